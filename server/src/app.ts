@@ -1,0 +1,73 @@
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { ServerSettings } from './config.js';
+import type { Database } from './db/schema.js';
+import { refusal } from './http/reply.js';
+import { type Clock, cryptoTokens, systemClock, type TokenSource } from './lib/clock.js';
+import { INTERNAL_ERROR_MESSAGE } from './routes/api.js';
+import { appFileRoutes } from './routes/app-files.js';
+import { approvalRoutes } from './routes/approval.js';
+import { boxRoutes } from './routes/boxes.js';
+import type { RouteContext } from './routes/context.js';
+import { documentRoutes } from './routes/documents.js';
+import { loginRoutes } from './routes/login.js';
+import { noteRoutes } from './routes/notes.js';
+import { photoRoutes } from './routes/photos.js';
+import { printRoutes } from './routes/print.js';
+
+// A box save carries two photos of at most 1.5 MB each as Base64 inside a form.
+export const BODY_LIMIT_BYTES = 5 * 1024 * 1024;
+
+export interface AppOptions {
+  db: Kysely<Database>;
+  settings: ServerSettings;
+  clock?: Clock;
+  tokens?: TokenSource;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const REQUEST_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Data yang dikirim terlalu besar.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Format data permintaan tidak dikenali.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Format data permintaan tidak valid.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Format data permintaan tidak valid.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Format data permintaan tidak valid.',
+};
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    disableRequestLogging: true,
+    bodyLimit: BODY_LIMIT_BYTES,
+    ...(settings.tls ? { https: { cert: settings.tls.cert, key: settings.tls.key } } : {}),
+  } as FastifyServerOptions);
+
+  await app.register(cookie);
+  await app.register(formbody);
+
+  // Whatever goes wrong before or inside a handler, the app gets its usual reply.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const known = error.code ? REQUEST_ERRORS[error.code] : undefined;
+    if (!known) request.log.error({ err: error, url: request.url }, 'request failed');
+    return reply.code(200).send(refusal(known ?? INTERNAL_ERROR_MESSAGE));
+  });
+
+  const context: RouteContext = {
+    db: options.db,
+    settings,
+    clock: options.clock ?? systemClock,
+    tokens: options.tokens ?? cryptoTokens,
+  };
+  loginRoutes(app, context);
+  noteRoutes(app, context);
+  boxRoutes(app, context);
+  approvalRoutes(app, context);
+  documentRoutes(app, context);
+  printRoutes(app, context);
+  photoRoutes(app, context);
+  await appFileRoutes(app, settings.appDir);
+  return app;
+}

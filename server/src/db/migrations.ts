@@ -1,0 +1,150 @@
+import {
+  type ColumnDataType,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+} from 'kysely';
+import type { DatabaseHandle, Dialect } from './database.js';
+
+// Migrations live in code (not files on disk) so that the server runs the same way
+// from source, from a bundle and in tests.
+function migrations(dialect: Dialect): Record<string, Migration> {
+  const idColumn = <T extends string>(table: CreateTableBuilder<T, never>) =>
+    dialect === 'postgres'
+      ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+      : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  const bytes: ColumnDataType = dialect === 'postgres' ? 'bytea' : 'blob';
+  const real: ColumnDataType = 'double precision';
+
+  return {
+    '0001_initial': {
+      async up(db: Kysely<unknown>) {
+        await idColumn(db.schema.createTable('warehouses'))
+          .addColumn('perusahaan', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('lat', real, (c) => c.notNull())
+          .addColumn('lon', real, (c) => c.notNull())
+          .addColumn('radius', real, (c) => c.notNull())
+          .execute();
+
+        await idColumn(db.schema.createTable('users'))
+          .addColumn('username', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('level', 'text', (c) => c.notNull())
+          .addColumn('warehouse_id', 'integer', (c) => c.notNull().references('warehouses.id'))
+          .execute();
+
+        await idColumn(db.schema.createTable('sessions'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('public_id', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('last_seen_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('login_failures')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          .addColumn('last_failure_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await idColumn(db.schema.createTable('notes'))
+          .addColumn('nomor', 'text', (c) => c.notNull().unique())
+          .addColumn('tgl', 'text', (c) => c.notNull())
+          .addColumn('cust', 'text', (c) => c.notNull())
+          .addColumn('noso', 'text', (c) => c.notNull())
+          .addColumn('tujuankirim', 'text', (c) => c.notNull())
+          .addColumn('alamatkirim', 'text', (c) => c.notNull())
+          .addColumn('kotakirim', 'text', (c) => c.notNull())
+          .addColumn('approved_by', 'integer', (c) => c.references('users.id'))
+          .addColumn('approved_at', 'text')
+          .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex('notes_newest_first')
+          .on('notes')
+          .columns(['tgl desc', 'nomor desc'])
+          .execute();
+
+        await idColumn(db.schema.createTable('note_lines'))
+          .addColumn('note_id', 'integer', (c) => c.notNull().references('notes.id').onDelete('cascade'))
+          .addColumn('line_no', 'integer', (c) => c.notNull())
+          .addColumn('kode', 'text', (c) => c.notNull())
+          .addColumn('barang', 'text', (c) => c.notNull())
+          .addColumn('noso', 'text', (c) => c.notNull())
+          .addColumn('slevel', 'text', (c) => c.notNull())
+          .addColumn('qty', real, (c) => c.notNull())
+          .addColumn('satuan', 'text', (c) => c.notNull())
+          .addColumn('np', 'text', (c) => c.notNull())
+          .addColumn('ukuran', real, (c) => c.notNull())
+          .addColumn('kemasan', real, (c) => c.notNull())
+          .addColumn('nl1', real, (c) => c.notNull())
+          .addColumn('wunit', 'text', (c) => c.notNull())
+          .addColumn('volume', real, (c) => c.notNull())
+          .addColumn('volumesat', 'text', (c) => c.notNull())
+          .addUniqueConstraint('note_lines_identity', ['note_id', 'kode', 'noso', 'slevel'])
+          .execute();
+
+        await idColumn(db.schema.createTable('boxes'))
+          .addColumn('note_id', 'integer', (c) => c.notNull().references('notes.id').onDelete('cascade'))
+          .addColumn('box', 'integer', (c) => c.notNull())
+          .addColumn('ukuran', real, (c) => c.notNull())
+          .addColumn('wunit', 'text', (c) => c.notNull())
+          .addColumn('volume', real, (c) => c.notNull())
+          .addColumn('volumesat', 'text', (c) => c.notNull())
+          .addColumn('packed_by', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('diterima', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          // Two packers saving the same box number at once: the database keeps one.
+          .addUniqueConstraint('boxes_number_per_note', ['note_id', 'box'])
+          .execute();
+
+        await idColumn(db.schema.createTable('box_items'))
+          .addColumn('box_id', 'integer', (c) => c.notNull().references('boxes.id').onDelete('cascade'))
+          .addColumn('line_id', 'integer', (c) => c.notNull().references('note_lines.id'))
+          .addColumn('qty', real, (c) => c.notNull())
+          .addUniqueConstraint('box_items_line_once', ['box_id', 'line_id'])
+          .execute();
+        await db.schema.createIndex('box_items_by_line').on('box_items').column('line_id').execute();
+
+        await db.schema
+          .createTable('box_photos')
+          .addColumn('box_id', 'integer', (c) => c.notNull().references('boxes.id').onDelete('cascade'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('jpeg', bytes, (c) => c.notNull())
+          .addPrimaryKeyConstraint('box_photos_pk', ['box_id', 'kind'])
+          .execute();
+
+        await idColumn(db.schema.createTable('documents'))
+          .addColumn('note_id', 'integer', (c) => c.notNull().references('notes.id').onDelete('cascade'))
+          .addColumn('auto_buat', 'integer', (c) => c.notNull())
+          .addColumn('ket', 'text', (c) => c.notNull())
+          .addColumn('jpeg', bytes, (c) => c.notNull())
+          .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('documents_id_per_note', ['note_id', 'auto_buat'])
+          .execute();
+      },
+    },
+  };
+}
+
+export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(handle.dialect) };
+  const migrator = new Migrator({
+    db: handle.db,
+    provider,
+    ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
+      cause: error,
+    });
+  }
+}

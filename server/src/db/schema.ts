@@ -1,0 +1,120 @@
+import type { Generated } from 'kysely';
+
+// Timestamps are ISO-8601 texts in UTC so that both engines compare them the same way;
+// note dates are plain "yyyy-MM-dd" texts for the same reason.
+export interface WarehouseTable {
+  id: Generated<number>;
+  perusahaan: string;
+  name: string;
+  lat: number;
+  lon: number;
+  radius: number;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  level: string;
+  warehouse_id: number;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  token_hash: string;
+  public_id: string;
+  user_id: number;
+  created_at: string;
+  last_seen_at: string;
+}
+
+export interface LoginFailureTable {
+  key: string;
+  failures: number;
+  last_failure_at: string;
+}
+
+export interface NoteTable {
+  id: Generated<number>;
+  nomor: string;
+  tgl: string;
+  cust: string;
+  noso: string;
+  tujuankirim: string;
+  alamatkirim: string;
+  kotakirim: string;
+  approved_by: number | null;
+  approved_at: string | null;
+  revision: Generated<number>;
+}
+
+export interface NoteLineTable {
+  id: Generated<number>;
+  note_id: number;
+  line_no: number;
+  kode: string;
+  barang: string;
+  noso: string;
+  slevel: string;
+  qty: number;
+  satuan: string;
+  np: string;
+  ukuran: number;
+  kemasan: number;
+  nl1: number;
+  wunit: string;
+  volume: number;
+  volumesat: string;
+}
+
+export interface BoxTable {
+  id: Generated<number>;
+  note_id: number;
+  box: number;
+  ukuran: number;
+  wunit: string;
+  volume: number;
+  volumesat: string;
+  packed_by: number;
+  diterima: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BoxItemTable {
+  id: Generated<number>;
+  box_id: number;
+  line_id: number;
+  qty: number;
+}
+
+export type PhotoKind = 'isi' | 'np';
+
+export interface BoxPhotoTable {
+  box_id: number;
+  kind: PhotoKind;
+  jpeg: Uint8Array;
+}
+
+export interface DocumentTable {
+  id: Generated<number>;
+  note_id: number;
+  auto_buat: number;
+  ket: string;
+  jpeg: Uint8Array;
+  created_by: number;
+  created_at: string;
+}
+
+export interface Database {
+  warehouses: WarehouseTable;
+  users: UserTable;
+  sessions: SessionTable;
+  login_failures: LoginFailureTable;
+  notes: NoteTable;
+  note_lines: NoteLineTable;
+  boxes: BoxTable;
+  box_items: BoxItemTable;
+  box_photos: BoxPhotoTable;
+  documents: DocumentTable;
+}

@@ -1,0 +1,96 @@
+import { Refusal } from './reply.js';
+
+// Readers for the four ways the app fills its form bodies. Each one refuses with a
+// message the packer can act on instead of letting a malformed body reach the rules.
+
+export type FormBody = Record<string, unknown>;
+
+export function asFormBody(body: unknown): FormBody {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw new Refusal('Format data permintaan tidak dikenali.');
+  return body as FormBody;
+}
+
+function rawField(body: FormBody, name: string): string {
+  const value = body[name];
+  if (value === undefined) throw new Refusal(`Data tidak lengkap: kolom "${name}" tidak ada.`);
+  if (typeof value !== 'string') throw new Refusal(`Kolom "${name}" tidak valid.`);
+  return value;
+}
+
+/** Shape 2: a plain text field. */
+export function plainText(body: FormBody, name: string): string {
+  return rawField(body, name);
+}
+
+function parseJson(text: string, name: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Refusal(`Kolom "${name}" bukan JSON yang valid.`);
+  }
+}
+
+/** Shape 1: the one field "data" holding the JSON text of an object. */
+export function jsonDataObject(body: FormBody): FormBody {
+  const value = parseJson(rawField(body, 'data'), 'data');
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Refusal('Kolom "data" harus berisi objek JSON.');
+  }
+  return value as FormBody;
+}
+
+/** A text member of a decoded object (shape 1) */
+export function textMember(object: FormBody, name: string): string {
+  return rawField(object, name);
+}
+
+/** Shape 3: a field holding the JSON text of one text value. */
+export function jsonText(body: FormBody, name: string): string {
+  const value = parseJson(rawField(body, name), name);
+  if (typeof value !== 'string') throw new Refusal(`Kolom "${name}" harus berisi teks.`);
+  return value;
+}
+
+/** Shape 3: a field holding the JSON text of a list. */
+export function jsonList(body: FormBody, name: string): unknown[] {
+  const value = parseJson(rawField(body, name), name);
+  if (!Array.isArray(value)) throw new Refusal(`Kolom "${name}" harus berisi daftar.`);
+  return value;
+}
+
+export function limitLength(value: string, max: number, label: string): string {
+  if (value.length > max) throw new Refusal(`${label} terlalu panjang (maksimum ${max} karakter).`);
+  return value;
+}
+
+const DECIMAL = /^-?\d{1,12}(\.\d{1,6})?$/;
+
+/** A decimal number written as text; the app may send an empty weight or volume. */
+export function decimalOrZero(text: string, label: string): number {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  if (!DECIMAL.test(trimmed)) throw new Refusal(`${label} harus berupa angka.`);
+  return Number(trimmed);
+}
+
+export function decimal(text: string, label: string): number {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) throw new Refusal(`${label} harus berupa angka.`);
+  return Number(trimmed);
+}
+
+/** A positive whole number such as a box number or a page size. */
+export function positiveWhole(text: string, label: string, max = 1_000_000): number {
+  const trimmed = text.trim();
+  if (!/^\d{1,9}$/.test(trimmed)) throw new Refusal(`${label} harus berupa bilangan bulat positif.`);
+  const value = Number(trimmed);
+  if (value < 1 || value > max) throw new Refusal(`${label} harus antara 1 dan ${max}.`);
+  return value;
+}
+
+/** Numbers go back to the app as texts; whole numbers without a fraction part. */
+export function numberText(value: number): string {
+  return String(value);
+}

@@ -1,0 +1,24 @@
+// Every answer of the API has the same three texts; `data` is itself JSON text so the
+// app can decode it the way each screen expects.
+export interface Reply {
+  status: string;
+  message: string;
+  data: string;
+}
+
+export const SESSION_EXPIRED_MESSAGE = 'Sesi Anda sudah berakhir. Silakan login kembali.';
+
+export function success(message: string, data: unknown = ''): Reply {
+  return { status: '1', message, data: typeof data === 'string' ? data : JSON.stringify(data) };
+}
+
+export function refusal(message: string): Reply {
+  return { status: '0', message, data: '' };
+}
+
+export function sessionExpired(): Reply {
+  return { status: '3', message: SESSION_EXPIRED_MESSAGE, data: '' };
+}
+
+/** A rule the request broke; the handler's caller turns it into a status "0" reply. */
+export class Refusal extends Error {}

@@ -1,0 +1,33 @@
+import { buildApp } from './app.js';
+import { readSettings } from './config.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrations.js';
+import { seedDemo } from './db/seed.js';
+import { countUsers } from './repositories/users.js';
+
+const settings = readSettings();
+const handle = openDatabase(settings.databaseUrl);
+await migrateToLatest(handle);
+
+const seeded = settings.seedDemo && (await countUsers(handle.db)) === 0;
+if (seeded) await seedDemo(handle.db, { warehouse: settings.demo, today: new Date() });
+
+const app = await buildApp({ db: handle.db, settings, logger: { level: process.env.LOG_LEVEL || 'warn' } });
+const shutdown = async () => {
+  await app.close();
+  await handle.close();
+  process.exit(0);
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+await app.listen({ host: settings.host, port: settings.port });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const scheme = settings.tls ? 'https' : 'http';
+console.log(`Boxwise server listening at ${scheme}://${settings.host}:${port}`);
+console.log(
+  `Database: ${handle.dialect === 'sqlite' ? settings.databaseUrl : 'PostgreSQL'}${seeded ? ' (demo data seeded)' : ''}`,
+);
+if (settings.seedDemo)
+  console.log('Demo logins: PACKER / packer (packer), SUPERVISOR / supervisor (approves notes)');

@@ -1,0 +1,74 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+export const MAX_DOCUMENTS_PER_NOTE = 5;
+
+export async function listDocuments(db: Kysely<Database>, noteId: number, nomor: string) {
+  const rows = await db
+    .selectFrom('documents')
+    .select(['auto_buat', 'ket'])
+    .where('note_id', '=', noteId)
+    .orderBy('auto_buat')
+    .execute();
+  return rows.map((row) => ({ nomor, auto_buat: String(row.auto_buat), ket: row.ket, foto_doc: '1' }));
+}
+
+export async function countDocuments(db: Kysely<Database>, noteId: number): Promise<number> {
+  const row = await db
+    .selectFrom('documents')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('note_id', '=', noteId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Identifiers are never reused within a note, so a deleted document's photo address stays dead. */
+export async function nextDocumentId(db: Kysely<Database>, noteId: number): Promise<number> {
+  const row = await db
+    .selectFrom('documents')
+    .select((eb) => eb.fn.max<number | null>('auto_buat').as('last'))
+    .where('note_id', '=', noteId)
+    .executeTakeFirst();
+  return Number(row?.last ?? 0) + 1;
+}
+
+export async function insertDocument(
+  db: Kysely<Database>,
+  values: { noteId: number; autoBuat: number; ket: string; jpeg: Uint8Array; userId: number; at: Date },
+) {
+  await db
+    .insertInto('documents')
+    .values({
+      note_id: values.noteId,
+      auto_buat: values.autoBuat,
+      ket: values.ket,
+      jpeg: values.jpeg,
+      created_by: values.userId,
+      created_at: values.at.toISOString(),
+    })
+    .execute();
+}
+
+export async function deleteDocument(
+  db: Kysely<Database>,
+  noteId: number,
+  autoBuat: number,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('documents')
+    .where('note_id', '=', noteId)
+    .where('auto_buat', '=', autoBuat)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export async function readDocumentPhoto(db: Kysely<Database>, nomor: string, autoBuat: number) {
+  const row = await db
+    .selectFrom('documents as d')
+    .innerJoin('notes as n', 'n.id', 'd.note_id')
+    .select('d.jpeg')
+    .where('n.nomor', '=', nomor)
+    .where('d.auto_buat', '=', autoBuat)
+    .executeTakeFirst();
+  return row?.jpeg ?? null;
+}

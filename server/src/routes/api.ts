@@ -1,0 +1,48 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { readSessionToken } from '../auth/session-cookie.js';
+import { findActiveSession, type SessionUser } from '../auth/sessions.js';
+import { asFormBody } from '../http/fields.js';
+import { Refusal, type Reply, refusal, sessionExpired } from '../http/reply.js';
+import type { ApiHandler, PublicApiHandler, RouteContext } from './context.js';
+
+export const INTERNAL_ERROR_MESSAGE = 'Terjadi kesalahan pada server. Silakan coba lagi.';
+
+export async function sessionUser(
+  context: RouteContext,
+  request: FastifyRequest,
+): Promise<SessionUser | null> {
+  const token = readSessionToken(request);
+  if (!token) return null;
+  return findActiveSession(context.db, token, context.clock.now(), context.settings.sessionIdleMs);
+}
+
+/**
+ * Turns whatever a handler does into the one reply shape: a broken rule becomes status
+ * "0" with its message, anything unexpected is logged and answered the same way, so no
+ * request can make the API answer with a 5xx or an HTML page.
+ */
+async function answer(request: FastifyRequest, run: () => Promise<Reply>): Promise<Reply> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof Refusal) return refusal(error.message);
+    request.log.error({ err: error, url: request.url }, 'request failed');
+    return refusal(INTERNAL_ERROR_MESSAGE);
+  }
+}
+
+export function postApi(app: FastifyInstance, context: RouteContext, path: string, handler: ApiHandler) {
+  app.post(path, async (request, reply) =>
+    answer(request, async () => {
+      const user = await sessionUser(context, request);
+      if (!user) return sessionExpired();
+      return handler({ body: asFormBody(request.body), user, request, reply });
+    }),
+  );
+}
+
+export function postPublicApi(app: FastifyInstance, path: string, handler: PublicApiHandler) {
+  app.post(path, async (request, reply) =>
+    answer(request, async () => handler({ body: asFormBody(request.body), request, reply })),
+  );
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import { clearFailures, recordFailure, remainingWait, throttleKeys } from '../auth/login-throttle.js';
+import { DUMMY_HASH, verifyPassword } from '../auth/passwords.js';
+import { clearSessionCookie, readSessionToken, setSessionCookie } from '../auth/session-cookie.js';
+import { createSession, endSession } from '../auth/sessions.js';
+import { jsonDataObject, limitLength, textMember } from '../http/fields.js';
+import { Refusal, success } from '../http/reply.js';
+import { localIsoDate } from '../lib/clock.js';
+import { findUserForLogin } from '../repositories/users.js';
+import { postApi, postPublicApi } from './api.js';
+import type { RouteContext } from './context.js';
+
+const DEFAULT_PERIOD_DAYS = 365;
+const DEFAULT_PAGE_SIZE = '25';
+
+export function loginRoutes(app: FastifyInstance, context: RouteContext) {
+  const { db, clock, tokens, settings } = context;
+  const secureCookie = settings.tls !== null;
+
+  postPublicApi(app, '/Internal_Login/login', async ({ body, request, reply }) => {
+    const data = jsonDataObject(body);
+    const nama = limitLength(textMember(data, 'nama'), 100, 'Username');
+    const password = limitLength(textMember(data, 'password'), 200, 'Password');
+    if (nama === '' || password === '') throw new Refusal('Username dan password harus diisi.');
+
+    const now = clock.now();
+    const keys = throttleKeys(nama, request.ip);
+    const wait = await remainingWait(db, keys, now);
+    if (wait > 0) {
+      throw new Refusal(
+        `Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${Math.ceil(wait / 1000)} detik.`,
+      );
+    }
+    const user = await findUserForLogin(db, nama);
+    const passwordMatches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+    if (!user || !passwordMatches) {
+      await recordFailure(db, keys, now);
+      throw new Refusal('Username atau password salah.');
+    }
+    await clearFailures(db, keys);
+    const session = await createSession(db, user.id, now, tokens);
+    setSessionCookie(reply, session.token, secureCookie, settings.sessionIdleMs);
+    return success('Login berhasil.', [
+      {
+        nama: user.username,
+        perusahaan: user.perusahaan,
+        longx: String(user.lat),
+        longy: String(user.lon),
+        radius: String(user.radius),
+        php_session_id: session.publicId,
+        ip: request.ip,
+        nlevel: user.level,
+      },
+    ]);
+  });
+
+  postPublicApi(app, '/Internal_Login/logout', async ({ request, reply }) => {
+    const token = readSessionToken(request);
+    if (token) await endSession(db, token);
+    clearSessionCookie(reply, secureCookie);
+    return success('Logout berhasil.');
+  });
+
+  postApi(app, context, '/General/defaultFilter', async () => {
+    const today = clock.now();
+    const start = new Date(today.getTime() - DEFAULT_PERIOD_DAYS * 86_400_000);
+    return success('Berhasil.', [
+      {
+        periode1: localIsoDate(start),
+        periode2: localIsoDate(today),
+        nomor: '',
+        cust: '',
+        so: '',
+        kirim: '',
+        limit: DEFAULT_PAGE_SIZE,
+      },
+    ]);
+  });
+}

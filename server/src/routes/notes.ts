@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  type FormBody,
+  jsonDataObject,
+  limitLength,
+  plainText,
+  positiveWhole,
+  textMember,
+} from '../http/fields.js';
+import { Refusal, success } from '../http/reply.js';
+import { listBoxRecords, listContentRows } from '../repositories/boxes.js';
+import { listDocuments } from '../repositories/documents.js';
+import {
+  itemRecord,
+  listLines,
+  listNotes,
+  listPrintableNotes,
+  type NoteFilter,
+  type ShippingFilter,
+} from '../repositories/notes.js';
+import { postApi } from './api.js';
+import type { RouteContext } from './context.js';
+import { requireNote } from './note-lookup.js';
+
+const MAX_PAGE_SIZE = 500;
+const MAX_LABEL_NOTES = 100;
+const SHIPPING_FILTERS: readonly ShippingFilter[] = ['', 'Terkirim', 'Belum Approve', 'Belum Proses'];
+
+/** "yyyy-MM-dd" (one-digit day and month allowed) to the stored form, "" for no bound. */
+function periodDate(text: string): string {
+  if (text === '') return '';
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
+  if (!match) throw new Refusal('Periode tanggal tidak valid.');
+  const [, year, month, day] = match as unknown as [string, string, string, string];
+  const date = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
+  if (date.getUTCMonth() !== Number(month) - 1 || date.getUTCDate() !== Number(day)) {
+    throw new Refusal('Periode tanggal tidak valid.');
+  }
+  return `${year}-${month.padStart(2, '0')}-${day.padStart(2, '0')}`;
+}
+
+function searchText(data: FormBody, name: string, label: string): string {
+  return limitLength(textMember(data, name), 100, label);
+}
+
+function readFilter(data: FormBody, kirim: ShippingFilter): NoteFilter {
+  return {
+    cust: searchText(data, 'cust', 'Pencarian customer'),
+    so: searchText(data, 'so', 'Pencarian SO'),
+    nomor: searchText(data, 'nomor', 'Pencarian nomor nota'),
+    from: periodDate(textMember(data, 'periode1')),
+    to: periodDate(textMember(data, 'periode2')),
+    kirim,
+  };
+}
+
+export function noteRoutes(app: FastifyInstance, context: RouteContext) {
+  const { db } = context;
+
+  postApi(app, context, '/Internal_Packing/global/list', async ({ body }) => {
+    const data = jsonDataObject(body);
+    const kirim = textMember(data, 'kirim');
+    if (!SHIPPING_FILTERS.includes(kirim as ShippingFilter)) throw new Refusal('Filter kirim tidak dikenal.');
+    const filter = readFilter(data, kirim as ShippingFilter);
+    const limit = positiveWhole(textMember(data, 'limit'), 'Limit data', MAX_PAGE_SIZE);
+    const lastId = limitLength(textMember(data, 'lastid'), 100, 'Nomor nota terakhir');
+    const page = await listNotes(db, filter, limit, lastId);
+    return success('Berhasil.', { list: page.list, total: String(page.total) });
+  });
+
+  postApi(app, context, '/Internal_CetakLabel/global/list', async ({ body }) => {
+    const filter = readFilter(jsonDataObject(body), 'Terkirim');
+    return success('Berhasil.', { list: await listPrintableNotes(db, filter, MAX_LABEL_NOTES) });
+  });
+
+  postApi(app, context, '/Internal_Packing/global/listbox', async ({ body }) => {
+    const note = await requireNote(db, plainText(body, 'nomor'));
+    return success('Berhasil.', await listBoxRecords(db, note.id, note.nomor, note.approved));
+  });
+
+  postApi(app, context, '/Internal_Packing/global/detail', async ({ body }) => {
+    const note = await requireNote(db, plainText(body, 'nomor'));
+    const lines = await listLines(db, note.id);
+    return success(
+      'Berhasil.',
+      lines.map((line) => itemRecord(note.nomor, line)),
+    );
+  });
+
+  postApi(app, context, '/Internal_Packing/global/detailbox', async ({ body }) => {
+    const note = await requireNote(db, plainText(body, 'nomor'));
+    return success('Berhasil.', await listContentRows(db, note.id, note.nomor));
+  });
+
+  postApi(app, context, '/Internal_Packing/global/listdoc', async ({ body }) => {
+    const note = await requireNote(db, plainText(body, 'nomor'));
+    return success('Berhasil.', await listDocuments(db, note.id, note.nomor));
+  });
+}

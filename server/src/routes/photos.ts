@@ -1,0 +1,43 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { PhotoKind } from '../db/schema.js';
+import { readBoxPhoto } from '../repositories/boxes.js';
+import { readDocumentPhoto } from '../repositories/documents.js';
+import { sessionUser } from './api.js';
+import type { RouteContext } from './context.js';
+
+interface PhotoParams {
+  nomor: string;
+  id: string;
+}
+
+/** A path segment that must be a whole number; anything else simply names no photo. */
+function wholeNumber(text: string): number | null {
+  return /^\d{1,9}$/.test(text) ? Number(text) : null;
+}
+
+function sendPhoto(reply: FastifyReply, jpeg: Uint8Array | null) {
+  if (!jpeg) return reply.code(404).type('text/plain; charset=utf-8').send('Foto tidak ditemukan.');
+  // The app adds "?t=<time>" whenever it wants a fresh copy; the browser may keep this one.
+  return reply
+    .header('cache-control', 'private, max-age=0, must-revalidate')
+    .type('image/jpeg')
+    .send(Buffer.from(jpeg));
+}
+
+// Images are fetched by the image view with the session cookie, not by the API client,
+// so a missing session is a plain 401 rather than a status "3" reply.
+export function photoRoutes(app: FastifyInstance, context: RouteContext) {
+  const { db } = context;
+  const photo = (path: string, read: (nomor: string, id: number) => Promise<Uint8Array | null>) =>
+    app.get<{ Params: PhotoParams }>(`${path}/:nomor/:id`, async (request, reply) => {
+      if (!(await sessionUser(context, request))) {
+        return reply.code(401).type('text/plain; charset=utf-8').send('Sesi tidak valid.');
+      }
+      const id = wholeNumber(request.params.id);
+      return sendPhoto(reply, id === null ? null : await read(request.params.nomor, id));
+    });
+  const boxPhoto = (kind: PhotoKind) => (nomor: string, box: number) => readBoxPhoto(db, nomor, box, kind);
+  photo('/Internal_Packing/getFotoBox', boxPhoto('isi'));
+  photo('/Internal_Packing/getFotoBoxNP', boxPhoto('np'));
+  photo('/Internal_Packing/getFotoDoc', (nomor, autoBuat) => readDocumentPhoto(db, nomor, autoBuat));
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import { plainText, positiveWhole } from '../http/fields.js';
+import { success } from '../http/reply.js';
+import { boxSheetHeader, boxSheetItems, noteSheetRows } from '../repositories/print.js';
+import { postApi } from './api.js';
+import type { RouteContext } from './context.js';
+import { requireNote } from './note-lookup.js';
+
+export function printRoutes(app: FastifyInstance, context: RouteContext) {
+  const { db } = context;
+
+  postApi(app, context, '/Internal_Packing/global/datacetak', async ({ body }) => {
+    const note = await requireNote(db, plainText(body, 'nomor'));
+    const box = positiveWhole(plainText(body, 'box'), 'Nomor box');
+    return success('Berhasil.', await boxSheetHeader(db, note, box));
+  });
+
+  postApi(app, context, '/Internal_Packing/global/detailcetak', async ({ body }) => {
+    const note = await requireNote(db, plainText(body, 'nomor'));
+    const box = positiveWhole(plainText(body, 'box'), 'Nomor box');
+    return success('Berhasil.', await boxSheetItems(db, note.id, box));
+  });
+
+  postApi(app, context, '/Internal_Packing/global/datacetakall', async ({ body }) => {
+    const note = await requireNote(db, plainText(body, 'nomor'));
+    return success('Berhasil.', await noteSheetRows(db, note));
+  });
+}
