@@ -39,8 +39,8 @@ const REQUEST_ERRORS: Record<string, string> = {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
+    // Request lines are logged at info level; production runs at warn, so only failures show.
     logger: options.logger ?? false,
-    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT_BYTES,
     ...(settings.tls ? { https: { cert: settings.tls.cert, key: settings.tls.key } } : {}),
   } as FastifyServerOptions);
