@@ -3,7 +3,7 @@ import { Refusal } from '../http/reply.js';
 
 // The app scales every photo to at most 640 x 480; anything far beyond that is not one
 // of ours, and decoding it would only cost memory.
-const MAX_PHOTO_BYTES = 2_000_000;
+const MAX_PHOTO_BYTES = 1_500_000;
 const MAX_MEGAPIXELS = 4;
 
 /** Decodes the Base64 text of a photo and refuses anything that is not a whole JPEG. */
