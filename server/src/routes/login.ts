@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { clearFailures, recordFailure, remainingWait, throttleKeys } from '../auth/login-throttle.js';
 import { DUMMY_HASH, verifyPassword } from '../auth/passwords.js';
 import { clearSessionCookie, readSessionToken, setSessionCookie } from '../auth/session-cookie.js';
-import { createSession, endSession } from '../auth/sessions.js';
+import { createSession, endSession, removeIdleSessions } from '../auth/sessions.js';
 import { jsonDataObject, limitLength, textMember } from '../http/fields.js';
 import { Refusal, success } from '../http/reply.js';
 import { localIsoDate } from '../lib/clock.js';
@@ -38,6 +38,8 @@ export function loginRoutes(app: FastifyInstance, context: RouteContext) {
       throw new Refusal('Username atau password salah.');
     }
     await clearFailures(db, keys);
+    // Logins are rare enough to sweep out the sessions nobody will come back to.
+    await removeIdleSessions(db, now, settings.sessionIdleMs);
     const session = await createSession(db, user.id, now, tokens);
     setSessionCookie(reply, session.token, secureCookie, settings.sessionIdleMs);
     return success('Login berhasil.', [
