@@ -16,34 +16,174 @@ describe.each(engines)('malformed requests on %s', (engine) => {
   let cookie: string;
   beforeAll(async () => {
     server = await startTestServer(engine);
-    await server.addNote({ nomor: 'N-1', tgl: '2026-12-01', cust: 'PT Maju', lines: [{ kode: 'K1', barang: 'Semen', qty: 5 }] });
+    await server.addNote({
+      nomor: 'N-1',
+      tgl: '2026-12-01',
+      cust: 'PT Maju',
+      lines: [{ kode: 'K1', barang: 'Semen', qty: 5 }],
+    });
     cookie = await server.login();
   });
   afterAll(() => server.close());
 
   const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-  const save = (changes: Record<string, string>) => form({ ...boxSave('N-1', '1', [{ kode: 'K1', qty: '1' }]), ...changes });
+  const save = (changes: Record<string, string>) =>
+    form({ ...boxSave('N-1', '1', [{ kode: 'K1', qty: '1' }]), ...changes });
   const list = (data: string) => form({ data });
 
   const cases: [string, RawRequest][] = [
-    ['login without the data field', { path: '/Internal_Login/login', payload: form({ nama: 'PACKER' }), message: 'Data tidak lengkap: kolom "data" tidak ada.' }],
-    ['login data that is not JSON', { path: '/Internal_Login/login', payload: form({ data: '{nama:' }), message: 'Kolom "data" bukan JSON yang valid.' }],
-    ['login data that is a list', { path: '/Internal_Login/login', payload: form({ data: '["PACKER"]' }), message: 'Kolom "data" harus berisi objek JSON.' }],
-    ['a password that is a number', { path: '/Internal_Login/login', payload: form({ data: '{"nama":"PACKER","password":123}' }), message: 'Kolom "password" tidak valid.' }],
-    ['a huge user name', { path: '/Internal_Login/login', payload: form({ data: JSON.stringify({ nama: 'A'.repeat(100_000), password: 'x' }) }), message: 'Username terlalu panjang (maksimum 100 karakter).' }],
-    ['a list filter missing members', { path: '/Internal_Packing/global/list', payload: list('{"limit":"25"}'), message: 'Data tidak lengkap: kolom "kirim" tidak ada.' }],
-    ['a list limit given as a number', { path: '/Internal_Packing/global/list', payload: list('{"lastid":"","limit":25,"cust":"","so":"","nomor":"","periode1":"","periode2":"","kirim":""}'), message: 'Kolom "limit" tidak valid.' }],
-    ['a field sent twice', { path: '/Internal_Packing/global/listbox', payload: 'nomor=N-1&nomor=N-2', message: 'Kolom "nomor" tidak valid.' }],
-    ['a box save without its list', { path: '/Internal_Packing/simpan', payload: form({ foto: '""' }), message: 'Data tidak lengkap: kolom "data" tidak ada.' }],
-    ['a box list that is an object', { path: '/Internal_Packing/simpan', payload: save({ data: '{"nomor":"N-1"}' }), message: 'Kolom "data" harus berisi daftar.' }],
-    ['a box record that is a text', { path: '/Internal_Packing/simpan', payload: save({ data: '["N-1"]' }), message: 'Data barang ke-1 tidak valid.' }],
-    ['a box record missing its quantity', { path: '/Internal_Packing/simpan', payload: save({ data: '[{"nomor":"N-1","box":"1","kode":"K1","noso":"SO-1","slevel":"1"}]' }), message: 'Data barang ke-1: kolom "qty" tidak valid.' }],
-    ['a box number that is not JSON text', { path: '/Internal_Packing/simpan', payload: save({ boxbaru: '1' }), message: 'Kolom "boxbaru" harus berisi teks.' }],
-    ['a huge box number', { path: '/Internal_Packing/simpan', payload: save({ boxbaru: '"99999999999999999999"' }), message: 'Nomor box harus berupa bilangan bulat positif.' }],
-    ['a huge quantity', { path: '/Internal_Packing/simpan', payload: save({ data: JSON.stringify([{ nomor: 'N-1', box: '1', kode: 'K1', qty: '9'.repeat(400), noso: 'SO-1', slevel: '1' }]) }), message: 'Qty barang K1 harus berupa angka.' }],
-    ['a JSON body', { path: '/Internal_Packing/global/listbox', contentType: 'application/json', payload: '{"nomor": ', message: 'Format data permintaan tidak valid.' }],
-    ['an unknown content type', { path: '/Internal_Packing/global/listbox', contentType: 'application/xml', payload: '<nomor/>', message: 'Format data permintaan tidak dikenali.' }],
-    ['a body over the limit', { path: '/Internal_Packing/simpan', payload: Buffer.alloc(BODY_LIMIT_BYTES + 1, 'a'), message: 'Data yang dikirim terlalu besar.' }],
+    [
+      'login without the data field',
+      {
+        path: '/Internal_Login/login',
+        payload: form({ nama: 'PACKER' }),
+        message: 'Data tidak lengkap: kolom "data" tidak ada.',
+      },
+    ],
+    [
+      'login data that is not JSON',
+      {
+        path: '/Internal_Login/login',
+        payload: form({ data: '{nama:' }),
+        message: 'Kolom "data" bukan JSON yang valid.',
+      },
+    ],
+    [
+      'login data that is a list',
+      {
+        path: '/Internal_Login/login',
+        payload: form({ data: '["PACKER"]' }),
+        message: 'Kolom "data" harus berisi objek JSON.',
+      },
+    ],
+    [
+      'a password that is a number',
+      {
+        path: '/Internal_Login/login',
+        payload: form({ data: '{"nama":"PACKER","password":123}' }),
+        message: 'Kolom "password" tidak valid.',
+      },
+    ],
+    [
+      'a huge user name',
+      {
+        path: '/Internal_Login/login',
+        payload: form({ data: JSON.stringify({ nama: 'A'.repeat(100_000), password: 'x' }) }),
+        message: 'Username terlalu panjang (maksimum 100 karakter).',
+      },
+    ],
+    [
+      'a list filter missing members',
+      {
+        path: '/Internal_Packing/global/list',
+        payload: list('{"limit":"25"}'),
+        message: 'Data tidak lengkap: kolom "kirim" tidak ada.',
+      },
+    ],
+    [
+      'a list limit given as a number',
+      {
+        path: '/Internal_Packing/global/list',
+        payload: list(
+          '{"lastid":"","limit":25,"cust":"","so":"","nomor":"","periode1":"","periode2":"","kirim":""}',
+        ),
+        message: 'Kolom "limit" tidak valid.',
+      },
+    ],
+    [
+      'a field sent twice',
+      {
+        path: '/Internal_Packing/global/listbox',
+        payload: 'nomor=N-1&nomor=N-2',
+        message: 'Kolom "nomor" tidak valid.',
+      },
+    ],
+    [
+      'a box save without its list',
+      {
+        path: '/Internal_Packing/simpan',
+        payload: form({ foto: '""' }),
+        message: 'Data tidak lengkap: kolom "data" tidak ada.',
+      },
+    ],
+    [
+      'a box list that is an object',
+      {
+        path: '/Internal_Packing/simpan',
+        payload: save({ data: '{"nomor":"N-1"}' }),
+        message: 'Kolom "data" harus berisi daftar.',
+      },
+    ],
+    [
+      'a box record that is a text',
+      {
+        path: '/Internal_Packing/simpan',
+        payload: save({ data: '["N-1"]' }),
+        message: 'Data barang ke-1 tidak valid.',
+      },
+    ],
+    [
+      'a box record missing its quantity',
+      {
+        path: '/Internal_Packing/simpan',
+        payload: save({ data: '[{"nomor":"N-1","box":"1","kode":"K1","noso":"SO-1","slevel":"1"}]' }),
+        message: 'Data barang ke-1: kolom "qty" tidak valid.',
+      },
+    ],
+    [
+      'a box number that is not JSON text',
+      {
+        path: '/Internal_Packing/simpan',
+        payload: save({ boxbaru: '1' }),
+        message: 'Kolom "boxbaru" harus berisi teks.',
+      },
+    ],
+    [
+      'a huge box number',
+      {
+        path: '/Internal_Packing/simpan',
+        payload: save({ boxbaru: '"99999999999999999999"' }),
+        message: 'Nomor box harus berupa bilangan bulat positif.',
+      },
+    ],
+    [
+      'a huge quantity',
+      {
+        path: '/Internal_Packing/simpan',
+        payload: save({
+          data: JSON.stringify([
+            { nomor: 'N-1', box: '1', kode: 'K1', qty: '9'.repeat(400), noso: 'SO-1', slevel: '1' },
+          ]),
+        }),
+        message: 'Qty barang K1 harus berupa angka.',
+      },
+    ],
+    [
+      'a JSON body',
+      {
+        path: '/Internal_Packing/global/listbox',
+        contentType: 'application/json',
+        payload: '{"nomor": ',
+        message: 'Format data permintaan tidak valid.',
+      },
+    ],
+    [
+      'an unknown content type',
+      {
+        path: '/Internal_Packing/global/listbox',
+        contentType: 'application/xml',
+        payload: '<nomor/>',
+        message: 'Format data permintaan tidak dikenali.',
+      },
+    ],
+    [
+      'a body over the limit',
+      {
+        path: '/Internal_Packing/simpan',
+        payload: Buffer.alloc(BODY_LIMIT_BYTES + 1, 'a'),
+        message: 'Data yang dikirim terlalu besar.',
+      },
+    ],
   ];
 
   it.each(cases)('answers %s with status "0"', async (_, request) => {

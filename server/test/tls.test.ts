@@ -23,12 +23,31 @@ describe.skipIf(!hasOpenssl())('serving over HTTPS', () => {
     const dir = mkdtempSync(join(tmpdir(), 'boxwise-tls-'));
     const handle = openDatabase(join(dir, 'tls.db'));
     try {
-      execFileSync('openssl', [
-        'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=localhost',
-        '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-      ], { stdio: 'ignore' });
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=localhost',
+          '-keyout',
+          join(dir, 'key.pem'),
+          '-out',
+          join(dir, 'cert.pem'),
+        ],
+        { stdio: 'ignore' },
+      );
       await migrateToLatest(handle);
-      const settings = readSettings({ TLS_CERT: join(dir, 'cert.pem'), TLS_KEY: join(dir, 'key.pem'), APP_DIR: dir });
+      const settings = readSettings({
+        TLS_CERT: join(dir, 'cert.pem'),
+        TLS_KEY: join(dir, 'key.pem'),
+        APP_DIR: dir,
+      });
       const app = await buildApp({ db: handle.db, settings });
       await app.listen({ host: '127.0.0.1', port: 0 });
       const { port } = app.server.address() as { port: number };
@@ -46,7 +65,9 @@ describe.skipIf(!hasOpenssl())('serving over HTTPS', () => {
           (res) => {
             let body = '';
             res.on('data', (chunk) => (body += chunk));
-            res.on('end', () => resolve({ status: res.statusCode ?? 0, cookie: String(res.headers['set-cookie']), body }));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, cookie: String(res.headers['set-cookie']), body }),
+            );
           },
         );
         req.on('error', reject);
