@@ -1,5 +1,5 @@
-import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely';
-import type { Database } from '../db/schema.js';
+import { type ExpressionBuilder, type Kysely, type Selectable, type SelectQueryBuilder, sql } from 'kysely';
+import type { Database, NoteLineTable } from '../db/schema.js';
 import { numberText } from '../http/fields.js';
 
 export type ShippingFilter = '' | 'Terkirim' | 'Belum Approve' | 'Belum Proses';
@@ -186,45 +186,16 @@ export async function approveNote(db: Kysely<Database>, noteId: number, userId: 
     .execute();
 }
 
-export interface NoteLine {
-  id: number;
-  kode: string;
-  barang: string;
-  noso: string;
-  slevel: string;
-  qty: number;
-  satuan: string;
-  np: string;
-  ukuran: number;
-  kemasan: number;
-  nl1: number;
-  wunit: string;
-  volume: number;
-  volumesat: string;
-}
+export type NoteLine = Omit<Selectable<NoteLineTable>, 'note_id' | 'line_no'>;
 
 export async function listLines(db: Kysely<Database>, noteId: number): Promise<NoteLine[]> {
-  return db
+  const rows = await db
     .selectFrom('note_lines')
-    .select([
-      'id',
-      'kode',
-      'barang',
-      'noso',
-      'slevel',
-      'qty',
-      'satuan',
-      'np',
-      'ukuran',
-      'kemasan',
-      'nl1',
-      'wunit',
-      'volume',
-      'volumesat',
-    ])
+    .selectAll()
     .where('note_id', '=', noteId)
     .orderBy('line_no')
     .execute();
+  return rows.map(({ note_id: _note, line_no: _line, ...line }) => line);
 }
 
 /** The item records the box forms work from: each line with what was ordered. */

@@ -10,31 +10,37 @@ function boxesOfNote(db: Kysely<Database>, noteId: number) {
     .where('b.note_id', '=', noteId);
 }
 
-function shipTo(note: NoteHeader) {
+const BOX_COLUMNS = ['b.box', 'b.ukuran', 'b.wunit', 'b.volume', 'b.volumesat', 'u.username'] as const;
+
+interface BoxColumns {
+  box: number;
+  ukuran: number;
+  wunit: string;
+  volume: number;
+  volumesat: string;
+  username: string;
+}
+
+/** The shipping data every print of a box repeats. */
+function boxShipping(note: NoteHeader, row: BoxColumns) {
   return {
+    box: String(row.box),
     cust: note.cust,
     tujuankirim: note.tujuankirim,
     alamatkirim: note.alamatkirim,
     kotakirim: note.kotakirim,
-  };
-}
-
-/** The shipping data of one box: a list of one record, or empty when the box is unknown. */
-export async function boxSheetHeader(db: Kysely<Database>, note: NoteHeader, box: number) {
-  const rows = await boxesOfNote(db, note.id)
-    .select(['b.box', 'b.ukuran', 'b.wunit', 'b.volume', 'b.volumesat', 'u.username'])
-    .where('b.box', '=', box)
-    .execute();
-  return rows.map((row) => ({
-    nomor: note.nomor,
-    box: String(row.box),
-    ...shipTo(note),
     ukuran: numberText(row.ukuran),
     wunit: row.wunit,
     volume: numberText(row.volume),
     volumesat: row.volumesat,
     user: row.username,
-  }));
+  };
+}
+
+/** The shipping data of one box: a list of one record, or empty when the box is unknown. */
+export async function boxSheetHeader(db: Kysely<Database>, note: NoteHeader, box: number) {
+  const rows = await boxesOfNote(db, note.id).select(BOX_COLUMNS).where('b.box', '=', box).execute();
+  return rows.map((row) => ({ nomor: note.nomor, ...boxShipping(note, row) }));
 }
 
 export async function boxSheetItems(db: Kysely<Database>, noteId: number, box: number) {
@@ -58,31 +64,13 @@ export async function noteSheetRows(db: Kysely<Database>, note: NoteHeader) {
   const rows = await boxesOfNote(db, note.id)
     .innerJoin('box_items as i', 'i.box_id', 'b.id')
     .innerJoin('note_lines as l', 'l.id', 'i.line_id')
-    .select([
-      'b.box',
-      'b.ukuran',
-      'b.wunit',
-      'b.volume',
-      'b.volumesat',
-      'u.username',
-      'l.noso',
-      'l.slevel',
-      'l.barang',
-      'i.qty',
-      'l.satuan',
-    ])
+    .select([...BOX_COLUMNS, 'l.noso', 'l.slevel', 'l.barang', 'i.qty', 'l.satuan'])
     .orderBy('b.box')
     .orderBy('l.line_no')
     .execute();
   return rows.map((row) => ({
-    box: String(row.box),
+    ...boxShipping(note, row),
     nama: note.cust,
-    ...shipTo(note),
-    ukuran: numberText(row.ukuran),
-    wunit: row.wunit,
-    volume: numberText(row.volume),
-    volumesat: row.volumesat,
-    user: row.username,
     noso: row.noso,
     slevel: row.slevel,
     barang: row.barang,
