@@ -1,0 +1,30 @@
+// The few line icons the app draws itself (24 x 24 view box, current colour).
+
+const paths = {
+  menu: 'M3 6h18M3 12h18M3 18h18',
+  power: 'M12 3v9M6.3 6.3a8 8 0 1 0 11.4 0',
+  back: 'M20 12H5M11 5l-7 7 7 7',
+  calendar: 'M4 6h16v14H4zM4 10h16M8 3v5M16 3v5',
+  eye: 'M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12zM12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6z',
+  eyeOff: 'M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12zM12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM3 3l18 18',
+} as const;
+
+export type IconName = keyof typeof paths;
+
+export function Icon({ name, size = 24 }: { name: IconName; size?: number }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      <path d={paths[name]} />
+    </svg>
+  );
+}

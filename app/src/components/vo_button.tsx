@@ -1,0 +1,34 @@
+import type { Ref } from 'react';
+import { VOText } from './vo_text';
+
+export const buttonTypes = {
+  expanded: 'tipe button expanded',
+  disabled: 'tipe button ukuran normal tapi disabled',
+  normal: 'tipe button normal tanpa expanded',
+} as const;
+
+interface Props {
+  caption: string;
+  type: string;
+  onPressed?: () => void;
+  focusRef?: Ref<HTMLButtonElement>;
+}
+
+/** The brown button; an unknown type text looks and acts like the normal one. */
+export function VOButton({ caption, type, onPressed, focusRef }: Props) {
+  const disabled = type === buttonTypes.disabled;
+  const className = ['vo-button', type === buttonTypes.expanded ? 'vo-button--expanded' : '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <button
+      ref={focusRef}
+      type="button"
+      className={className}
+      disabled={disabled}
+      onClick={disabled ? undefined : onPressed}
+    >
+      <VOText text={caption} style="GENERAL LIGHT MEDIUM BOLD" />
+    </button>
+  );
+}

@@ -1,0 +1,59 @@
+import { type ReactNode, useId } from 'react';
+import { VOText } from './vo_text';
+
+interface Props {
+  title?: string;
+  /** A tap outside the dialog; absent when the dialog cannot be dismissed that way. */
+  onDismiss?: () => void;
+  actions: ReactNode;
+  children: ReactNode;
+  className?: string;
+}
+
+/** The modal frame every dialog shares: a scrim, a title, a content area and a row of actions. */
+export function DialogFrame({ title, onDismiss, actions, children, className }: Props) {
+  const titleId = useId();
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the scrim is a pointer shortcut; keys have Escape and the back action
+    <div
+      className="vo-dialog-scrim"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onDismiss?.();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') onDismiss?.();
+      }}
+    >
+      <div
+        className={['vo-dialog', className].filter(Boolean).join(' ')}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={title === undefined ? undefined : titleId}
+      >
+        {title !== undefined && (
+          <div id={titleId} className="vo-dialog__title">
+            <VOText text={title} style="GENERAL BESAR BOLD" />
+          </div>
+        )}
+        <div className="vo-dialog__content">{children}</div>
+        <div className="vo-dialog__actions">{actions}</div>
+      </div>
+    </div>
+  );
+}
+
+export function DialogTextButton({
+  caption,
+  onPressed,
+  style,
+}: {
+  caption: string;
+  onPressed: () => void;
+  style?: string;
+}) {
+  return (
+    <button type="button" className="vo-text-button" onClick={onPressed}>
+      <VOText text={caption} style={style} />
+    </button>
+  );
+}

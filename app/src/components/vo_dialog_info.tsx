@@ -1,0 +1,32 @@
+import { useAppContext } from '../context';
+import { DatabaseModel } from '../models/DatabaseModel';
+import { infoTitle, tutupEffect } from '../navigation/dialogs';
+import { DialogFrame, DialogTextButton } from './vo_dialog_frame';
+import { VOText } from './vo_text';
+
+interface Props {
+  message: string;
+  kind: string;
+  close: (answer?: 1 | 0) => void;
+}
+
+/** A result: its kind decides the title and what "TUTUP" does (kinds "3" and "4" log out). */
+export function VODialogInfo({ message, kind, close }: Props) {
+  const context = useAppContext();
+  const tutup = () => {
+    const effect = tutupEffect(kind);
+    if (effect === 'logout') void DatabaseModel.prosesLogout(context);
+    else if (effect !== 'nothing') close(effect.answer);
+  };
+  return (
+    <DialogFrame
+      title={infoTitle(kind)}
+      onDismiss={() => close()}
+      actions={<DialogTextButton caption="TUTUP" onPressed={tutup} />}
+    >
+      <div className="vo-dialog__message">
+        <VOText text={message} style="GENERAL BESAR" />
+      </div>
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,12 @@
+import { VOText } from './vo_text';
+
+/** A barrier over the screen that swallows every touch while the screen waits. */
+export function VOInfoWaiting({ text }: { text: string }) {
+  return (
+    <div className="vo-info-waiting" role="status" aria-live="polite">
+      <div className="vo-spinner vo-spinner--large" />
+      <div style={{ height: 10 }} />
+      <VOText text={text} style="GENERAL BESAR BOLD" />
+    </div>
+  );
+}

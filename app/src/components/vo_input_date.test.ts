@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { _VOInputDate, VOInputDate } from './vo_input_date';
+
+const now = new Date(2026, 11, 16, 10, 30);
+const day = (month: number, date: number) => new Date(2026, month - 1, date);
+
+function periodInput(): VOInputDate {
+  const input = new VOInputDate(
+    { label: 'Periode Tanggal', key: 'k', icon: 'calendar', mode: 'periode' },
+    now,
+  );
+  input.tglAwal = day(12, 1);
+  input.tglAkhir = day(12, 16);
+  input.text = '01-12-2026 s/d 16-12-2026';
+  return input;
+}
+
+describe('_VOInputDate in the period mode', () => {
+  it('choosing at once keeps the shown period', () => {
+    const input = periodInput();
+    new _VOInputDate(input, now).pilih();
+    expect(input.text).toBe('01-12-2026 s/d 16-12-2026');
+  });
+
+  it.each([
+    ['two taps in order', [day(11, 1), day(11, 15)], '01-11-2026 s/d 15-11-2026'],
+    ['two taps backwards', [day(11, 15), day(11, 1)], '01-11-2026 s/d 15-11-2026'],
+    ['one tap', [day(11, 20)], '20-11-2026 s/d 20-11-2026'],
+    ['a third tap starts anew', [day(11, 1), day(11, 15), day(10, 3)], '03-10-2026 s/d 03-10-2026'],
+  ])('%s', (_name, taps, text) => {
+    const input = periodInput();
+    const state = new _VOInputDate(input, now);
+    for (const tap of taps) state.tapPeriodDay(tap);
+    state.pilih();
+    expect(input.text).toBe(text);
+    expect(input.tglAwal.getTime()).toBeLessThanOrEqual(input.tglAkhir.getTime());
+  });
+
+  it('without "Pilih" nothing is committed, and the picks wait for the next opening', () => {
+    const input = periodInput();
+    const state = new _VOInputDate(input, now);
+    state.tapPeriodDay(day(11, 1));
+    state.tapPeriodDay(day(11, 15));
+    expect(input.text).toBe('01-12-2026 s/d 16-12-2026');
+    expect(state.shownRange).toEqual({ from: day(11, 1), to: day(11, 15) });
+  });
+
+  it('"Reset" makes today to today', () => {
+    const input = periodInput();
+    new _VOInputDate(input, now).reset(now);
+    expect(input.text).toBe('16-12-2026 s/d 16-12-2026');
+    expect(input.tglAwal).toEqual(now);
+  });
+
+  it('cannot pick past a year from today', () => {
+    expect(new _VOInputDate(periodInput(), now).pickerSettings(now).latest).toEqual(
+      new Date(2027, 11, 16, 10, 30),
+    );
+  });
+});
+
+describe('_VOInputDate in the other modes', () => {
+  it('week: tapping 15 March gives 08-03 s/d 15-03', () => {
+    const input = new VOInputDate({ label: 'Periode', key: 'k', icon: 'calendar', mode: 'week' }, now);
+    const state = new _VOInputDate(input, now);
+    state._onSelectionChangedRangeWeek(day(3, 15));
+    state.pilih();
+    expect(input.text).toBe('08-03-2026 s/d 15-03-2026');
+    expect(state.pickerSettings(now).latest).toEqual(now);
+  });
+
+  it('single: "Pilih" writes dd-MM-yyyy, "Reset" empties the text but dates today', () => {
+    const input = new VOInputDate({ label: 'Tanggal', key: 'k', icon: 'calendar', mode: 'single' }, now);
+    const state = new _VOInputDate(input, now);
+    state._onSelectionChanged(day(2, 22));
+    state.pilih();
+    expect(input.text).toBe('22-02-2026');
+    state.reset(now);
+    expect(input.text).toBe('');
+    expect(input.tanggal).toEqual(now);
+  });
+
+  it('single past date opens on January 1980', () => {
+    const input = new VOInputDate({
+      label: 'Periode',
+      key: 'k',
+      icon: 'calendar',
+      mode: 'single',
+      jenis: 'pastdate',
+    });
+    expect(new _VOInputDate(input, now).pickerSettings(now).month).toEqual(new Date(1980, 0, 1));
+  });
+});

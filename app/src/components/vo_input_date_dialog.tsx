@@ -1,0 +1,74 @@
+// Loaded on demand: the picker library stays out of the code the first screen waits for.
+import { DayPicker } from 'react-day-picker';
+import 'react-day-picker/style.css';
+import { useStateObject } from '../state/useStateObject';
+import { VOButton } from './vo_button';
+import { DialogFrame } from './vo_dialog_frame';
+import type { _VOInputDate } from './vo_input_date';
+
+interface Props {
+  state: _VOInputDate;
+  close: () => void;
+}
+
+export function DatePickerDialog({ state, close }: Props) {
+  useStateObject(state);
+  const mode = state.input.mode;
+  const settings = state.pickerSettings();
+  const disabled = { after: settings.latest };
+
+  const picker =
+    settings.selection === 'single' ? (
+      <DayPicker
+        mode="single"
+        required
+        selected={state.pendingDate}
+        defaultMonth={settings.month}
+        endMonth={settings.latest}
+        disabled={disabled}
+        onSelect={(day) => state._onSelectionChanged(day)}
+      />
+    ) : (
+      <DayPicker
+        mode="range"
+        selected={state.shownRange}
+        defaultMonth={settings.month}
+        endMonth={settings.latest}
+        disabled={disabled}
+        onSelect={(_range, day) => {
+          if (mode === 'week') state._onSelectionChangedRangeWeek(day);
+          else state.tapPeriodDay(day);
+        }}
+      />
+    );
+
+  return (
+    <DialogFrame
+      className="vo-date-dialog"
+      onDismiss={close}
+      actions={
+        <>
+          <VOButton caption="Batal" type="tipe button normal tanpa expanded" onPressed={close} />
+          <VOButton
+            caption="Reset"
+            type="tipe button normal tanpa expanded"
+            onPressed={() => {
+              state.reset();
+              close();
+            }}
+          />
+          <VOButton
+            caption="Pilih"
+            type="tipe button normal tanpa expanded"
+            onPressed={() => {
+              state.pilih();
+              close();
+            }}
+          />
+        </>
+      }
+    >
+      <div className="vo-date-dialog__picker">{picker}</div>
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,52 @@
+import { useId, useState } from 'react';
+import { useAppContext } from '../context';
+import { logger } from '../logger';
+import { useStateObject } from '../state/useStateObject';
+import { Icon } from './icons';
+import { _VOInputDate, type VOInputDate } from './vo_input_date';
+
+/** A read-only field showing the input's text; a tap opens the picker dialog of its mode. */
+export function VOInputDateView({ input }: { input: VOInputDate }) {
+  useStateObject(input);
+  const { navigator } = useAppContext();
+  // Lives while the field is shown: the pending selection survives closing the dialog, not the field.
+  const [state] = useState(() => new _VOInputDate(input));
+  const id = useId();
+
+  const ontapInkwell = async () => {
+    if (input.mode !== 'single' && input.mode !== 'periode' && input.mode !== 'week') return;
+    // The picker's code loads only when a picker is first wanted.
+    const { DatePickerDialog } = await import('./vo_input_date_dialog');
+    logger.debug('date dialog:', input.mode);
+    await navigator.showDialog({
+      type: 'custom',
+      render: (close) => <DatePickerDialog state={state} close={() => close()} />,
+    });
+  };
+
+  return (
+    <div className="vo-date">
+      <div className="vo-field vo-field--filled vo-field--dense">
+        <label className="vo-field__label" htmlFor={id}>
+          {input.label}
+        </label>
+        <div className="vo-field__row">
+          <input
+            id={id}
+            className="vo-field__input vo-date__input"
+            readOnly
+            value={input.text}
+            onClick={() => void ontapInkwell()}
+            onKeyDown={(event) => {
+              // The field reacts to no key; a tap is its only action.
+              if (event.key === 'Enter' || event.key === 'Escape') event.preventDefault();
+            }}
+          />
+          <span className="vo-date__icon">
+            <Icon name={input.icon} size={20} />
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}

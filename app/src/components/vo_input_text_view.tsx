@@ -1,0 +1,57 @@
+import { useId } from 'react';
+import { useStateObject } from '../state/useStateObject';
+import { Icon } from './icons';
+import type { VOInputText } from './vo_input_text';
+
+const inputModes = { normal: 'text', number: 'numeric', currency: 'numeric', decimal: 'text' } as const;
+
+/** The view of a kept VOInputText: an outlined field with a floating label. */
+export function VOInputTextView({ field }: { field: VOInputText }) {
+  useStateObject(field);
+  const id = useId();
+  const message = field.shownMessage;
+  const classes = [
+    'vo-field',
+    field.enabled ? '' : 'vo-field--disabled',
+    message !== undefined ? 'vo-field--invalid' : '',
+    field.text !== '' || field.prefixtext !== '' ? 'vo-field--filled' : '',
+  ];
+  return (
+    <div className="vo-field-wrap" title={field.helpText.trim() === '' ? undefined : field.helpText.trim()}>
+      <div className={classes.filter(Boolean).join(' ')}>
+        <label className="vo-field__label" htmlFor={id}>
+          {field.label}
+        </label>
+        <div className="vo-field__row">
+          {field.prefixtext !== '' && <span className="vo-field__affix">{field.prefixtext}</span>}
+          <input
+            id={id}
+            className="vo-field__input"
+            type={field.obscureText ? 'password' : 'text'}
+            inputMode={inputModes[field.kind]}
+            style={{ textAlign: field.kind === 'currency' || field.kind === 'decimal' ? 'right' : 'left' }}
+            value={field.text}
+            disabled={!field.enabled}
+            autoComplete="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            aria-invalid={message !== undefined}
+            onChange={(event) => field.userInput(event.target.value)}
+          />
+          {field.suffixtext !== '' && <span className="vo-field__affix">{field.suffixtext}</span>}
+          {field.password && (
+            <button
+              type="button"
+              className="vo-field__eye"
+              aria-label={field.obscureText ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+              onClick={() => field.toggleObscure()}
+            >
+              <Icon name={field.obscureText ? 'eyeOff' : 'eye'} size={15} />
+            </button>
+          )}
+        </div>
+      </div>
+      {message !== undefined && <div className="vo-field__message">{message}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+// The services a screen state is given, instead of importing them: tests build the same object
+// with fakes (a scripted backend, a fixed position, a memory store).
+import { createContext, useContext } from 'react';
+import type { Navigator } from './navigation/navigator';
+import type { SendToBackground } from './platform/background';
+import type { HttpClient } from './platform/http';
+import type { KeyValueStore } from './platform/keyValueStore';
+import type { PositionService } from './platform/position';
+import { ApiProvider, type Status } from './providers/ApiProvider';
+import type { Settings } from './settings';
+
+export interface Backend {
+  callApi(path: string, body: Record<string, string>): Promise<Status>;
+}
+
+export interface AppContext {
+  backend: Backend;
+  navigator: Navigator<AppContext>;
+  store: KeyValueStore;
+  position: PositionService;
+  background: SendToBackground;
+  settings: Settings;
+}
+
+/** A backend whose every call goes through a new ApiProvider, which keeps nothing between calls. */
+export function createBackend(http: HttpClient, uriFor: (path: string) => string): Backend {
+  return {
+    callApi: (path, body) => new ApiProvider(http, uriFor).callApi(path, body),
+  };
+}
+
+export const AppContextReact = createContext<AppContext | null>(null);
+
+export function useAppContext(): AppContext {
+  const context = useContext(AppContextReact);
+  if (context === null) throw new Error('useAppContext outside the app');
+  return context;
+}

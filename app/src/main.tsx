@@ -1,0 +1,62 @@
+import { createRoot } from 'react-dom/client';
+import { configureBackendBase, myGlobalUri } from './constant';
+import { type AppContext, createBackend } from './context';
+import { MyApp } from './MyApp';
+import { Navigator, type RouteSettings } from './navigation/navigator';
+import { createWebBackActionSource } from './platform/backAction';
+import { webSendToBackground } from './platform/background';
+import { webHttpClient } from './platform/http';
+import {
+  createMemoryKeyValueStore,
+  createWebKeyValueStore,
+  type KeyValueStore,
+} from './platform/keyValueStore';
+import { createWebPositionService } from './platform/position';
+import { MyRouter } from './router';
+import { readSettings, type Settings } from './settings';
+import { restoreLogin } from './startup';
+import './styles.css';
+
+function openStore(): KeyValueStore {
+  try {
+    window.localStorage.getItem('boxwise.probe');
+    return createWebKeyValueStore();
+  } catch {
+    // Storage refused (a private window in some browsers): the login lasts as long as the page.
+    return createMemoryKeyValueStore();
+  }
+}
+
+/** Every route request, opened or not, as a DOM event: for diagnostics and the browser tests. */
+function announceRoute(settings: RouteSettings, opened: boolean): void {
+  window.dispatchEvent(new CustomEvent('boxwise:route', { detail: { ...settings, opened } }));
+}
+
+async function start(root: HTMLElement): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = readSettings(import.meta.env, window.location.origin);
+  } catch (failure) {
+    root.textContent = String(failure);
+    throw failure;
+  }
+  configureBackendBase(settings.backendBase);
+
+  const navigator = new Navigator<AppContext>(MyRouter.generateRoute, announceRoute);
+  const context: AppContext = {
+    backend: createBackend(webHttpClient, myGlobalUri),
+    navigator,
+    store: openStore(),
+    position: createWebPositionService(),
+    background: webSendToBackground,
+    settings,
+  };
+  navigator.attach(context);
+  createWebBackActionSource().subscribe(() => navigator.back());
+
+  navigator.replace(await restoreLogin(context.store));
+  createRoot(root).render(<MyApp context={context} />);
+}
+
+const root = document.getElementById('root');
+if (root !== null) void start(root);

@@ -1,0 +1,40 @@
+import { VOButton } from '../../../components/vo_button';
+import { VOCircularProgress } from '../../../components/vo_circular_progress';
+import { containerBoxDecoration } from '../../../components/vo_decoration';
+import { VOFooter } from '../../../components/vo_footer';
+import { VOInputTextView } from '../../../components/vo_input_text_view';
+import { VOText } from '../../../components/vo_text';
+import { useAppContext } from '../../../context';
+import { useStateObject } from '../../../state/useStateObject';
+import type { FormLogin } from './formlogin';
+
+export function FormLoginView({ form }: { form: FormLogin }) {
+  useStateObject(form);
+  const { settings } = useAppContext();
+  return (
+    <form
+      className="login-form"
+      style={containerBoxDecoration()}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void form.login();
+      }}
+    >
+      <div className="login-form__scroll">
+        <img className="login-form__logo" src={settings.logo} alt="Boxwise" />
+        <VOText text="L O G I N" style="MAIN TITLE" align="center" />
+        <VOInputTextView field={form.username} />
+        <VOInputTextView field={form.password} />
+        <div className="login-form__action">
+          {form.isWaiting ? (
+            <VOCircularProgress width={70} height={70} inset={20} />
+          ) : (
+            <VOButton caption="LOGIN" type="tipe button expanded" onPressed={() => void form.login()} />
+          )}
+        </div>
+        <VOFooter />
+      </div>
+    </form>
+  );
+}

@@ -1,0 +1,18 @@
+import type { AppContext } from '../../context';
+import type { PageState } from '../../navigation/navigator';
+import { FormLogin } from './components/formlogin';
+
+export class LoginScreen implements PageState {
+  readonly form: FormLogin;
+  readonly #context: AppContext;
+
+  constructor(context: AppContext) {
+    this.#context = context;
+    this.form = new FormLogin(context);
+  }
+
+  // The first screen has nothing to go back to: back leaves the app running in the background.
+  onBack(): void {
+    void this.#context.background.sendToBackground();
+  }
+}

@@ -1,0 +1,31 @@
+import { VOText } from '../../../components/vo_text';
+import { cardColours, type Note, noteDate } from './notes';
+
+function Row({ label, value, bold }: { label: string; value: string; bold?: boolean }) {
+  return (
+    <span className="card-invoice__row">
+      <span className="card-invoice__label">
+        <VOText text={label.trim()} style="GENERAL BESAR" />
+      </span>
+      <VOText text={value.trim()} style={bold ? 'GENERAL BESAR BOLD' : 'GENERAL BESAR'} />
+    </span>
+  );
+}
+
+/** One sales note; its colours tell unprocessed, recorded and approved apart. */
+export function CardInvoice({ note, onOpen }: { note: Note; onOpen: () => void }) {
+  const { fill, border } = cardColours(note);
+  return (
+    <button
+      type="button"
+      className="card-invoice"
+      style={{ background: fill, borderColor: border }}
+      onClick={onOpen}
+    >
+      <VOText text={note.nama} style="GENERAL BESAR BOLD" block />
+      <Row label="Nomor" value={note.nomor ?? ''} />
+      <Row label="Tgl" value={noteDate(note.tgl)} />
+      <Row label="Status" value={note.status ?? ''} bold />
+    </button>
+  );
+}

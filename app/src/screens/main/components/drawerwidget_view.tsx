@@ -1,0 +1,68 @@
+import { VOButton } from '../../../components/vo_button';
+import { VOFooter } from '../../../components/vo_footer';
+import { VOInputDateView } from '../../../components/vo_input_date_view';
+import { VOInputTextView } from '../../../components/vo_input_text_view';
+import { VORadioButton } from '../../../components/vo_radio_button';
+import { VOText } from '../../../components/vo_text';
+import { globals } from '../../../constant';
+import { useStateObject } from '../../../state/useStateObject';
+import { type DrawerWidget, limitChoices, shippingChoices } from './drawerwidget';
+
+export function DrawerWidgetView({ drawer, onClose }: { drawer: DrawerWidget; onClose: () => void }) {
+  useStateObject(drawer);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the scrim is a pointer shortcut; keys have Escape and the back action
+    <div
+      className="drawer-scrim"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') onClose();
+      }}
+    >
+      <aside className="drawer" aria-label="Filter" role="dialog" aria-modal="true">
+        <VOText text="Limit Data :" style="GENERAL BESAR BOLD" block />
+        <div className="drawer__limits" role="radiogroup" aria-label="Limit Data :">
+          {limitChoices.map((limit) => (
+            <VORadioButton
+              key={limit}
+              name="limit"
+              label={String(limit)}
+              value={limit}
+              groupValue={drawer.groupMaxItem}
+              onChanged={(value) => drawer._onchangeGroupMaxItem(value)}
+            />
+          ))}
+        </div>
+        <VOText text="Filter Cari :" style="GENERAL BESAR BOLD" block />
+        <VOInputTextView field={drawer.cust} />
+        <VOInputTextView field={drawer.so} />
+        <VOInputTextView field={drawer.nomor} />
+        <VOInputDateView key={drawer.inputDate.key} input={drawer.inputDate} />
+        <div className="drawer__apply">
+          <VOButton
+            caption="Jalankan Filter Cari"
+            type="tipe button normal tanpa expanded"
+            onPressed={() => drawer._applyfiltercari()}
+          />
+        </div>
+        <VOText text="Filter Kirim :" style="GENERAL BESAR BOLD" block />
+        <div role="radiogroup" aria-label="Filter Kirim :">
+          {shippingChoices.map((choice) => (
+            <VORadioButton
+              key={choice.caption}
+              name="kirim"
+              label={choice.caption}
+              value={choice.value as string}
+              groupValue={drawer.groupJenis}
+              onChanged={(value) => drawer._onchangeGroupJenis(value)}
+            />
+          ))}
+        </div>
+        <VOText text={`Halo, ${globals.g_nama}`} style="GENERAL NORMAL" block />
+        <VOFooter />
+      </aside>
+    </div>
+  );
+}

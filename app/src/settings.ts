@@ -1,0 +1,84 @@
+// Settings of the build, read from the bundler's environment (VITE_... variables) and checked once
+// at start-up, so a wrong build fails loudly instead of misbehaving later.
+import { sha256Hex } from './lib/sha256';
+
+export interface SenderBlock {
+  senderOrigin: string;
+  senderStreet: string;
+  senderCity: string;
+  senderPhone: string;
+}
+
+export interface Settings {
+  /** Scheme, host and port of the backend, no trailing slash. */
+  backendBase: string;
+  /** Upper-case user name of the account that skips the distance test; empty when there is none. */
+  exemptionUser: string;
+  /** Hex SHA-256 of the exemption account's password (the password itself is never built in). */
+  exemptionPasswordSha256: string;
+  /** The maker's name and year line of the footer. */
+  footerMaker: string;
+  /** Address of the logo picture, relative to the page. */
+  logo: string;
+  sender: SenderBlock;
+}
+
+export type SettingsSource = Record<string, string | boolean | undefined>;
+
+export class SettingsError extends Error {}
+
+function text(source: SettingsSource, name: string, fallback: string): string {
+  const value = source[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function readBackendBase(source: SettingsSource, pageOrigin: string): string {
+  const value = text(source, 'VITE_BACKEND_BASE', pageOrigin);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`VITE_BACKEND_BASE is not an address: ${value}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(`VITE_BACKEND_BASE must be http(s): ${value}`);
+  }
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    throw new SettingsError(`VITE_BACKEND_BASE must name only scheme, host and port: ${value}`);
+  }
+  return url.origin;
+}
+
+/** Builds the settings from the environment of the build; throws a SettingsError when one is wrong. */
+export function readSettings(source: SettingsSource, pageOrigin: string): Settings {
+  const exemptionUser = text(source, 'VITE_EXEMPTION_USER', '').toUpperCase();
+  const exemptionPasswordSha256 = text(source, 'VITE_EXEMPTION_PASSWORD_SHA256', '').toLowerCase();
+  if (exemptionUser !== '' && !/^[0-9a-f]{64}$/.test(exemptionPasswordSha256)) {
+    throw new SettingsError(
+      'VITE_EXEMPTION_PASSWORD_SHA256 must be 64 hex digits when VITE_EXEMPTION_USER is set',
+    );
+  }
+  return {
+    backendBase: readBackendBase(source, pageOrigin),
+    exemptionUser,
+    exemptionPasswordSha256,
+    footerMaker: text(source, 'VITE_FOOTER_MAKER', 'Boxwise © 2026'),
+    logo: text(source, 'VITE_LOGO', 'assets/images/logotitle.png'),
+    sender: {
+      senderOrigin: text(source, 'VITE_SENDER_ORIGIN', ''),
+      senderStreet: text(source, 'VITE_SENDER_STREET', ''),
+      senderCity: text(source, 'VITE_SENDER_CITY', ''),
+      senderPhone: text(source, 'VITE_SENDER_PHONE', ''),
+    },
+  };
+}
+
+/** Whether a logged-in user's name is the exemption account's (the distance test is skipped). */
+export function isExemptionUser(settings: Settings, userName: string): boolean {
+  return settings.exemptionUser !== '' && userName.toUpperCase() === settings.exemptionUser;
+}
+
+/** Whether a typed login is the exemption account: its name in any case and its exact password. */
+export function isExemptionLogin(settings: Settings, userName: string, password: string): boolean {
+  return isExemptionUser(settings, userName) && sha256Hex(password) === settings.exemptionPasswordSha256;
+}
