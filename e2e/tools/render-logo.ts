@@ -16,7 +16,9 @@ async function main(): Promise<void> {
     await page.locator('svg').screenshot({ path: `${images}logotitle.png`, omitBackground: true });
 
     // The icon is the carton alone on the cream of the login screen.
-    const carton = svg.replace(/<text[\s\S]*?<\/text>/g, '').replace('viewBox="0 0 300 100"', 'viewBox="4 -2 104 104"');
+    const carton = svg
+      .replace(/<text[\s\S]*?<\/text>/g, '')
+      .replace('viewBox="0 0 300 100"', 'viewBox="4 -2 104 104"');
     for (const size of [192, 512]) {
       const iconPage = await browser.newPage({ viewport: { width: size, height: size } });
       await iconPage.setContent(

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { FakePositionService } from '../testing/fakes';
+import { LocationFailure, LocationScript, testMockedPosition } from './LocationScript';
+
+function service(changes: Partial<FakePositionService>): FakePositionService {
+  return Object.assign(new FakePositionService(), changes);
+}
+
+describe('determinePosition', () => {
+  it.each([
+    [{ serviceEnabled: false }, 'Location services are disabled.', ['service']],
+    [
+      { permission: 'denied' as const, permissionAfterRequest: 'denied' as const },
+      'Location permissions are denied',
+      ['service', 'permission', 'requestPermission'],
+    ],
+    [
+      { permission: 'denied' as const, permissionAfterRequest: 'deniedForever' as const },
+      'Location permissions are permanently denied, we cannot request permissions.',
+      ['service', 'permission', 'requestPermission'],
+    ],
+    [
+      { permission: 'deniedForever' as const },
+      'Location permissions are permanently denied, we cannot request permissions.',
+      ['service', 'permission'],
+    ],
+  ])('%j fails with %j after asking %j', async (changes, text, asked) => {
+    const fake = service(changes);
+    const failure = await LocationScript.determinePosition(fake).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(LocationFailure);
+    expect((failure as LocationFailure).message).toBe(text);
+    expect(fake.asked).toEqual(asked);
+  });
+
+  it('asks once and goes on when the permission is then granted', async () => {
+    const fake = service({ permission: 'denied', position: { latitude: 1, longitude: 2, mocked: false } });
+    await expect(LocationScript.determinePosition(fake)).resolves.toEqual({ latitude: 1, longitude: 2 });
+  });
+});
+
+describe('testMockedPosition', () => {
+  it.each([
+    [{ position: { latitude: 0, longitude: 0, mocked: true } }, 'mocked'],
+    [{ serviceEnabled: false, serviceAfterRequest: false }, 'serviceOff'],
+    [{ serviceEnabled: false, serviceAfterRequest: true }, 'passed'],
+    [{ permission: 'denied' as const, permissionAfterRequest: 'denied' as const }, 'permissionRefused'],
+    // Only a plain "denied" is asked again; any other answer lets the test go on.
+    [{ permission: 'deniedForever' as const }, 'passed'],
+  ])('%j gives %s', async (changes, result) => {
+    await expect(testMockedPosition(service(changes))).resolves.toBe(result);
+  });
+});

@@ -1,0 +1,185 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { globals } from '../../../constant';
+import { sha256Hex } from '../../../lib/sha256';
+import { Status } from '../../../providers/ApiProvider';
+import { metresNorth, ok, settle, shownDialogs, testContext } from '../../../testing/fakes';
+import { FormLogin, incompleteMessage } from './formlogin';
+
+const warehouse = { latitude: -6.2, longitude: 106.8 };
+
+function loginData(overrides: Record<string, unknown> = {}): string {
+  return JSON.stringify([
+    {
+      nama: 'PACKER',
+      perusahaan: 'PT Sentosa Makmur Logistik - ',
+      longx: String(warehouse.latitude),
+      longy: String(warehouse.longitude),
+      radius: '100',
+      php_session_id: 'abc123',
+      ip: '10.0.0.1',
+      nlevel: '2',
+      ...overrides,
+    },
+  ]);
+}
+
+function setup(data = loginData(), settings = {}) {
+  const t = testContext(settings);
+  t.backend
+    .on('/Internal_Login/login', () => ok(data))
+    .on('/General/defaultFilter', () =>
+      ok([
+        {
+          periode1: '2025-12-20',
+          periode2: '2026-12-20',
+          nomor: '',
+          cust: '',
+          so: '',
+          kirim: '',
+          limit: '50',
+        },
+      ]),
+    )
+    .on('/Internal_Packing/global/list', () => ok({ list: [], total: '0' }));
+  t.position.position = { ...warehouse, mocked: false };
+  const form = new FormLogin(t.context);
+  return { ...t, form };
+}
+
+async function typeAndLogin(form: FormLogin, user = 'packer', password = 'packer') {
+  form.username.userInput(user);
+  form.password.userInput(password);
+  await form.login();
+  await settle();
+}
+
+beforeEach(() => globals.resetToStart());
+
+describe('login flow', () => {
+  it('sends exactly nama and password as typed, stores the record and opens the order list', async () => {
+    const { form, backend, store, navigator } = setup();
+    await typeAndLogin(form, ' Packer ', 'pa ss');
+
+    expect(backend.calls[0]?.fields).toEqual({ data: '{"nama":" Packer ","password":"pa ss"}' });
+    expect(store.entries.get('globalvariabel')).toBe(loginData());
+    expect(store.entries.get('isRememberMe')).toBe('true');
+    expect(store.entries.get('g_nama')).toBe('PACKER');
+    expect(backend.dataOf('/General/defaultFilter')).toEqual([{ nama: '' }]);
+    expect(globals).toMatchObject({
+      g_nama: 'PACKER',
+      g_radius: 100,
+      g_sessionId: 'abc123',
+      g_drawer_limit: 50,
+    });
+    expect(globals.g_drawer_strtglPeriode).toBe('20-12-2025 s/d 20-12-2026');
+    expect(navigator.page?.route.settings.name).toBe('/mainscreen');
+    expect(form.isWaiting).toBe(false);
+  });
+
+  it.each([
+    ['', 'x'],
+    ['x', ''],
+  ])('refuses user %j with password %j before sending anything', async (user, password) => {
+    const { form, backend, navigator } = setup();
+    await Promise.race([typeAndLogin(form, user, password), settle()]);
+    expect(shownDialogs(navigator)).toEqual([{ type: 'info', message: incompleteMessage, kind: '0' }]);
+    expect(backend.calls).toEqual([]);
+  });
+
+  it('shows the refusal of the backend as a kind "0" dialog and keeps the fields', async () => {
+    const { form, backend, navigator } = setup();
+    backend.on('/Internal_Login/login', () => new Status('0', 'Password salah', ''));
+    await typeAndLogin(form);
+    expect(shownDialogs(navigator)).toEqual([{ type: 'info', message: 'Password salah', kind: '0' }]);
+    expect(form.isWaiting).toBe(false);
+    expect(form.password.text).toBe('packer');
+  });
+
+  it('outside the radius shows the distance with kind "3" and stores nothing', async () => {
+    const { form, position, store, navigator } = setup();
+    position.position = {
+      latitude: warehouse.latitude + metresNorth(100.4),
+      longitude: warehouse.longitude,
+      mocked: false,
+    };
+    await typeAndLogin(form);
+    expect(shownDialogs(navigator)).toEqual([
+      {
+        type: 'info',
+        message: 'ANDA BERADA DI LUAR LOKASI GUDANG! JARAK ANDA DENGAN TITIK LOKASI ADALAH 100.0 METER',
+        kind: '3',
+      },
+    ]);
+    expect(store.entries.size).toBe(0);
+    expect(form.isWaiting).toBe(false);
+  });
+
+  it('lets the exemption account in from anywhere, but not with a mocked position', async () => {
+    const settings = { VITE_EXEMPTION_USER: 'BOSS', VITE_EXEMPTION_PASSWORD_SHA256: sha256Hex('rahasia') };
+    const far = { latitude: 0, longitude: 0 };
+    const inside = setup(loginData({ nama: 'BOSS' }), settings);
+    inside.position.position = { ...far, mocked: false };
+    await typeAndLogin(inside.form, 'boss', 'rahasia');
+    expect(inside.navigator.page?.route.settings.name).toBe('/mainscreen');
+
+    globals.resetToStart();
+    const mocked = setup(loginData({ nama: 'BOSS' }), settings);
+    mocked.position.position = { ...far, mocked: true };
+    await typeAndLogin(mocked.form, 'boss', 'rahasia');
+    expect(shownDialogs(mocked.navigator)).toEqual([
+      {
+        type: 'info',
+        message: 'LOKASI ANDA TIDAK SESUAI, SILAHKAN NONAKTIFKAN FITUR PENIRU LOKASI!',
+        kind: '4',
+      },
+    ]);
+  });
+
+  it.each([
+    ['a missing radius', loginData({ radius: undefined })],
+    ['a radius that is no number', loginData({ radius: 'seratus' })],
+    ['a list that is not JSON', 'not json'],
+  ])('stops with a message and the button back on %s', async (_case, data) => {
+    const { form, navigator, store } = setup(data);
+    await typeAndLogin(form);
+    expect(shownDialogs(navigator)).toHaveLength(1);
+    expect(shownDialogs(navigator)[0]).toMatchObject({ kind: '0' });
+    expect(form.isWaiting).toBe(false);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('names the reason and clears the waiting state when the permission is refused for good', async () => {
+    const { form, position, navigator } = setup();
+    position.permission = 'deniedForever';
+    await typeAndLogin(form);
+    expect(shownDialogs(navigator)).toEqual([
+      {
+        type: 'info',
+        message: 'IZIN LOKASI DITOLAK PERMANEN! SILAHKAN IZINKAN LOKASI PADA PENGATURAN PERANGKAT ANDA.',
+        kind: '0',
+      },
+    ]);
+    expect(form.isWaiting).toBe(false);
+  });
+
+  it('keeps the filter when the default filter request fails', async () => {
+    const { form, backend, navigator } = setup();
+    backend.on('/General/defaultFilter', () => new Status('0', 'x', ''));
+    await typeAndLogin(form);
+    expect(globals.g_drawer_limit).toBe(25);
+    expect(navigator.page?.route.settings.name).toBe('/mainscreen');
+  });
+});
+
+describe('field clearing', () => {
+  it.each([
+    ['a different name empties the password', 'packer2', ''],
+    ['only another letter case keeps it', 'PACKER', 'secret'],
+  ])('%s', (_case, newName, password) => {
+    const { form } = setup();
+    form.username.userInput('packer');
+    form.password.userInput('secret');
+    form.username.userInput(newName);
+    expect(form.password.text).toBe(password);
+  });
+});

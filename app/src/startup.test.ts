@@ -1,0 +1,55 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { globals } from './constant';
+import { formatDate } from './format/texts';
+import { createMemoryKeyValueStore } from './platform/keyValueStore';
+import { restoreLogin } from './startup';
+
+beforeEach(() => globals.resetToStart());
+
+const record = (fields: Record<string, unknown>) =>
+  JSON.stringify([
+    {
+      nama: 'PACKER',
+      perusahaan: 'PT X - ',
+      longx: '-6.2',
+      longy: '106.8',
+      radius: '150',
+      php_session_id: 's1',
+      ip: '',
+      nlevel: '2',
+      ...fields,
+    },
+  ]);
+
+describe('restoreLogin', () => {
+  it('starts at the login screen with the start values when nothing is stored', async () => {
+    const store = createMemoryKeyValueStore();
+    await expect(restoreLogin(store)).resolves.toBe('/loginscreen');
+    expect(globals).toMatchObject({ g_nama: '', g_radius: 0, g_drawer_limit: 25 });
+    expect(globals.g_drawer_strtglPeriode).toBe(`01-01-2020 s/d ${formatDate(new Date(), 'dd-MM-yyyy')}`);
+  });
+
+  it('restores a record, rewrites "session_id" and opens the order list', async () => {
+    const store = createMemoryKeyValueStore({ globalvariabel: record({}) });
+    await expect(restoreLogin(store)).resolves.toBe('/mainscreen');
+    expect(globals).toMatchObject({
+      g_nama: 'PACKER',
+      g_radius: 150,
+      g_longx: -6.2,
+      g_sessionId: 's1',
+      g_nlevel: '2',
+    });
+    expect(globals.g_loginData).toHaveLength(1);
+    expect(store.entries.get('session_id')).toBe('s1');
+  });
+
+  it.each([
+    ['a null name gives the empty text', record({ nama: null }), '/mainscreen', ''],
+    ['an empty session opens the login', record({ php_session_id: '' }), '/loginscreen', 'PACKER'],
+    ['an unreadable record counts as none', '{broken', '/loginscreen', ''],
+  ])('%s', async (_case, stored, route, nama) => {
+    const store = createMemoryKeyValueStore({ globalvariabel: stored });
+    await expect(restoreLogin(store)).resolves.toBe(route);
+    expect(globals.g_nama).toBe(nama);
+  });
+});
