@@ -24,6 +24,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['e2e/setup/global.ts'],
           testTimeout: 60_000,
           hookTimeout: 180_000,
           fileParallelism: false,

@@ -1,0 +1,229 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium } from './support/browser';
+import {
+  cards,
+  dialog,
+  login,
+  newPhone,
+  north,
+  requestData,
+  type Spot,
+  screenshot,
+  waitForList,
+} from './support/phone';
+import { warehouse } from './support/server';
+
+const baseUrl = inject('baseUrl');
+const title = 'PT Sentosa Makmur Logistik - Nota Penjualan';
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function phone(spot: Spot = warehouse) {
+  return newPhone(browser, baseUrl, spot);
+}
+
+/** Logs the packer in at the warehouse and waits for the first page of cards. */
+async function loggedIn() {
+  const opened = await phone();
+  await login(opened.page, 'packer', 'packer');
+  await expect.poll(() => cards(opened.page).count()).toBe(25);
+  return opened;
+}
+
+async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage));
+}
+
+describe('login', () => {
+  it('at the warehouse lands on the order list with the title and the first page of cards', async () => {
+    const { page, context } = await phone();
+    await expect.poll(() => page.getByRole('button', { name: 'LOGIN', exact: true }).isVisible()).toBe(true);
+    await screenshot(page, 'login');
+    await login(page, 'packer', 'packer');
+    await expect.poll(() => cards(page).count()).toBe(25);
+    expect(await page.getByRole('heading').textContent()).toBe(title);
+    expect(await page.getByRole('button', { name: 'load 25 more...' }).isVisible()).toBe(true);
+    await screenshot(page, 'order-list');
+    await context.close();
+  });
+
+  it('outside the radius shows the distance, and "TUTUP" returns to an emptied login screen', async () => {
+    const { page, context } = await phone(north(warehouse, 1000));
+    await login(page, 'packer', 'packer');
+    const shown = dialog(page);
+    await expect
+      .poll(() => shown.textContent())
+      .toMatch(
+        /^GAGALANDA BERADA DI LUAR LOKASI GUDANG! JARAK ANDA DENGAN TITIK LOKASI ADALAH 1000\.0 METER/,
+      );
+    await screenshot(page, 'outside-radius');
+    await shown.getByRole('button', { name: 'TUTUP' }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(await page.getByLabel('Username').inputValue()).toBe('');
+    expect(await page.getByLabel('Password').inputValue()).toBe('');
+    expect(await storedKeys(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("a wrong password shows the server's message", async () => {
+    const { page, context } = await phone();
+    await login(page, 'packer', 'salah');
+    await expect.poll(() => dialog(page).textContent()).toBe('GAGALUsername atau password salah.TUTUP');
+    await dialog(page).getByRole('button', { name: 'TUTUP' }).click();
+    expect(await page.getByLabel('Password').inputValue()).toBe('salah');
+    await context.close();
+  });
+
+  it('a restored record opens the order list without a login', async () => {
+    const { context } = await loggedIn();
+    const again = await context.newPage();
+    await again.goto('/');
+    await expect.poll(() => cards(again).count()).toBe(25);
+    expect(await again.getByRole('button', { name: 'LOGIN', exact: true }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('order list', () => {
+  it('"load 25 more..." pages through the notes and gives way to the blank space at the end', async () => {
+    const { page, context } = await loggedIn();
+    const more = page.getByRole('button', { name: 'load 25 more...' });
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/Internal_Packing/global/list'))
+        requests.push(requestData(request).lastid ?? '');
+    });
+    await more.click();
+    await expect.poll(() => cards(page).count()).toBe(50);
+    await more.click();
+    await expect.poll(() => cards(page).count()).toBe(64);
+    expect(await more.count()).toBe(0);
+    const numbers = await cards(page).evaluateAll((all) => all.map((card) => card.textContent));
+    expect(new Set(numbers).size).toBe(64);
+    expect(requests).toHaveLength(2);
+    expect(requests.every((lastid) => lastid !== '')).toBe(true);
+    await context.close();
+  });
+
+  it("the drawer's limit and shipping choices reload the list", async () => {
+    const { page, context } = await loggedIn();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    expect(await page.getByText('Halo, PACKER').isVisible()).toBe(true);
+    await screenshot(page, 'drawer');
+
+    const limitRequest = waitForList(page);
+    await page.getByRole('radio', { name: '50' }).click();
+    expect(requestData(await limitRequest)).toMatchObject({ limit: '50', lastid: '' });
+    await expect.poll(() => cards(page).count()).toBe(50);
+    expect(await page.getByRole('button', { name: 'load 50 more...' }).isVisible()).toBe(true);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const shippingRequest = waitForList(page);
+    await page.getByRole('radio', { name: 'Terkirim' }).click();
+    expect(requestData(await shippingRequest)).toMatchObject({ kirim: 'Terkirim', limit: '50' });
+    await expect.poll(() => page.locator('.vo-info-waiting').count()).toBe(0);
+    const statuses = await page.locator('.card-invoice .card-invoice__row:last-child').allTextContents();
+    expect(statuses.length).toBeGreaterThan(0);
+    expect(statuses.every((text) => text === 'StatusTERKIRIM')).toBe(true);
+    await context.close();
+  });
+
+  it('the period picker sets the period that the next search sends', async () => {
+    const { page, context } = await loggedIn();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByLabel('Periode Tanggal').click();
+    const picker = dialog(page);
+    await expect.poll(() => picker.getByRole('button', { name: 'Pilih' }).isVisible()).toBe(true);
+    await screenshot(page, 'period-dialog');
+    const days = picker.locator('.rdp-day:not(.rdp-disabled):not(.rdp-outside) button');
+    await days.nth(0).click();
+    await days.nth(9).click();
+    await picker.getByRole('button', { name: 'Pilih' }).click();
+    const text = await page.getByLabel('Periode Tanggal').inputValue();
+    expect(text).toMatch(/^01-(\d\d)-(\d{4}) s\/d 10-\1-\2$/);
+
+    const search = waitForList(page);
+    await page.getByRole('button', { name: 'Jalankan Filter Cari' }).click();
+    const [, month, year] = /^01-(\d\d)-(\d{4})/.exec(text) ?? [];
+    expect(requestData(await search)).toMatchObject({
+      periode1: `${year}-${month}-01`,
+      periode2: `${year}-${month}-10`,
+    });
+    await context.close();
+  });
+
+  it('opening a card requests "/packingscreen" with the six entries', async () => {
+    const { page, context } = await phone();
+    const firstPage = page.waitForResponse((response) =>
+      response.url().endsWith('/Internal_Packing/global/list'),
+    );
+    await login(page, 'packer', 'packer');
+    const reply = (await (await firstPage).json()) as { data: string };
+    const first = (JSON.parse(reply.data) as { list: Record<string, string>[] }).list[0] ?? {};
+    await expect.poll(() => cards(page).count()).toBe(25);
+
+    // The browser's own code, as text: this file is compiled without the DOM's types.
+    const route = page.evaluate(
+      "new Promise((resolve) => window.addEventListener('boxwise:route', (event) => resolve(event.detail), { once: true }))",
+    );
+    await cards(page).first().click();
+    expect(await route).toEqual({
+      name: '/packingscreen',
+      arguments: {
+        nomor: first.nomor,
+        tgl: first.tgl,
+        cust: first.nama,
+        status: first.status,
+        appsj: first.appsj,
+        noso: first.noso,
+      },
+      opened: false,
+    });
+    await context.close();
+  });
+
+  it('the closing question: the back action asks, "Ya, Tutup App" stays, "Logout" empties the store', async () => {
+    const { page, context } = await loggedIn();
+    await page.goBack();
+    const question = dialog(page);
+    await expect
+      .poll(() => question.textContent())
+      .toBe('KonfirmasiApakah Anda akan menutup Boxwise ?Ya, Tutup AppLogout');
+    await screenshot(page, 'closing-question');
+    await page.goBack();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    await question.getByRole('button', { name: 'Ya, Tutup App' }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(await cards(page).count()).toBe(25);
+
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    await question.getByRole('button', { name: 'Logout' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'LOGIN', exact: true }).count()).toBe(1);
+    expect(await storedKeys(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('a session the server no longer knows ends in the login screen through the kind "3" dialog', async () => {
+    const { page, context } = await loggedIn();
+    await context.clearCookies();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Jalankan Filter Cari' }).click();
+    await expect
+      .poll(() => dialog(page).textContent())
+      .toBe('GAGALSesi Anda sudah berakhir. Silakan login kembali.TUTUP');
+    await dialog(page).getByRole('button', { name: 'TUTUP' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'LOGIN', exact: true }).count()).toBe(1);
+    expect(await storedKeys(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,66 @@
+// A phone-sized browser page on the app, with the position the test gives it.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { phoneViewport } from './browser';
+import { repoRoot } from './server';
+
+export interface Spot {
+  latitude: number;
+  longitude: number;
+}
+
+export async function newPhone(
+  browser: Browser,
+  baseUrl: string,
+  spot: Spot,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: phoneViewport,
+    hasTouch: true,
+    locale: 'id-ID',
+    geolocation: { ...spot, accuracy: 5 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  return { context, page };
+}
+
+export async function login(page: Page, user: string, password: string): Promise<void> {
+  await page.getByLabel('Username').fill(user);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+}
+
+/** The cards of the order list (each a button that opens its note). */
+export function cards(page: Page) {
+  return page.locator('.card-invoice');
+}
+
+export function dialog(page: Page) {
+  return page.getByRole('dialog');
+}
+
+/** The decoded "data" field of a form request. */
+export function requestData(request: Request): Record<string, string> {
+  const fields = new URLSearchParams(request.postData() ?? '');
+  return JSON.parse(fields.get('data') ?? '{}') as Record<string, string>;
+}
+
+export function waitForList(page: Page) {
+  return page.waitForRequest((request) => request.url().endsWith('/Internal_Packing/global/list'));
+}
+
+const screenshotDir = join(repoRoot, 'test-results/screens');
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await mkdir(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`), animations: 'disabled' });
+}
+
+/** Metres north of a spot, as latitude degrees on the same meridian. */
+export function north(spot: Spot, metres: number): Spot {
+  return { latitude: spot.latitude + ((metres / 6_371_000) * 180) / Math.PI, longitude: spot.longitude };
+}

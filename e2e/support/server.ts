@@ -1,0 +1,83 @@
+// The real backend on a fresh SQLite file, serving a build of the app: one per test run.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/** The warehouse point of the test runs, with a radius small enough to step outside of. */
+export const warehouse = { latitude: -6.2, longitude: 106.816666, radius: 100 };
+
+export async function buildApp(outDir: string): Promise<void> {
+  await build({
+    configFile: join(repoRoot, 'app/vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+export interface RunningServer {
+  baseUrl: string;
+  stop(): Promise<void>;
+}
+
+export async function startServer(appDir: string, databaseFile: string): Promise<RunningServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseFile,
+      APP_DIR: appDir,
+      DEMO_LAT: String(warehouse.latitude),
+      DEMO_LON: String(warehouse.longitude),
+      DEMO_RADIUS: String(warehouse.radius),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening at (https?:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    baseUrl,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Builds the app and starts the server on a fresh database in a temporary folder. */
+export async function startSystem(): Promise<RunningServer> {
+  const work = await mkdtemp(join(tmpdir(), 'boxwise-e2e-'));
+  await buildApp(join(work, 'app'));
+  const server = await startServer(join(work, 'app'), join(work, 'boxwise.db'));
+  return {
+    baseUrl: server.baseUrl,
+    async stop() {
+      await server.stop();
+      await rm(work, { recursive: true, force: true });
+    },
+  };
+}
