@@ -401,11 +401,11 @@ function planLine(random: Random, item: Product, noso: string): PlannedLine {
   const qty =
     slevel === '1'
       ? item.units[0] === 'KG' && chance(random, 0.5)
-        ? between(random, 5, 60) + 0.5
-        : between(random, 4, 120)
+        ? between(random, 2, 20) + 0.5
+        : between(random, 2, 36)
       : slevel === '2'
-        ? between(random, 2, 30)
-        : between(random, 1, 4);
+        ? between(random, 1, 10)
+        : between(random, 1, 2);
   const perUnit = slevel === '1' ? 1 : slevel === '2' ? item.kemasan : item.nl1;
   return {
     kode: item.kode,
