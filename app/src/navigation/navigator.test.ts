@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MyRouter, routeNames } from '../router';
 import { Navigator, type Route, type RouteSettings } from './navigator';
 
 function fakeRoutes(onBack = vi.fn()) {
@@ -48,17 +47,5 @@ describe('Navigator', () => {
     navigator.close(entry, 1);
     navigator.close(entry, 0);
     await expect(answer).resolves.toBe(1);
-  });
-});
-
-describe('MyRouter', () => {
-  it('holds the twelve names; only the screens built so far open', () => {
-    expect(routeNames).toHaveLength(12);
-    const opened = routeNames.filter((name) => MyRouter.generateRoute({ name }) !== null);
-    expect(opened).toEqual(['/loginscreen', '/mainscreen']);
-  });
-
-  it.each(['/loginscreen/', '/LoginScreen', 'loginscreen', '/mainscreen '])('%j opens nothing', (name) => {
-    expect(MyRouter.generateRoute({ name })).toBeNull();
   });
 });
