@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { useAppContext } from '../context';
 import { DatabaseModel } from '../models/DatabaseModel';
 import { infoTitle, tutupEffect } from '../navigation/dialogs';
@@ -13,10 +14,15 @@ interface Props {
 /** A result: its kind decides the title and what "TUTUP" does (kinds "3" and "4" log out). */
 export function VODialogInfo({ message, kind, close }: Props) {
   const context = useAppContext();
+  // The dialog stays while the logout runs; a second tap must not start another one.
+  const loggingOut = useRef(false);
   const tutup = () => {
     const effect = tutupEffect(kind);
-    if (effect === 'logout') void DatabaseModel.prosesLogout(context);
-    else if (effect !== 'nothing') close(effect.answer);
+    if (effect === 'logout') {
+      if (loggingOut.current) return;
+      loggingOut.current = true;
+      void DatabaseModel.prosesLogout(context);
+    } else if (effect !== 'nothing') close(effect.answer);
   };
   return (
     <DialogFrame

@@ -19,7 +19,10 @@ export interface PositionService {
   getCurrentPosition(): Promise<Position>;
 }
 
+// Browsers give positions to secure pages only (HTTPS or this machine); elsewhere the service is
+// as good as switched off.
 function geolocationOf(nav: Navigator): Geolocation | undefined {
+  if (typeof isSecureContext === 'boolean' && !isSecureContext) return undefined;
   return 'geolocation' in nav ? nav.geolocation : undefined;
 }
 

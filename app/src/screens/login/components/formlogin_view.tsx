@@ -16,9 +16,13 @@ export function FormLoginView({ form }: { form: FormLogin }) {
       className="login-form"
       style={containerBoxDecoration()}
       noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void form.login();
+      onSubmit={(event) => event.preventDefault()}
+      onKeyDown={(event) => {
+        // Enter in either field logs in, as a desktop user expects.
+        if (event.key === 'Enter' && event.target instanceof HTMLInputElement) {
+          event.preventDefault();
+          void form.login();
+        }
       }}
     >
       <div className="login-form__scroll">
