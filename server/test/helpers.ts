@@ -93,7 +93,8 @@ export const USERS = {
 
 let schemaCounter = 0;
 
-async function openFreshDatabase(dialect: Dialect) {
+/** An empty database of its own: a temporary SQLite file, or a fresh PostgreSQL schema. */
+export async function openFreshDatabase(dialect: Dialect) {
   if (dialect === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'boxwise-test-'));
     const handle = openDatabase(join(dir, 'test.db'));

@@ -1,17 +1,14 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import jpeg from 'jpeg-js';
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.js';
-import { type DatabaseHandle, type Dialect, openDatabase } from '../src/db/database.js';
+import type { Dialect } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
 import { seedBulkNotes, seedDemo } from '../src/db/seed.js';
 import { localIsoDate } from '../src/lib/clock.js';
-import { engines } from './helpers.js';
+import { engines, openFreshDatabase } from './helpers.js';
 
 const TODAY = new Date(2026, 11, 16, 9, 30);
 const WAREHOUSE = { lat: -6.1754, lon: 106.8272, radius: 250 };
@@ -22,34 +19,15 @@ function groupBy<T, K>(items: T[], key: (item: T) => K): Map<K, T[]> {
   return groups;
 }
 
-async function freshDatabase(dialect: Dialect): Promise<{ handle: DatabaseHandle; drop(): Promise<void> }> {
-  if (dialect === 'sqlite') {
-    const dir = mkdtempSync(join(tmpdir(), 'boxwise-seed-'));
-    const handle = openDatabase(join(dir, 'seed.db'));
-    return { handle, drop: async () => rmSync(dir, { recursive: true, force: true }) };
-  }
-  const url = process.env.TEST_DATABASE_URL as string;
-  const schema = `seed_${process.pid}_${Date.now()}`;
-  const admin = openDatabase(url);
-  await sql.raw(`create schema ${schema}`).execute(admin.db);
-  return {
-    handle: openDatabase(url, { schema }),
-    drop: async () => {
-      await sql.raw(`drop schema ${schema} cascade`).execute(admin.db);
-      await admin.close();
-    },
-  };
-}
-
 async function seededDatabase(dialect: Dialect) {
-  const fresh = await freshDatabase(dialect);
-  await migrateToLatest(fresh.handle);
-  await seedDemo(fresh.handle.db, { warehouse: WAREHOUSE, today: TODAY });
+  const { handle, cleanup } = await openFreshDatabase(dialect);
+  await migrateToLatest(handle);
+  await seedDemo(handle.db, { warehouse: WAREHOUSE, today: TODAY });
   return {
-    db: fresh.handle.db,
+    db: handle.db,
     close: async () => {
-      await fresh.handle.close();
-      await fresh.drop();
+      await handle.close();
+      await cleanup();
     },
   };
 }
