@@ -113,6 +113,28 @@ describe('order list', () => {
     await context.close();
   });
 
+  it('pulling the list down reloads it from the first page', async () => {
+    const { page, context } = await loggedIn();
+    await page.getByRole('button', { name: 'load 25 more...' }).click();
+    await expect.poll(() => cards(page).count()).toBe(50);
+
+    // Only a list scrolled to its top can be pulled.
+    await page.locator('.pull-area').evaluate((area) => {
+      (area as { scrollTop: number }).scrollTop = 0;
+    });
+    const reload = waitForList(page);
+    const touch = await context.newCDPSession(page);
+    const at = (y: number) => [{ x: 180, y }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });
+    for (const y of [190, 230, 270, 310]) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(requestData(await reload)).toMatchObject({ lastid: '' });
+    await expect.poll(() => cards(page).count()).toBe(25);
+    await context.close();
+  });
+
   it("the drawer's limit and shipping choices reload the list", async () => {
     const { page, context } = await loggedIn();
     await page.getByRole('button', { name: 'Menu' }).click();

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useStateObject } from '../state/useStateObject';
 import { Icon } from './icons';
 import type { VOInputText } from './vo_input_text';
@@ -10,6 +10,7 @@ export function VOInputTextView({ field }: { field: VOInputText }) {
   useStateObject(field);
   const id = useId();
   const message = field.shownMessage;
+  const help = useLongPressHelp(field.helpText.trim());
   const classes = [
     'vo-field',
     field.enabled ? '' : 'vo-field--disabled',
@@ -17,7 +18,7 @@ export function VOInputTextView({ field }: { field: VOInputText }) {
     field.text !== '' || field.prefixtext !== '' ? 'vo-field--filled' : '',
   ];
   return (
-    <div className="vo-field-wrap" title={field.helpText.trim() === '' ? undefined : field.helpText.trim()}>
+    <div className="vo-field-wrap" title={help.text === '' ? undefined : help.text} {...help.handlers}>
       <div className={classes.filter(Boolean).join(' ')}>
         <label className="vo-field__label" htmlFor={id}>
           {field.label}
@@ -52,6 +53,36 @@ export function VOInputTextView({ field }: { field: VOInputText }) {
         </div>
       </div>
       {message !== undefined && <div className="vo-field__message">{message}</div>}
+      {help.shown && (
+        <div className="vo-field__help" role="tooltip">
+          {help.text}
+        </div>
+      )}
     </div>
   );
+}
+
+const longPressMs = 500;
+const helpShownMs = 1500;
+
+/** The help text below the field after a long press, as a phone shows a tooltip. */
+function useLongPressHelp(text: string) {
+  const [shown, setShown] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cancel = () => clearTimeout(timer.current);
+  const handlers =
+    text === ''
+      ? {}
+      : {
+          onPointerDown: () => {
+            cancel();
+            timer.current = setTimeout(() => setShown(true), longPressMs);
+          },
+          onPointerUp: () => {
+            cancel();
+            timer.current = setTimeout(() => setShown(false), helpShownMs);
+          },
+          onPointerLeave: cancel,
+        };
+  return { text, shown, handlers };
 }
