@@ -151,10 +151,13 @@ describe('order list', () => {
     const shippingRequest = waitForList(page);
     await page.getByRole('radio', { name: 'Terkirim' }).click();
     expect(requestData(await shippingRequest)).toMatchObject({ kirim: 'Terkirim', limit: '50' });
-    await expect.poll(() => page.locator('.vo-info-waiting').count()).toBe(0);
-    const statuses = await page.locator('.card-invoice .card-invoice__row:last-child').allTextContents();
-    expect(statuses.length).toBeGreaterThan(0);
-    expect(statuses.every((text) => text === 'StatusTERKIRIM')).toBe(true);
+    const statuses = () => page.locator('.card-invoice .card-invoice__row:last-child').allTextContents();
+    await expect
+      .poll(async () => {
+        const shown = await statuses();
+        return shown.length > 0 && shown.every((text) => text === 'StatusTERKIRIM');
+      })
+      .toBe(true);
     await context.close();
   });
 
