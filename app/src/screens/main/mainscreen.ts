@@ -91,13 +91,14 @@ export class MainScreen extends StateBase implements PageState {
     const firstPage = this.lastid === '';
     const generation = this.#generation;
     const limit = globals.g_drawer_limit;
+    // Split before any flag is set: a period text of another form must not leave the list loading.
+    const [periode1, periode2] = new TechnicalModel().splitRangeTgl(globals.g_drawer_strtglPeriode);
     this.setState(() => {
       this.isEnd = false;
       if (firstPage) this.isLoading = true;
       else this.isLoadingMore = true;
     });
 
-    const [periode1, periode2] = new TechnicalModel().splitRangeTgl(globals.g_drawer_strtglPeriode);
     const reply = await this.#context.backend.callApi(
       '/Internal_Packing/global/list',
       jsonDataField({
