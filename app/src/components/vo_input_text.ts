@@ -49,6 +49,7 @@ export class VOInputText extends StateBase {
 
   #text = '';
   #listeners = new Set<() => void>();
+  #focusTarget: { focus(): void } | null = null;
 
   constructor(label: string, options: VOInputTextOptions = {}) {
     super();
@@ -103,6 +104,15 @@ export class VOInputText extends StateBase {
     this.touched = true;
     this.text = this.filter(input);
     this.setState();
+  }
+
+  /** The focus handle: the view registers its input here while it is shown. */
+  attachFocusTarget(target: { focus(): void } | null): void {
+    this.#focusTarget = target;
+  }
+
+  requestFocus(): void {
+    this.#focusTarget?.focus();
   }
 
   toggleObscure(): void {

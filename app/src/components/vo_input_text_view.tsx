@@ -26,6 +26,10 @@ export function VOInputTextView({ field }: { field: VOInputText }) {
         <div className="vo-field__row">
           {field.prefixtext !== '' && <span className="vo-field__affix">{field.prefixtext}</span>}
           <input
+            ref={(element) => {
+              field.attachFocusTarget(element);
+              return () => field.attachFocusTarget(null);
+            }}
             id={id}
             className="vo-field__input"
             type={field.obscureText ? 'password' : 'text'}
