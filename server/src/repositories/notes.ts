@@ -1,5 +1,5 @@
 import { type ExpressionBuilder, type Kysely, type Selectable, type SelectQueryBuilder, sql } from 'kysely';
-import type { Database, NoteLineTable } from '../db/schema.js';
+import type { Database, NoteLineTable, NoteTable } from '../db/schema.js';
 import { numberText } from '../http/fields.js';
 
 export type ShippingFilter = '' | 'Terkirim' | 'Belum Approve' | 'Belum Proses';
@@ -28,17 +28,9 @@ export interface NoteRecord {
   noso: string;
 }
 
-export interface NoteHeader {
-  id: number;
-  nomor: string;
-  tgl: string;
-  cust: string;
-  noso: string;
-  tujuankirim: string;
-  alamatkirim: string;
-  kotakirim: string;
+export type NoteHeader = Omit<Selectable<NoteTable>, 'approved_by' | 'approved_at' | 'revision'> & {
   approved: boolean;
-}
+};
 
 export const NOTE_STATUS = {
   notStarted: 'BELUM PROSES',
@@ -152,17 +144,8 @@ export async function listPrintableNotes(db: Kysely<Database>, filter: NoteFilte
 export async function findNote(db: Kysely<Database>, nomor: string): Promise<NoteHeader | null> {
   const row = await db.selectFrom('notes').selectAll().where('nomor', '=', nomor).executeTakeFirst();
   if (!row) return null;
-  return {
-    id: row.id,
-    nomor: row.nomor,
-    tgl: row.tgl,
-    cust: row.cust,
-    noso: row.noso,
-    tujuankirim: row.tujuankirim,
-    alamatkirim: row.alamatkirim,
-    kotakirim: row.kotakirim,
-    approved: row.approved_at !== null,
-  };
+  const { approved_by: _by, approved_at: approvedAt, revision: _revision, ...header } = row;
+  return { ...header, approved: approvedAt !== null };
 }
 
 /**
