@@ -4,11 +4,8 @@ import { _VOInputDate, VOInputDate } from './vo_input_date';
 const now = new Date(2026, 11, 16, 10, 30);
 const day = (month: number, date: number) => new Date(2026, month - 1, date);
 
-function periodInput(): VOInputDate {
-  const input = new VOInputDate(
-    { label: 'Periode Tanggal', key: 'k', icon: 'calendar', mode: 'periode' },
-    now,
-  );
+function periodInput(mode: 'periode' | 'week' = 'periode'): VOInputDate {
+  const input = new VOInputDate({ label: 'Periode Tanggal', key: 'k', icon: 'calendar', mode }, now);
   input.tglAwal = day(12, 1);
   input.tglAkhir = day(12, 16);
   input.text = '01-12-2026 s/d 16-12-2026';
@@ -16,10 +13,11 @@ function periodInput(): VOInputDate {
 }
 
 describe('_VOInputDate in the period mode', () => {
-  it('choosing at once keeps the shown period', () => {
-    const input = periodInput();
+  it.each(['periode', 'week'] as const)('%s: choosing at once keeps the shown period', (mode) => {
+    const input = periodInput(mode);
     new _VOInputDate(input, now).pilih();
     expect(input.text).toBe('01-12-2026 s/d 16-12-2026');
+    expect(input.tglAwal).toEqual(day(12, 1));
   });
 
   it.each([

@@ -73,13 +73,9 @@ export class _VOInputDate extends StateBase {
   constructor(input: VOInputDate, now: Date = new Date()) {
     super();
     this.input = input;
-    if (input.mode === 'week') {
-      this.pendingStart = input.tglAkhir;
-      this.pendingEnd = input.tglAwal;
-    } else {
-      this.pendingStart = input.tglAwal;
-      this.pendingEnd = input.tglAkhir;
-    }
+    // Start before end in every range mode: "Pilih" at once must not turn the period around.
+    this.pendingStart = input.tglAwal;
+    this.pendingEnd = input.tglAkhir;
     this.pendingDate = input.jenis === 'pastdate' ? new Date(1980, 0, 1) : (input.tanggal ?? now);
   }
 
