@@ -252,3 +252,29 @@ describe('order list', () => {
     await context.close();
   });
 });
+
+/** Tap targets of the page smaller than 44 x 44 CSS px (days: 42 wide, seven fit the 300 wide picker). */
+function smallTargets(page: Page): Promise<string[]> {
+  // The browser's own code, as text: this file is compiled without the DOM's types.
+  return page.evaluate(`[...document.querySelectorAll('button, input:not([type=radio]), label.vo-radio')]
+    .map((el) => ({ el, box: el.getBoundingClientRect() }))
+    .filter(({ el, box }) => box.height < 44 || box.width < (el.matches('.rdp-day_button') ? 42 : 44))
+    .map(({ el, box }) => (el.getAttribute('aria-label') || el.labels?.[0]?.textContent || el.textContent) + ' ' + box.width + 'x' + box.height)`);
+}
+
+describe('layout on a phone', () => {
+  it('every tap target is at least 44 px, and the logo is 80 % of the screen wide', async () => {
+    const { page, context } = await phone();
+    await expect.poll(() => page.getByLabel('Username').isVisible()).toBe(true);
+    expect(await smallTargets(page)).toEqual([]);
+    expect((await page.locator('img').boundingBox())?.width).toBeCloseTo(0.8 * 360, 0);
+
+    await login(page, 'packer', 'packer');
+    await expect.poll(() => cards(page).count()).toBe(25);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByLabel('Periode Tanggal').click();
+    await expect.poll(() => dialog(page).getByRole('button', { name: 'Pilih' }).isVisible()).toBe(true);
+    expect(await smallTargets(page)).toEqual([]);
+    await context.close();
+  });
+});

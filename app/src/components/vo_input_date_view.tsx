@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useAppContext } from '../context';
 import { logger } from '../logger';
 import { useStateObject } from '../state/useStateObject';
@@ -12,16 +12,24 @@ export function VOInputDateView({ input }: { input: VOInputDate }) {
   // Lives while the field is shown: the pending selection survives closing the dialog, not the field.
   const [state] = useState(() => new _VOInputDate(input));
   const id = useId();
+  // A second tap while the picker's code is still loading must not open a second dialog.
+  const opening = useRef(false);
 
   const ontapInkwell = async () => {
     if (input.mode !== 'single' && input.mode !== 'periode' && input.mode !== 'week') return;
-    // The picker's code loads only when a picker is first wanted.
-    const { DatePickerDialog } = await import('./vo_input_date_dialog');
-    logger.debug('date dialog:', input.mode);
-    await navigator.showDialog({
-      type: 'custom',
-      render: (close) => <DatePickerDialog state={state} close={() => close()} />,
-    });
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      // The picker's code loads only when a picker is first wanted.
+      const { DatePickerDialog } = await import('./vo_input_date_dialog');
+      logger.debug('date dialog:', input.mode);
+      await navigator.showDialog({
+        type: 'custom',
+        render: (close) => <DatePickerDialog state={state} close={() => close()} />,
+      });
+    } finally {
+      opening.current = false;
+    }
   };
 
   return (
