@@ -82,6 +82,23 @@ describe('login', () => {
     await context.close();
   });
 
+  it('an empty password is refused without a request; the dialog takes the keys', async () => {
+    const { page, context } = await phone();
+    let logins = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/Internal_Login/login')) logins += 1;
+    });
+    await page.getByLabel('Username').fill('packer');
+    await page.getByLabel('Username').press('Enter');
+    await expect.poll(() => dialog(page).textContent()).toBe('GAGALANDA BELUM MELENGKAPI DATA!TUTUP');
+    await page.keyboard.press('Enter');
+    expect(await dialog(page).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(logins).toBe(0);
+    await context.close();
+  });
+
   it('a restored record opens the order list without a login', async () => {
     const { context } = await loggedIn();
     const again = await context.newPage();

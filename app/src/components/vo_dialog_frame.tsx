@@ -1,4 +1,4 @@
-import { type ReactNode, useId } from 'react';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
 import { VOText } from './vo_text';
 
 interface Props {
@@ -13,6 +13,10 @@ interface Props {
 /** The modal frame every dialog shares: a scrim, a title, a content area and a row of actions. */
 export function DialogFrame({ title, onDismiss, actions, children, className }: Props) {
   const titleId = useId();
+  // Keys go to the dialog, not to the field behind it: Enter in the login form would otherwise
+  // stack a second dialog on the first.
+  const dialog = useRef<HTMLDivElement>(null);
+  useEffect(() => dialog.current?.focus(), []);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the scrim is a pointer shortcut; keys have Escape and the back action
     <div
@@ -25,6 +29,8 @@ export function DialogFrame({ title, onDismiss, actions, children, className }: 
       }}
     >
       <div
+        ref={dialog}
+        tabIndex={-1}
         className={['vo-dialog', className].filter(Boolean).join(' ')}
         role="dialog"
         aria-modal="true"

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { VOButton } from '../../../components/vo_button';
 import { VOFooter } from '../../../components/vo_footer';
 import { VOInputDateView } from '../../../components/vo_input_date_view';
@@ -10,6 +11,9 @@ import { type DrawerWidget, limitChoices, shippingChoices } from './drawerwidget
 
 export function DrawerWidgetView({ drawer, onClose }: { drawer: DrawerWidget; onClose: () => void }) {
   useStateObject(drawer);
+  // Keys (Escape, Tab) belong to the open drawer, not to the list behind it.
+  const panel = useRef<HTMLElement>(null);
+  useEffect(() => panel.current?.focus(), []);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the scrim is a pointer shortcut; keys have Escape and the back action
     <div
@@ -21,7 +25,7 @@ export function DrawerWidgetView({ drawer, onClose }: { drawer: DrawerWidget; on
         if (event.key === 'Escape') onClose();
       }}
     >
-      <aside className="drawer" aria-label="Filter" role="dialog" aria-modal="true">
+      <aside ref={panel} tabIndex={-1} className="drawer" aria-label="Filter" role="dialog" aria-modal="true">
         <VOText text="Limit Data :" style="GENERAL BESAR BOLD" block />
         <div className="drawer__limits" role="radiogroup" aria-label="Limit Data :">
           {limitChoices.map((limit) => (
