@@ -19,6 +19,8 @@ describe('VOInputText filters', () => {
     const field = new VOInputText('Box', { maxlength: 7 });
     field.userInput('12345678');
     expect(field.text).toBe('1234567');
+    field.userInput('19234567');
+    expect(field.text).toBe('1234567');
     expect(field.helpText).toBe(' maksimum 7 char');
     expect(new VOInputText('Berat', { type: 'decimal', maxlength: 5 }).helpText).toBe(
       ' maksimum 5 char. Input desimal, gunakan titik (Contoh:1.5)',

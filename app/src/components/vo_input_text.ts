@@ -90,19 +90,24 @@ export class VOInputText extends StateBase {
     return () => this.#listeners.delete(listener);
   }
 
-  /** What the field keeps of a typed or pasted text, by its kind and maximum length. */
-  filter(input: string): string {
+  /** What the field keeps of a typed or pasted text, by its kind and (unless told not to) its maximum length. */
+  filter(input: string, limitLength = true): string {
     let kept = input;
     if (this.kind === 'number') kept = kept.replace(/[^0-9]/g, '');
     if (this.kind === 'decimal') kept = /^\d+\.?\d{0,2}/.exec(kept)?.[0] ?? '';
-    if (this.maxlength !== undefined) kept = [...kept].slice(0, this.maxlength).join('');
+    if (limitLength && this.maxlength !== undefined) kept = [...kept].slice(0, this.maxlength).join('');
     return kept;
   }
 
   /** The user typed: the filtered text replaces the old one. */
   userInput(input: string): void {
     this.touched = true;
-    this.text = this.filter(input);
+    const max = this.maxlength;
+    // A full field refuses one more character wherever it is typed, instead of cutting one off
+    // the end; a paste into a field with room is cut to fit.
+    const refused =
+      max !== undefined && [...this.text].length >= max && [...this.filter(input, false)].length > max;
+    if (!refused) this.text = this.filter(input);
     this.setState();
   }
 
