@@ -188,8 +188,11 @@ describe('decoding the reply body', () => {
     expect(result.message).toBe(message);
   });
 
-  it('refuses non-ASCII bytes in a reply declared ASCII', async () => {
-    reply = { code: 200, contentType: 'application/json; charset=us-ascii', body: latin1 };
+  it.each([
+    ['non-ASCII bytes declared ASCII', 'application/json; charset=us-ascii'],
+    ['Latin-1 bytes declared UTF-8', 'application/json; charset=utf-8'],
+  ])('refuses %s', async (_name, contentType) => {
+    reply = { code: 200, contentType, body: latin1 };
     const result = await provider().callApi('/Internal_Packing/global/detail', { nomor: 'SJ-1' });
     expect(result.status).toBe('-1');
   });

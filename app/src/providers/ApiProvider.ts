@@ -117,7 +117,8 @@ function decodeBody(body: Uint8Array, contentType: string | undefined): string {
   if (asciiNames.has(charset)) return decodeAscii(body);
   let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(charset);
+    // Bytes that are not in the named charset are a broken reply, as with ASCII above.
+    decoder = new TextDecoder(charset, { fatal: true });
   } catch {
     // A charset nobody here knows tells nothing about the bytes.
     return decodeUnlabelled(body);
