@@ -22,7 +22,8 @@ import {
   savePhoto,
   updateBox,
 } from '../repositories/boxes.js';
-import { findNote, listLines, lockNote } from '../repositories/notes.js';
+import { listLines } from '../repositories/notes.js';
+import { requireLockedNote } from './note-lookup.js';
 import { lineKey, type PickedList, readPickedList } from './picked-list.js';
 import { exceeds, quantityText } from './quantities.js';
 
@@ -79,11 +80,7 @@ export async function saveBox(
   const { picked, values } = request;
   try {
     return await db.transaction().execute(async (trx) => {
-      const found = await findNote(trx, picked.nomor);
-      if (!found) throw new Refusal(`Nota ${picked.nomor} tidak ditemukan.`);
-      await lockNote(trx, found.id);
-      const note = await findNote(trx, picked.nomor);
-      if (!note) throw new Refusal(`Nota ${picked.nomor} tidak ditemukan.`);
+      const note = await requireLockedNote(trx, picked.nomor);
       if (note.approved) throw new Refusal(`Nota ${note.nomor} sudah diapprove, box tidak dapat diubah.`);
 
       const existing = mode === 'change' ? await findBox(trx, note.id, picked.box) : undefined;

@@ -153,11 +153,11 @@ export async function findNote(db: Kysely<Database>, nomor: string): Promise<Not
  * deletions and the approval of one note run one after the other and each sees what the
  * one before it committed. SQLite runs one writer at a time anyway.
  */
-export async function lockNote(db: Kysely<Database>, noteId: number): Promise<void> {
+export async function lockNote(db: Kysely<Database>, nomor: string): Promise<void> {
   await db
     .updateTable('notes')
     .set((eb) => ({ revision: eb('revision', '+', 1) }))
-    .where('id', '=', noteId)
+    .where('nomor', '=', nomor)
     .execute();
 }
 

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { jsonDataObject, textMember } from '../http/fields.js';
 import { Refusal, success } from '../http/reply.js';
+import { requireLockedNote } from '../packing/note-lookup.js';
 import { sameQuantity } from '../packing/quantities.js';
 import { packedPerLine } from '../repositories/boxes.js';
-import { approveNote, listLines, lockNote } from '../repositories/notes.js';
+import { approveNote, listLines } from '../repositories/notes.js';
 import { postApi } from './api.js';
 import type { RouteContext } from './context.js';
-import { requireNote } from './note-lookup.js';
 
 export const APPROVING_LEVELS: readonly string[] = ['1', '11', '12'];
 
@@ -18,9 +18,7 @@ export function approvalRoutes(app: FastifyInstance, context: RouteContext) {
       throw new Refusal('Anda tidak memiliki hak untuk approve nota.');
     const nomor = textMember(jsonDataObject(body), 'nomor');
     await db.transaction().execute(async (trx) => {
-      const found = await requireNote(trx, nomor);
-      await lockNote(trx, found.id);
-      const note = await requireNote(trx, nomor);
+      const note = await requireLockedNote(trx, nomor);
       if (note.approved) throw new Refusal(`Nota ${nomor} sudah diapprove.`);
       const packed = await packedPerLine(trx, note.id);
       if (packed.size === 0) throw new Refusal(`Nota ${nomor} belum memiliki box.`);

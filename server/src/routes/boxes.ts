@@ -4,11 +4,10 @@ import { jsonDataObject, jsonText, positiveWhole, textMember } from '../http/fie
 import { Refusal, success } from '../http/reply.js';
 import { decodeJpegPhoto } from '../lib/jpeg.js';
 import { readBoxSaveRequest, saveBox } from '../packing/box-save.js';
+import { requireLockedNote, requireOpenNote } from '../packing/note-lookup.js';
 import { deleteBox, findBox, savePhoto } from '../repositories/boxes.js';
-import { lockNote } from '../repositories/notes.js';
 import { postApi } from './api.js';
 import type { RouteContext } from './context.js';
-import { requireNote, requireOpenNote } from './note-lookup.js';
 
 export function boxRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, clock } = context;
@@ -28,9 +27,8 @@ export function boxRoutes(app: FastifyInstance, context: RouteContext) {
     const nomor = textMember(data, 'nomor');
     const box = positiveWhole(textMember(data, 'box'), 'Nomor box');
     await db.transaction().execute(async (trx) => {
-      const note = await requireNote(trx, nomor);
-      await lockNote(trx, note.id);
-      requireOpenNote(await requireNote(trx, nomor), 'box tidak dapat dihapus');
+      const note = await requireLockedNote(trx, nomor);
+      requireOpenNote(note, 'box tidak dapat dihapus');
       const found = await findBox(trx, note.id, box);
       if (!found) throw new Refusal(`BOX ${box} tidak ditemukan.`);
       await deleteBox(trx, found.id);
@@ -46,10 +44,8 @@ export function boxRoutes(app: FastifyInstance, context: RouteContext) {
       const nomor = jsonText(body, 'nomor');
       const box = positiveWhole(jsonText(body, 'box'), 'Nomor box');
       await db.transaction().execute(async (trx) => {
-        const note = await requireNote(trx, nomor);
-        await lockNote(trx, note.id);
-        if (!allowedAfterApproval)
-          requireOpenNote(await requireNote(trx, nomor), 'foto box tidak dapat diubah');
+        const note = await requireLockedNote(trx, nomor);
+        if (!allowedAfterApproval) requireOpenNote(note, 'foto box tidak dapat diubah');
         const found = await findBox(trx, note.id, box);
         if (!found) throw new Refusal(`BOX ${box} tidak ditemukan.`);
         await savePhoto(trx, found.id, kind, photo);

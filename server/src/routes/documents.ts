@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { jsonDataObject, jsonText, limitLength, positiveWhole, textMember } from '../http/fields.js';
 import { Refusal, success } from '../http/reply.js';
 import { decodeJpegPhoto } from '../lib/jpeg.js';
+import { requireLockedNote } from '../packing/note-lookup.js';
 import {
   countDocuments,
   deleteDocument,
@@ -9,10 +10,8 @@ import {
   MAX_DOCUMENTS_PER_NOTE,
   nextDocumentId,
 } from '../repositories/documents.js';
-import { lockNote } from '../repositories/notes.js';
 import { postApi } from './api.js';
 import type { RouteContext } from './context.js';
-import { requireNote } from './note-lookup.js';
 
 // Documents travel with the note whatever its approval, so neither route looks at it.
 export function documentRoutes(app: FastifyInstance, context: RouteContext) {
@@ -23,8 +22,7 @@ export function documentRoutes(app: FastifyInstance, context: RouteContext) {
     const nomor = jsonText(body, 'nomor');
     const ket = limitLength(jsonText(body, 'ket').trim(), 100, 'Nama dokumen');
     await db.transaction().execute(async (trx) => {
-      const note = await requireNote(trx, nomor);
-      await lockNote(trx, note.id);
+      const note = await requireLockedNote(trx, nomor);
       if ((await countDocuments(trx, note.id)) >= MAX_DOCUMENTS_PER_NOTE) {
         throw new Refusal(`Dokumen nota paling banyak ${MAX_DOCUMENTS_PER_NOTE}.`);
       }
@@ -46,8 +44,7 @@ export function documentRoutes(app: FastifyInstance, context: RouteContext) {
     const nomor = textMember(data, 'nomor');
     const autoBuat = positiveWhole(textMember(data, 'auto_buat'), 'Dokumen');
     const deleted = await db.transaction().execute(async (trx) => {
-      const note = await requireNote(trx, nomor);
-      await lockNote(trx, note.id);
+      const note = await requireLockedNote(trx, nomor);
       return deleteDocument(trx, note.id, autoBuat);
     });
     if (!deleted) throw new Refusal('Dokumen tidak ditemukan.');

@@ -8,6 +8,7 @@ import {
   textMember,
 } from '../http/fields.js';
 import { Refusal, success } from '../http/reply.js';
+import { requireNote } from '../packing/note-lookup.js';
 import { listBoxRecords, listContentRows } from '../repositories/boxes.js';
 import { listDocuments } from '../repositories/documents.js';
 import {
@@ -20,7 +21,6 @@ import {
 } from '../repositories/notes.js';
 import { postApi } from './api.js';
 import type { RouteContext } from './context.js';
-import { requireNote } from './note-lookup.js';
 
 const MAX_PAGE_SIZE = 500;
 const MAX_LABEL_NOTES = 100;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { plainText, positiveWhole } from '../http/fields.js';
 import { success } from '../http/reply.js';
+import { requireNote } from '../packing/note-lookup.js';
 import { boxSheetHeader, boxSheetItems, noteSheetRows } from '../repositories/print.js';
 import { postApi } from './api.js';
 import type { RouteContext } from './context.js';
-import { requireNote } from './note-lookup.js';
 
 export function printRoutes(app: FastifyInstance, context: RouteContext) {
   const { db } = context;
