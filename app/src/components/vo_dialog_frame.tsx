@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { type ReactNode, useId } from 'react';
+import { ModalScrim, useFocusOnOpen } from './modal_scrim';
 import { VOText } from './vo_text';
 
 interface Props {
@@ -13,21 +14,9 @@ interface Props {
 /** The modal frame every dialog shares: a scrim, a title, a content area and a row of actions. */
 export function DialogFrame({ title, onDismiss, actions, children, className }: Props) {
   const titleId = useId();
-  // Keys go to the dialog, not to the field behind it: Enter in the login form would otherwise
-  // stack a second dialog on the first.
-  const dialog = useRef<HTMLDivElement>(null);
-  useEffect(() => dialog.current?.focus(), []);
+  const dialog = useFocusOnOpen<HTMLDivElement>();
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the scrim is a pointer shortcut; keys have Escape and the back action
-    <div
-      className="vo-dialog-scrim"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onDismiss?.();
-      }}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onDismiss?.();
-      }}
-    >
+    <ModalScrim className="vo-dialog-scrim" onDismiss={onDismiss}>
       <div
         ref={dialog}
         tabIndex={-1}
@@ -44,7 +33,7 @@ export function DialogFrame({ title, onDismiss, actions, children, className }: 
         <div className="vo-dialog__content">{children}</div>
         <div className="vo-dialog__actions">{actions}</div>
       </div>
-    </div>
+    </ModalScrim>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { ModalScrim, useFocusOnOpen } from '../../../components/modal_scrim';
 import { VOButton } from '../../../components/vo_button';
 import { VOFooter } from '../../../components/vo_footer';
 import { VOInputDateView } from '../../../components/vo_input_date_view';
@@ -11,20 +11,9 @@ import { type DrawerWidget, limitChoices, shippingChoices } from './drawerwidget
 
 export function DrawerWidgetView({ drawer, onClose }: { drawer: DrawerWidget; onClose: () => void }) {
   useStateObject(drawer);
-  // Keys (Escape, Tab) belong to the open drawer, not to the list behind it.
-  const panel = useRef<HTMLElement>(null);
-  useEffect(() => panel.current?.focus(), []);
+  const panel = useFocusOnOpen<HTMLElement>();
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the scrim is a pointer shortcut; keys have Escape and the back action
-    <div
-      className="drawer-scrim"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onClose();
-      }}
-    >
+    <ModalScrim className="drawer-scrim" onDismiss={onClose}>
       <aside ref={panel} tabIndex={-1} className="drawer" aria-label="Filter" role="dialog" aria-modal="true">
         <VOText text="Limit Data :" style="GENERAL BESAR BOLD" block />
         <div className="drawer__limits" role="radiogroup" aria-label="Limit Data :">
@@ -67,6 +56,6 @@ export function DrawerWidgetView({ drawer, onClose }: { drawer: DrawerWidget; on
         <VOText text={`Halo, ${globals.g_nama}`} style="GENERAL NORMAL" block />
         <VOFooter />
       </aside>
-    </div>
+    </ModalScrim>
   );
 }
