@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { NoteRecord } from '../src/repositories/notes.js';
 import { boxSave, dataField, engines, startTestServer, type TestServer } from './helpers.js';
-
-interface NoteRecord {
-  nomor: string;
-  tgl: string;
-  nama: string;
-  status: string;
-  appsj: string;
-  noso: string;
-}
 
 const ALL = { lastid: '', limit: '25', cust: '', so: '', nomor: '', periode1: '', periode2: '', kirim: '' };
 

@@ -2,7 +2,7 @@ import jpeg from 'jpeg-js';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import { localIsoDate } from '../lib/clock.js';
-import type { Database } from './schema.js';
+import type { Database, NoteLineTable } from './schema.js';
 
 // Demo data for a fresh installation and bulk data for load tests. Everything is drawn
 // from a seeded generator, so the same `today` always gives the same database.
@@ -352,20 +352,9 @@ function photosOfBulk(): PhotoSet {
 // ---------------------------------------------------------------------------------------
 // The plan of a note: its lines, boxes and documents, before anything has an id
 
-interface PlannedLine {
-  kode: string;
-  barang: string;
-  noso: string;
+interface PlannedLine extends Omit<NoteLineTable, 'id' | 'note_id' | 'line_no' | 'slevel' | 'np'> {
   slevel: '1' | '2' | '3';
-  qty: number;
-  satuan: string;
   np: '' | '(NP)';
-  ukuran: number;
-  kemasan: number;
-  nl1: number;
-  wunit: string;
-  volume: number;
-  volumesat: string;
 }
 
 interface PlannedBox {
