@@ -13,7 +13,7 @@ export default defineConfig({
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
-    // The server never serves maps; none are made, so none can be left behind to leak.
+    // Maps would publish the source; the server refuses them too, should one be left behind.
     sourcemap: false,
   },
 });

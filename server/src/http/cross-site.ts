@@ -22,12 +22,13 @@ function ownOrigin(request: FastifyRequest): string | null {
 
 function isCrossSite(request: FastifyRequest, allowed: ReadonlySet<string>): boolean {
   const originText = header(request, 'origin');
+  if (originText !== undefined) {
+    const origin = canonicalOrigin(originText);
+    if (origin !== null && allowed.has(origin)) return false;
+    if (origin === null || origin !== ownOrigin(request)) return true;
+  }
   const fetchSite = header(request, 'sec-fetch-site');
-  const origin = originText === undefined ? undefined : canonicalOrigin(originText);
-  const fromAllowed = origin != null && allowed.has(origin);
-  if (originText !== undefined && !fromAllowed && (origin === null || origin !== ownOrigin(request)))
-    return true;
-  return fetchSite !== undefined && !OWN_SITE_FETCHES.has(fetchSite) && !fromAllowed;
+  return fetchSite !== undefined && !OWN_SITE_FETCHES.has(fetchSite);
 }
 
 /**

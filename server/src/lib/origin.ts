@@ -1,13 +1,12 @@
 /**
  * An origin in the form browsers send it: lower case, and for http and https without the
- * default port. Null when the text is no origin at all.
+ * default port. Null for an http or https address that does not parse.
  */
 export function canonicalOrigin(text: string): string | null {
   const lower = text.toLowerCase();
   if (!/^https?:/.test(lower)) return lower;
   try {
-    const url = new URL(lower);
-    return url.origin;
+    return new URL(lower).origin;
   } catch {
     return null;
   }
