@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress } from './build/precompress.ts';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 
@@ -8,10 +9,11 @@ export default defineConfig({
   root: appDir,
   // Relative asset addresses let the same build be served at any path (and inside the native shell).
   base: './',
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
-    sourcemap: true,
+    // Maps would publish the source; the server refuses them too, should one be left behind.
+    sourcemap: false,
   },
 });

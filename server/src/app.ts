@@ -4,7 +4,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import type { Kysely } from 'kysely';
 import type { ServerSettings } from './config.js';
 import type { Database } from './db/schema.js';
+import { refuseCrossSiteRequests } from './http/cross-site.js';
 import { refusal } from './http/reply.js';
+import { addSecurityHeaders } from './http/security-headers.js';
 import { type Clock, cryptoTokens, systemClock, type TokenSource } from './lib/clock.js';
 import { INTERNAL_ERROR_MESSAGE } from './routes/api.js';
 import { appFileRoutes } from './routes/app-files.js';
@@ -45,6 +47,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(settings.tls ? { https: { cert: settings.tls.cert, key: settings.tls.key } } : {}),
   } as FastifyServerOptions);
 
+  addSecurityHeaders(app, settings);
+  refuseCrossSiteRequests(app, settings.allowedOrigins);
   await app.register(cookie);
   await app.register(formbody);
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { canonicalOrigin } from './lib/origin.js';
 
 export interface DemoWarehouse {
   lat: number;
@@ -18,6 +19,8 @@ export interface ServerSettings {
   sessionIdleMs: number;
   /** Folder of the built app, served at "/" when it exists. */
   appDir: string;
+  /** Origins besides the server's own whose pages may send state-changing requests (the native shell). */
+  allowedOrigins: string[];
 }
 
 // Half the earth's circumference is about 20,015 km: with this radius every position
@@ -30,6 +33,20 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   const value = Number(raw);
   if (!Number.isFinite(value)) throw new Error(`${name} must be a number, got "${raw}"`);
   return value;
+}
+
+// An origin as browsers send it: scheme "://" host (a bracketed IPv6 address too), an optional
+// port, nothing after.
+const ORIGIN = /^[a-z][a-z\d+.-]*:\/\/(\[[\da-f:.]+\]|[^/?#\s:@[\]]+)(:\d{1,5})?$/;
+
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  const list = (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '');
+  const bad = list.find((entry) => !ORIGIN.test(entry));
+  if (bad !== undefined) throw new Error(`${name} must list origins such as https://localhost, got "${bad}"`);
+  return list.map((entry) => canonicalOrigin(entry) ?? entry);
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -53,5 +70,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     sessionIdleMs: idleMinutes * 60_000,
     appDir: resolve(env.APP_DIR || 'dist/app'),
+    allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),
   };
 }

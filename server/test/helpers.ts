@@ -1,12 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
 import { type Kysely, sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
-import { readSettings } from '../src/config.js';
+import { readSettings, type ServerSettings } from '../src/config.js';
 import { type Dialect, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
@@ -126,7 +126,10 @@ function userHashes() {
   return hashedUsers;
 }
 
-export async function startTestServer(dialect: Dialect): Promise<TestServer> {
+export async function startTestServer(
+  dialect: Dialect,
+  settingsOverrides: Partial<ServerSettings> = {},
+): Promise<TestServer> {
   const { handle, cleanup } = await openFreshDatabase(dialect);
   const db = handle.db;
   await migrateToLatest(handle);
@@ -149,7 +152,7 @@ export async function startTestServer(dialect: Dialect): Promise<TestServer> {
     .execute();
 
   const clock = new FakeClock();
-  const settings = { ...readSettings({}), appDir: '/nonexistent' };
+  const settings = { ...readSettings({}), appDir: '/nonexistent', ...settingsOverrides };
   const app = await buildApp({ db, settings, clock });
 
   const post = async (path: string, fields: Record<string, string>, cookie?: string): Promise<Reply> => {
@@ -279,3 +282,13 @@ export function boxSave(
 }
 
 export const dataField = (map: Record<string, string>) => ({ data: JSON.stringify(map) });
+
+/** A built app of its own in a temporary folder: relative path to contents. */
+export function writeAppFolder(files: Record<string, string | Buffer>): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'boxwise-app-'));
+  for (const [path, contents] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), contents);
+  }
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}

@@ -18,8 +18,15 @@ function hasOpenssl(): boolean {
   }
 }
 
+interface HttpsAnswer {
+  status: number;
+  cookie: string;
+  hsts: unknown;
+  body: string;
+}
+
 describe.skipIf(!hasOpenssl())('serving over HTTPS', () => {
-  it('listens with the configured certificate and marks the session cookie Secure', async () => {
+  it('listens with the configured certificate, marks the session cookie Secure and sends HSTS', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'boxwise-tls-'));
     const handle = openDatabase(join(dir, 'tls.db'));
     try {
@@ -51,13 +58,15 @@ describe.skipIf(!hasOpenssl())('serving over HTTPS', () => {
       const app = await buildApp({ db: handle.db, settings });
       await app.listen({ host: '127.0.0.1', port: 0 });
       const { port } = app.server.address() as { port: number };
-      const reply = await new Promise<{ status: number; cookie: string; body: string }>((resolve, reject) => {
+      const reply = await new Promise<HttpsAnswer>((resolve, reject) => {
         const req = request(
           {
             host: '127.0.0.1',
             port,
             method: 'POST',
             path: '/Internal_Login/logout',
+            // The server's own origin is the scheme it serves plus the Host the browser sent.
+            headers: { origin: `https://127.0.0.1:${port}` },
             ca: readFileSync(join(dir, 'cert.pem')),
             servername: 'localhost',
             checkServerIdentity: () => undefined,
@@ -66,7 +75,12 @@ describe.skipIf(!hasOpenssl())('serving over HTTPS', () => {
             let body = '';
             res.on('data', (chunk) => (body += chunk));
             res.on('end', () =>
-              resolve({ status: res.statusCode ?? 0, cookie: String(res.headers['set-cookie']), body }),
+              resolve({
+                status: res.statusCode ?? 0,
+                cookie: String(res.headers['set-cookie']),
+                hsts: res.headers['strict-transport-security'],
+                body,
+              }),
             );
           },
         );
@@ -77,6 +91,7 @@ describe.skipIf(!hasOpenssl())('serving over HTTPS', () => {
       expect(reply.status).toBe(200);
       expect(JSON.parse(reply.body)).toMatchObject({ status: '1' });
       expect(reply.cookie).toMatch(/; Secure/);
+      expect(reply.hsts).toBe('max-age=31536000');
     } finally {
       await handle.close();
       rmSync(dir, { recursive: true, force: true });

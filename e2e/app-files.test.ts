@@ -1,0 +1,46 @@
+import { get } from 'node:http';
+import { brotliDecompressSync } from 'node:zlib';
+import { describe, expect, inject, it } from 'vitest';
+
+const baseUrl = inject('baseUrl');
+
+interface Fetched {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A plain GET that shows the bytes as they travel, compressed or not. */
+function fetchRaw(path: string, acceptEncoding?: string): Promise<Fetched> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+    get(`${baseUrl}${path}`, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    }).on('error', reject);
+  });
+}
+
+describe("the built app's files", () => {
+  it('go out brotli-compressed from the build, the page revalidated and the hashed script kept a year', async () => {
+    const page = await fetchRaw('/', 'gzip, deflate, br');
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const html = brotliDecompressSync(page.body).toString();
+    const scripts = [...html.matchAll(/<script\b[^>]*>/g)].map(([tag]) => tag);
+    expect(scripts.length).toBeGreaterThan(0);
+    // The policy allows no inline script, so every script of the page is a file.
+    expect(scripts.every((tag) => / src="[^"]+"/.test(tag))).toBe(true);
+
+    const src = /<script\b[^>]* src="\.?(\/assets\/[^"]+\.js)"/.exec(html)?.[1] ?? '';
+    const [compressed, plain] = await Promise.all([fetchRaw(src, 'br'), fetchRaw(src)]);
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(compressed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(brotliDecompressSync(compressed.body).equals(plain.body)).toBe(true);
+    expect(compressed.body.length).toBeLessThan(plain.body.length / 2);
+    expect((await fetchRaw(`${src}.map`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+
+interface HeaderSettings {
+  tls: unknown;
+  allowedOrigins: readonly string[];
+}
+
+// React sets its style props through the DOM, which a policy does not block, so styles need no
+// 'unsafe-inline'. Photos are shown from blob: and data: addresses before they are uploaded.
+function contentSecurityPolicy(allowedOrigins: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' blob: data:",
+    "font-src 'self'",
+    `connect-src ${["'self'", ...allowedOrigins].join(' ')}`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function securityHeaders(settings: HeaderSettings): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(settings.allowedOrigins),
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'same-origin',
+    // Browsers heed it only over TLS; a plain-HTTP server has no secure address to point to.
+    ...(settings.tls ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+  };
+}
+
+/** Every answer, the app's files and the API alike, carries the same headers. */
+export function addSecurityHeaders(app: FastifyInstance, settings: HeaderSettings) {
+  const headers = securityHeaders(settings);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers);
+  });
+}
