@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DRAIN_FACTOR, discardRestOfBody } from './refused-body.js';
 import { INTERNAL_ERROR_MESSAGE, refusal } from './reply.js';
 
 // The app's own calls are all POSTs under these prefixes and always read the three-text
@@ -62,6 +63,10 @@ function sendRefusal(request: FastifyRequest, reply: FastifyReply, status: numbe
 /** For every error raised while routing, reading or handling a request. */
 export function answerRequestError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = clientStatus(error);
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    const limit = DRAIN_FACTOR * request.routeOptions.bodyLimit;
+    return discardRestOfBody(request.raw, limit).then(() => sendRefusal(request, reply, 413, error.code));
+  }
   if (status !== null) return sendRefusal(request, reply, status, error.code);
   request.log.error({ err: error, url: request.url }, 'request failed');
   if (isApiRequest(request)) return reply.code(200).send(refusal(INTERNAL_ERROR_MESSAGE));
