@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely';
 import type { ServerSettings } from './config.js';
 import type { Database } from './db/schema.js';
+import { capConnections, connectionOptions } from './http/connection-limits.js';
 import {
   answerBrokenConnection,
   answerNotFound,
@@ -40,8 +41,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT_BYTES,
     frameworkErrors: answerRequestError,
     clientErrorHandler: answerBrokenConnection,
-    ...(settings.tls ? { https: { cert: settings.tls.cert, key: settings.tls.key } } : {}),
+    ...connectionOptions(settings),
   } as FastifyServerOptions);
+  capConnections(app, settings.connections);
 
   await app.register(cookie);
   await app.register(formbody);
