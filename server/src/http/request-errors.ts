@@ -62,11 +62,11 @@ function sendRefusal(request: FastifyRequest, reply: FastifyReply, status: numbe
 
 /** For every error raised while routing, reading or handling a request. */
 export function answerRequestError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  const status = clientStatus(error);
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     const limit = DRAIN_FACTOR * request.routeOptions.bodyLimit;
     return discardRestOfBody(request.raw, limit).then(() => sendRefusal(request, reply, 413, error.code));
   }
+  const status = clientStatus(error);
   if (status !== null) return sendRefusal(request, reply, status, error.code);
   request.log.error({ err: error, url: request.url }, 'request failed');
   if (isApiRequest(request)) return reply.code(200).send(refusal(INTERNAL_ERROR_MESSAGE));
@@ -78,13 +78,13 @@ export function answerNotFound(request: FastifyRequest, reply: FastifyReply) {
 }
 
 export function refuseLongUrl(request: FastifyRequest, reply: FastifyReply, done: () => void) {
-  if (request.url.length > MAX_URL_LENGTH) return sendRefusal(request, reply, 414);
-  done();
+  if (request.url.length <= MAX_URL_LENGTH) return done();
+  sendRefusal(request, reply, 414);
 }
 
 /**
- * For requests the HTTP parser gives up on before there is a request at all (headers too
- * large, not HTTP, too slow): a plain answer, and the connection is closed.
+ * For connections the HTTP layer gives up on (headers too large, not HTTP, a request not
+ * received in time): there is no request to route, so a plain answer and the connection ends.
  */
 export function answerBrokenConnection(
   this: FastifyInstance,
