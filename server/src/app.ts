@@ -1,14 +1,19 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerSettings } from './config.js';
 import type { Database } from './db/schema.js';
+import { capConnections, connectionOptions } from './http/connection-limits.js';
 import { refuseCrossSiteRequests } from './http/cross-site.js';
-import { refusal } from './http/reply.js';
+import {
+  answerBrokenConnection,
+  answerNotFound,
+  answerRequestError,
+  refuseLongUrl,
+} from './http/request-errors.js';
 import { addSecurityHeaders } from './http/security-headers.js';
 import { type Clock, cryptoTokens, systemClock, type TokenSource } from './lib/clock.js';
-import { INTERNAL_ERROR_MESSAGE } from './routes/api.js';
 import { appFileRoutes } from './routes/app-files.js';
 import { approvalRoutes } from './routes/approval.js';
 import { boxRoutes } from './routes/boxes.js';
@@ -30,22 +35,17 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-const REQUEST_ERRORS: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: 'Data yang dikirim terlalu besar.',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Format data permintaan tidak dikenali.',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Format data permintaan tidak valid.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'Format data permintaan tidak valid.',
-  FST_ERR_CTP_INVALID_JSON_BODY: 'Format data permintaan tidak valid.',
-};
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
     // Request lines are logged at info level; production runs at warn, so only failures show.
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
-    ...(settings.tls ? { https: { cert: settings.tls.cert, key: settings.tls.key } } : {}),
+    frameworkErrors: answerRequestError,
+    clientErrorHandler: answerBrokenConnection,
+    ...connectionOptions(settings),
   } as FastifyServerOptions);
+  capConnections(app, settings.connections);
 
   addSecurityHeaders(app, settings);
   refuseCrossSiteRequests(app, settings.allowedOrigins);
@@ -53,11 +53,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody);
 
   // Whatever goes wrong before or inside a handler, the app gets its usual reply.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const known = error.code ? REQUEST_ERRORS[error.code] : undefined;
-    if (!known) request.log.error({ err: error, url: request.url }, 'request failed');
-    return reply.code(200).send(refusal(known ?? INTERNAL_ERROR_MESSAGE));
-  });
+  app.setErrorHandler(answerRequestError);
+  app.setNotFoundHandler(answerNotFound);
+  app.addHook('onRequest', refuseLongUrl);
 
   const context: RouteContext = {
     db: options.db,

@@ -8,6 +8,17 @@ export interface DemoWarehouse {
   radius: number;
 }
 
+/** How long a connection may take, and how many may be open: a slow client cannot hold the server. */
+export interface ConnectionLimits {
+  /** From the first byte of a request to its last body byte. */
+  requestTimeoutMs: number;
+  /** From the first byte of a request to the end of its headers. */
+  headersTimeoutMs: number;
+  /** How long an idle connection is kept open after a reply. */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+}
+
 export interface ServerSettings {
   host: string;
   port: number;
@@ -21,6 +32,7 @@ export interface ServerSettings {
   appDir: string;
   /** Origins besides the server's own whose pages may send state-changing requests (the native shell). */
   allowedOrigins: string[];
+  connections: ConnectionLimits;
 }
 
 // Half the earth's circumference is about 20,015 km: with this radius every position
@@ -49,6 +61,31 @@ function origins(env: NodeJS.ProcessEnv, name: string): string[] {
   return list.map((entry) => canonicalOrigin(entry) ?? entry);
 }
 
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = number(env, name, fallback);
+  if (value <= 0) throw new Error(`${name} must be above 0, got ${value}`);
+  return value;
+}
+
+// A box save with two photos at the body limit (5 MB) still arrives within the request
+// timeout over an upload of about 700 kbit/s; the app's own saves, with photos of at
+// most 640x480, are a tenth of that. A slow sender cannot hold more than MAX_CONNECTIONS.
+function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const requestSeconds = positive(env, 'REQUEST_TIMEOUT_SECONDS', 60);
+  const headersSeconds = positive(env, 'HEADERS_TIMEOUT_SECONDS', 10);
+  if (headersSeconds > requestSeconds) {
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS');
+  }
+  const maxConnections = positive(env, 'MAX_CONNECTIONS', 1000);
+  if (!Number.isInteger(maxConnections)) throw new Error(`MAX_CONNECTIONS must be a whole number`);
+  return {
+    requestTimeoutMs: Math.round(requestSeconds * 1000),
+    headersTimeoutMs: Math.round(headersSeconds * 1000),
+    keepAliveTimeoutMs: Math.round(positive(env, 'KEEPALIVE_TIMEOUT_SECONDS', 5) * 1000),
+    maxConnections,
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const certPath = env.TLS_CERT;
   const keyPath = env.TLS_KEY;
@@ -71,5 +108,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     sessionIdleMs: idleMinutes * 60_000,
     appDir: resolve(env.APP_DIR || 'dist/app'),
     allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),
+    connections: readConnectionLimits(env),
   };
 }

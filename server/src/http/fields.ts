@@ -12,11 +12,26 @@ export function asFormBody(body: unknown): FormBody {
   return body as FormBody;
 }
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * PostgreSQL cannot keep a NUL in a text, and half a surrogate pair has no UTF-8 form, so
+ * neither engine would store such a text as it came: no field may carry one.
+ */
+export function isStorableText(value: string): boolean {
+  return !value.includes('\u0000') && !LONE_SURROGATE.test(value);
+}
+
+function refuseUnstorable(value: string, name: string): string {
+  if (!isStorableText(value)) throw new Refusal(`Kolom "${name}" berisi karakter yang tidak valid.`);
+  return value;
+}
+
 function rawField(body: FormBody, name: string): string {
   const value = body[name];
   if (value === undefined) throw new Refusal(`Data tidak lengkap: kolom "${name}" tidak ada.`);
   if (typeof value !== 'string') throw new Refusal(`Kolom "${name}" tidak valid.`);
-  return value;
+  return refuseUnstorable(value, name);
 }
 
 /** Shape 2: a plain text field. */
@@ -24,12 +39,35 @@ export function plainText(body: FormBody, name: string): string {
   return rawField(body, name);
 }
 
+/**
+ * JSON escapes can spell what the form field itself did not carry, so every text of the
+ * decoded value is checked, named by the member that holds it. A loop rather than
+ * recursion: the nesting depth is the sender's choice.
+ */
+function refuseUnstorableInside(value: unknown, name: string) {
+  const pending: [unknown, string][] = [[value, name]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, label] = next;
+    if (typeof item === 'string') refuseUnstorable(item, label);
+    else if (Array.isArray(item)) for (const element of item) pending.push([element, label]);
+    else if (typeof item === 'object' && item !== null) {
+      for (const [key, member] of Object.entries(item)) {
+        refuseUnstorable(key, label);
+        pending.push([member, key]);
+      }
+    }
+  }
+}
+
 function parseJson(text: string, name: string): unknown {
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw new Refusal(`Kolom "${name}" bukan JSON yang valid.`);
   }
+  refuseUnstorableInside(value, name);
+  return value;
 }
 
 /** Shape 1: the one field "data" holding the JSON text of an object. */

@@ -6,6 +6,8 @@ export interface Reply {
   data: string;
 }
 
+export const INTERNAL_ERROR_MESSAGE = 'Terjadi kesalahan pada server. Silakan coba lagi.';
+
 export const SESSION_EXPIRED_MESSAGE = 'Sesi Anda sudah berakhir. Silakan login kembali.';
 
 export function success(message: string, data: unknown = ''): Reply {

@@ -2,10 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readSessionToken } from '../auth/session-cookie.js';
 import { findActiveSession, type SessionUser } from '../auth/sessions.js';
 import { asFormBody } from '../http/fields.js';
-import { Refusal, type Reply, refusal, sessionExpired } from '../http/reply.js';
+import { INTERNAL_ERROR_MESSAGE, Refusal, type Reply, refusal, sessionExpired } from '../http/reply.js';
 import type { ApiHandler, PublicApiHandler, RouteContext } from './context.js';
-
-export const INTERNAL_ERROR_MESSAGE = 'Terjadi kesalahan pada server. Silakan coba lagi.';
 
 export async function sessionUser(
   context: RouteContext,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { PhotoKind } from '../db/schema.js';
+import { isStorableText } from '../http/fields.js';
 import { readBoxPhoto } from '../repositories/boxes.js';
 import { readDocumentPhoto } from '../repositories/documents.js';
 import { sessionUser } from './api.js';
@@ -33,8 +34,11 @@ export function photoRoutes(app: FastifyInstance, context: RouteContext) {
       if (!(await sessionUser(context, request))) {
         return reply.code(401).type('text/plain; charset=utf-8').send('Sesi tidak valid.');
       }
+      const { nomor } = request.params;
       const id = wholeNumber(request.params.id);
-      return sendPhoto(reply, id === null ? null : await read(request.params.nomor, id));
+      // A name no field could have stored names no photo, and must not reach a query.
+      const named = id !== null && isStorableText(nomor);
+      return sendPhoto(reply, named ? await read(nomor, id) : null);
     });
   const boxPhoto = (kind: PhotoKind) => (nomor: string, box: number) => readBoxPhoto(db, nomor, box, kind);
   photo('/Internal_Packing/getFotoBox', boxPhoto('isi'));
