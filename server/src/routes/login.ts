@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { clearFailures, recordFailure, remainingWait, throttleKeys } from '../auth/login-throttle.js';
 import { DUMMY_HASH, verifyPassword } from '../auth/passwords.js';
-import { clearSessionCookie, readSessionToken, setSessionCookie } from '../auth/session-cookie.js';
+import {
+  clearSessionCookie,
+  readSessionToken,
+  sessionCookieIsSecure,
+  setSessionCookie,
+} from '../auth/session-cookie.js';
 import { createSession, endSession, removeIdleSessions } from '../auth/sessions.js';
 import { jsonDataObject, limitLength, textMember } from '../http/fields.js';
 import { Refusal, success } from '../http/reply.js';
@@ -15,7 +20,7 @@ const DEFAULT_PAGE_SIZE = '25';
 
 export function loginRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, clock, tokens, settings } = context;
-  const secureCookie = settings.tls !== null;
+  const secureCookie = sessionCookieIsSecure(settings);
 
   postPublicApi(app, '/Internal_Login/login', async ({ body, request, reply }) => {
     const data = jsonDataObject(body);
