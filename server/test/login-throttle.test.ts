@@ -62,22 +62,23 @@ describe.each(engines)('login throttle on %s', (engine) => {
   it('doubles the wait of a blocked name and address, and the wait it names is enough', async () => {
     for (let i = 0; i < 5; i++) expect((await attempt('CLERK', 'nope', STRANGER)).message).toBe(WRONG);
     const waits: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      const reply = await attempt('CLERK', USERS.clerk.password, STRANGER);
-      waits.push(Number(THROTTLED.exec(reply.message)?.[1]));
+    for (let i = 0; i < 12; i++) {
+      const blocked = await attempt('CLERK', USERS.clerk.password, STRANGER);
+      const seconds = Number(THROTTLED.exec(blocked.message)?.[1]);
+      waits.push(seconds);
+      server.clock.advance(seconds * 1000 - 1);
+      expect((await attempt('CLERK', USERS.clerk.password, STRANGER)).message).toMatch(THROTTLED);
+      server.clock.advance(1);
+      expect((await attempt('CLERK', 'nope', STRANGER)).message).toBe(WRONG);
     }
-    expect(waits).toEqual([2, 4, 8, 16]);
-    server.clock.advance(16_000);
-    expect((await attempt('CLERK', 'nope', STRANGER)).message).toBe(WRONG);
-    // The wait never grows beyond a quarter of an hour.
-    for (let i = 0; i < 20; i++) await attempt('CLERK', 'nope', STRANGER);
-    const longest = Number(THROTTLED.exec((await attempt('CLERK', 'nope', STRANGER)).message)?.[1]);
-    expect(longest).toBe(15 * 60);
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 900, 900]);
   });
 
   it('forgives after a quiet quarter of an hour and counts afresh', async () => {
-    await wrongTries(30, 'CLERK', () => STRANGER);
+    for (let i = 0; i < 5; i++) expect((await attempt('CLERK', 'nope', STRANGER)).message).toBe(WRONG);
     server.clock.advance(14 * 60_000);
+    // Not forgiven yet: this failure is the sixth, so a wait follows it at once.
+    expect((await attempt('CLERK', 'nope', STRANGER)).message).toBe(WRONG);
     expect((await attempt('CLERK', USERS.clerk.password, STRANGER)).message).toMatch(THROTTLED);
     server.clock.advance(15 * 60_000 + 1);
     const again = [];

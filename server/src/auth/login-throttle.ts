@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 
-// Every login attempt is counted before its password is checked and counts as a failure
-// until it succeeds, so attempts arriving together each see their own count and only the
-// free ones cost a password check. Three counts, each forgiven after a quiet quarter of
-// an hour:
+// A login attempt made while a wait stands is refused straight away. Any other is counted
+// before its password is checked and counts as a failure until it succeeds, so attempts
+// arriving together each see their own count and only the free ones cost a password
+// check. Three counts, each forgiven after a quiet quarter of an hour:
 // - a user name from one address: a few free attempts, then a wait that doubles with
 //   every further attempt, up to a quarter of an hour;
 // - an address, over all names: the same, with a larger allowance, because the phones
@@ -81,6 +81,31 @@ async function countAttempt(db: Kysely<Database>, keys: string[], now: Date): Pr
   );
 }
 
+/**
+ * The wait already standing against any of the keys, read without writing. Refusing on
+ * it is safe, since counts only grow until a success; it spares every attempt made
+ * during a wait a durable write, and does not stretch the wait either.
+ */
+async function standingWait(
+  db: Kysely<Database>,
+  keys: [key: string, free: number][],
+  now: Date,
+): Promise<number> {
+  const free = new Map(keys);
+  const rows = await db
+    .selectFrom('login_attempts')
+    .select(['key', 'attempts', 'last_attempt_at'])
+    .where('key', 'in', [...free.keys()])
+    .execute();
+  let wait = 0;
+  for (const row of rows) {
+    const since = now.getTime() - Date.parse(row.last_attempt_at);
+    if (since > FORGIVE_AFTER_MS) continue;
+    wait = Math.max(wait, waitAfter(row.attempts, free.get(row.key) ?? 0) - since);
+  }
+  return wait;
+}
+
 function countOf(counts: Map<string, Count>, key: string): Count {
   const count = counts.get(key);
   if (!count) throw new Error(`login attempt on ${key} was not counted`);
@@ -95,9 +120,20 @@ export async function admitLoginAttempt(
   now: Date,
 ): Promise<Admission> {
   const keys = attemptKeys(username, address);
-  // The name at the address goes first and alone: attempts it blocks never reach the
-  // other counts, so hammering one name neither uses up the allowance the warehouse's
-  // phones share nor slows that name down for everyone.
+  const standing = await standingWait(
+    db,
+    [
+      [keys.nameAtAddress, FREE_ATTEMPTS_PER_NAME_AND_ADDRESS],
+      [keys.address, FREE_ATTEMPTS_PER_ADDRESS],
+    ],
+    now,
+  );
+  if (standing > 0) return { admitted: false, retryAfterMs: standing };
+
+  // Attempts that passed the read together are told apart by their counts. The name at
+  // the address is counted first and alone: attempts it blocks never reach the other
+  // counts, so hammering one name neither uses up the allowance the warehouse's phones
+  // share nor slows that name down for everyone.
   const own = countOf(await countAttempt(db, [keys.nameAtAddress], now), keys.nameAtAddress);
   const ownWait = blockedFor(own, FREE_ATTEMPTS_PER_NAME_AND_ADDRESS, now);
   if (ownWait > 0) return { admitted: false, retryAfterMs: ownWait };
