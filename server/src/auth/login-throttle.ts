@@ -17,7 +17,7 @@ const CALM_ATTEMPTS_PER_NAME = 20;
 const PAUSE_FOR_BUSY_NAME_MS = 2_000;
 const FIRST_WAIT_MS = 1_000;
 const MAX_WAIT_MS = 15 * 60_000;
-export const FORGIVE_AFTER_MS = 15 * 60_000;
+const FORGIVE_AFTER_MS = 15 * 60_000;
 
 export type Admission = { admitted: true; pauseMs: number } | { admitted: false; retryAfterMs: number };
 
