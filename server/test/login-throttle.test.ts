@@ -47,6 +47,14 @@ describe.each(engines)('login throttle on %s', (engine) => {
     expect(reply).toMatchObject({ status: '1', message: 'Login berhasil.' });
   });
 
+  it('blocks a whole IPv6 /64 as one address', async () => {
+    for (let i = 1; i <= 5; i++) await attempt('PACKER', 'nope', `2001:db8:1:2::${i}`);
+    expect((await attempt('PACKER', USERS.packer.password, '2001:db8:1:2:ab::99')).message).toMatch(
+      THROTTLED,
+    );
+    expect((await attempt('PACKER', USERS.packer.password, '2001:db8:1:3::1')).status).toBe('1');
+  });
+
   it('only slows a name down, briefly, once it fails from many addresses', async () => {
     for (let i = 0; i < 4; i++) await wrongTries(5, 'PACKER', () => `198.51.100.${i}`);
     expect(server.clock.pauses).toEqual([]);

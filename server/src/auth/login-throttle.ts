@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { addressGroup } from './address-group.js';
 
 // A login attempt made while a wait stands is refused straight away. Any other is counted
 // before its password is checked and counts as a failure until it succeeds, so attempts
@@ -27,10 +28,11 @@ interface AttemptKeys {
   name: string;
 }
 
-// An address never holds a space, so the combined key cannot be read two ways.
+// An address group never holds a space, so the combined key cannot be read two ways.
 function attemptKeys(username: string, address: string): AttemptKeys {
   const name = username.toUpperCase();
-  return { nameAtAddress: `pair:${address} ${name}`, address: `addr:${address}`, name: `user:${name}` };
+  const group = addressGroup(address);
+  return { nameAtAddress: `pair:${group} ${name}`, address: `addr:${group}`, name: `user:${name}` };
 }
 
 /** The wait that follows the given number of attempts. */
