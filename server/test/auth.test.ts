@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/sessions.js';
+import { readSettings } from '../src/config.js';
 import { dataField, engines, startTestServer, type TestServer, USERS } from './helpers.js';
 
 // Every endpoint that needs a session, with a body good enough to pass its parsing.
@@ -154,6 +155,40 @@ describe.each(engines)('sessions and login on %s', (engine) => {
     expect((await server.post('/General/defaultFilter', dataField({ nama: '' }), idle)).status).toBe('1');
     server.clock.advance(12 * 60 * 60_000 + 1);
     expect((await server.post('/General/defaultFilter', dataField({ nama: '' }), idle)).status).toBe('3');
+  });
+
+  it('renews the cookie as the session is extended, at most once a minute', async () => {
+    const cookie = await server.login();
+    const idleSeconds = String(readSettings({}).sessionIdleMs / 1000);
+    const renewed = (headers: Record<string, unknown>) => {
+      const setCookie = headers['set-cookie'];
+      if (setCookie === undefined) return null;
+      const text = String(setCookie);
+      expect(text.startsWith(`${cookie};`)).toBe(true);
+      expect(text).toMatch(/HttpOnly/);
+      expect(text).toMatch(/SameSite=Strict/);
+      return /Max-Age=(\d+)/.exec(text)?.[1];
+    };
+    const filter = async () => {
+      const reply = await server.post('/General/defaultFilter', dataField({ nama: '' }), cookie);
+      expect(reply.status).toBe('1');
+      return reply.headers;
+    };
+    const photo = async () => {
+      const reply = await server.app.inject({
+        method: 'GET',
+        url: '/Internal_Packing/getFotoBox/N-1/1',
+        headers: { cookie },
+      });
+      expect(reply.statusCode).toBe(404);
+      return reply.headers as Record<string, unknown>;
+    };
+    for (const request of [filter, photo]) {
+      server.clock.advance(2 * 60_000);
+      expect(renewed(await request())).toBe(idleSeconds);
+      server.clock.advance(10_000);
+      expect(renewed(await request())).toBeNull();
+    }
   });
 
   it('gives the default filter of the last year', async () => {

@@ -16,9 +16,14 @@ import type { Clock } from '../src/lib/clock.js';
 export const engines: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
 export class FakeClock implements Clock {
+  /** Every pause the server asked for, in milliseconds; a pause here takes no time. */
+  readonly pauses: number[] = [];
   constructor(private current = new Date('2026-12-16T08:00:00Z')) {}
   now() {
     return new Date(this.current);
+  }
+  async pause(ms: number) {
+    this.pauses.push(ms);
   }
   advance(ms: number) {
     this.current = new Date(this.current.getTime() + ms);

@@ -42,12 +42,18 @@ export async function createSession(
   return { token, publicId };
 }
 
+export interface ActiveSession {
+  user: SessionUser;
+  /** The idle period starts again from now, so the cookie's lifetime must be renewed too. */
+  extended: boolean;
+}
+
 export async function findActiveSession(
   db: Kysely<Database>,
   token: string,
   now: Date,
   idleMs: number,
-): Promise<SessionUser | null> {
+): Promise<ActiveSession | null> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -67,7 +73,8 @@ export async function findActiveSession(
     await db.deleteFrom('sessions').where('id', '=', row.sessionId).execute();
     return null;
   }
-  if (idle > TOUCH_AFTER_MS) {
+  const extended = idle > TOUCH_AFTER_MS;
+  if (extended) {
     await db
       .updateTable('sessions')
       .set({ last_seen_at: now.toISOString() })
@@ -75,11 +82,14 @@ export async function findActiveSession(
       .execute();
   }
   return {
-    sessionId: row.sessionId,
-    userId: row.userId,
-    username: row.username,
-    level: row.level,
-    warehouseId: row.warehouseId,
+    user: {
+      sessionId: row.sessionId,
+      userId: row.userId,
+      username: row.username,
+      level: row.level,
+      warehouseId: row.warehouseId,
+    },
+    extended,
   };
 }
 

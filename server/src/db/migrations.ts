@@ -130,6 +130,26 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // Every attempt is counted before its password is checked, and the wait is measured
+    // from the attempt before, so the old failure counts carry no meaning here: they are
+    // dropped rather than converted.
+    '0002_login_attempts': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.dropTable('login_failures').execute();
+        await db.schema
+          .createTable('login_attempts')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('attempts', 'integer', (c) => c.notNull())
+          .addColumn('last_attempt_at', 'text', (c) => c.notNull())
+          .addColumn('previous_attempt_at', 'text')
+          .execute();
+        await db.schema
+          .createIndex('login_attempts_by_last_attempt')
+          .on('login_attempts')
+          .column('last_attempt_at')
+          .execute();
+      },
+    },
   };
 }
 

@@ -28,10 +28,13 @@ export interface SessionTable {
   last_seen_at: string;
 }
 
-export interface LoginFailureTable {
+export interface LoginAttemptTable {
   key: string;
-  failures: number;
-  last_failure_at: string;
+  /** Attempts since the key was last quiet for the forgiving period; a success takes its own back. */
+  attempts: number;
+  last_attempt_at: string;
+  /** The attempt before the last one: the wait after it decides whether the last one may go on. */
+  previous_attempt_at: string | null;
 }
 
 export interface NoteTable {
@@ -110,7 +113,7 @@ export interface Database {
   warehouses: WarehouseTable;
   users: UserTable;
   sessions: SessionTable;
-  login_failures: LoginFailureTable;
+  login_attempts: LoginAttemptTable;
   notes: NoteTable;
   note_lines: NoteLineTable;
   boxes: BoxTable;

@@ -3,9 +3,14 @@ import { randomBytes } from 'node:crypto';
 /** Every side effect the rules depend on is injected so tests can pin it down. */
 export interface Clock {
   now(): Date;
+  /** Resolves after the given time: lets a reply be held back without holding the event loop. */
+  pause(ms: number): Promise<void>;
 }
 
-export const systemClock: Clock = { now: () => new Date() };
+export const systemClock: Clock = {
+  now: () => new Date(),
+  pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
 
 export interface TokenSource {
   /** `bytes` random bytes as base64url text. */

@@ -1,17 +1,28 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readSessionToken } from '../auth/session-cookie.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readSessionToken, sessionCookieIsSecure, setSessionCookie } from '../auth/session-cookie.js';
 import { findActiveSession, type SessionUser } from '../auth/sessions.js';
 import { asFormBody } from '../http/fields.js';
 import { INTERNAL_ERROR_MESSAGE, Refusal, type Reply, refusal, sessionExpired } from '../http/reply.js';
 import type { ApiHandler, PublicApiHandler, RouteContext } from './context.js';
 
+/**
+ * The user of the request's session, or null. Whenever the session is extended, the
+ * cookie is sent again with a fresh lifetime: otherwise the browser would drop it at the
+ * end of the lifetime given at login, in the middle of a working session.
+ */
 export async function sessionUser(
   context: RouteContext,
   request: FastifyRequest,
+  reply: FastifyReply,
 ): Promise<SessionUser | null> {
   const token = readSessionToken(request);
   if (!token) return null;
-  return findActiveSession(context.db, token, context.clock.now(), context.settings.sessionIdleMs);
+  const { settings } = context;
+  const session = await findActiveSession(context.db, token, context.clock.now(), settings.sessionIdleMs);
+  if (!session) return null;
+  if (session.extended)
+    setSessionCookie(reply, token, sessionCookieIsSecure(settings), settings.sessionIdleMs);
+  return session.user;
 }
 
 /**
@@ -32,7 +43,7 @@ async function answer(request: FastifyRequest, run: () => Promise<Reply>): Promi
 export function postApi(app: FastifyInstance, context: RouteContext, path: string, handler: ApiHandler) {
   app.post(path, async (request, reply) =>
     answer(request, async () => {
-      const user = await sessionUser(context, request);
+      const user = await sessionUser(context, request, reply);
       if (!user) return sessionExpired();
       return handler({ body: asFormBody(request.body), user, request, reply });
     }),

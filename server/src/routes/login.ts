@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { clearFailures, recordFailure, remainingWait, throttleKeys } from '../auth/login-throttle.js';
+import { admitLoginAttempt, forgetLoginAttempt, removeStaleAttempts } from '../auth/login-throttle.js';
 import { DUMMY_HASH, verifyPassword } from '../auth/passwords.js';
-import { clearSessionCookie, readSessionToken, setSessionCookie } from '../auth/session-cookie.js';
+import {
+  clearSessionCookie,
+  readSessionToken,
+  sessionCookieIsSecure,
+  setSessionCookie,
+} from '../auth/session-cookie.js';
 import { createSession, endSession, removeIdleSessions } from '../auth/sessions.js';
 import { jsonDataObject, limitLength, textMember } from '../http/fields.js';
 import { Refusal, success } from '../http/reply.js';
@@ -15,7 +20,7 @@ const DEFAULT_PAGE_SIZE = '25';
 
 export function loginRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, clock, tokens, settings } = context;
-  const secureCookie = settings.tls !== null;
+  const secureCookie = sessionCookieIsSecure(settings);
 
   postPublicApi(app, '/Internal_Login/login', async ({ body, request, reply }) => {
     const data = jsonDataObject(body);
@@ -24,22 +29,21 @@ export function loginRoutes(app: FastifyInstance, context: RouteContext) {
     if (nama === '' || password === '') throw new Refusal('Username dan password harus diisi.');
 
     const now = clock.now();
-    const keys = throttleKeys(nama, request.ip);
-    const wait = await remainingWait(db, keys, now);
-    if (wait > 0) {
+    const admission = await admitLoginAttempt(db, nama, request.ip, now);
+    if (!admission.admitted) {
+      const seconds = Math.ceil(admission.retryAfterMs / 1000);
       throw new Refusal(
-        `Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${Math.ceil(wait / 1000)} detik.`,
+        `Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${seconds} detik.`,
       );
     }
+    if (admission.pauseMs > 0) await clock.pause(admission.pauseMs);
     const user = await findUserForLogin(db, nama);
     const passwordMatches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-    if (!user || !passwordMatches) {
-      await recordFailure(db, keys, now);
-      throw new Refusal('Username atau password salah.');
-    }
-    await clearFailures(db, keys);
-    // Logins are rare enough to sweep out the sessions nobody will come back to.
+    if (!user || !passwordMatches) throw new Refusal('Username atau password salah.');
+    await forgetLoginAttempt(db, nama, request.ip);
+    // Logins are rare enough to sweep out the sessions and counts nobody will come back to.
     await removeIdleSessions(db, now, settings.sessionIdleMs);
+    await removeStaleAttempts(db, now);
     const session = await createSession(db, user.id, now, tokens);
     setSessionCookie(reply, session.token, secureCookie, settings.sessionIdleMs);
     return success('Login berhasil.', [

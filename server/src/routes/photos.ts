@@ -31,7 +31,7 @@ export function photoRoutes(app: FastifyInstance, context: RouteContext) {
   const { db } = context;
   const photo = (path: string, read: (nomor: string, id: number) => Promise<Uint8Array | null>) =>
     app.get<{ Params: PhotoParams }>(`${path}/:nomor/:id`, async (request, reply) => {
-      if (!(await sessionUser(context, request))) {
+      if (!(await sessionUser(context, request, reply))) {
         return reply.code(401).type('text/plain; charset=utf-8').send('Sesi tidak valid.');
       }
       const { nomor } = request.params;
