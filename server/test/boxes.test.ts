@@ -361,6 +361,45 @@ describe.each(engines)('boxes, documents and approval on %s', (engine) => {
       expect(reply).toMatchObject({ status: '0', message: 'Anda tidak memiliki hak untuk approve nota.' });
     });
 
+    it.each<[string, string, () => Record<string, string>, string]>([
+      [
+        'a new box',
+        '/Internal_Packing/simpan',
+        () => boxSave(nomor, '3', [{ ...K1, qty: '1' }]),
+        'box tidak dapat diubah',
+      ],
+      [
+        'a box change',
+        '/Internal_Packing/ubah',
+        () => boxSave(nomor, '1', [{ ...K1, qty: '4' }]),
+        'box tidak dapat diubah',
+      ],
+      [
+        'a deletion',
+        '/Internal_Packing/hapus',
+        () => dataField({ nomor, box: '1' }),
+        'box tidak dapat dihapus',
+      ],
+      [
+        'a contents photo change',
+        '/Internal_Packing/ubahFoto',
+        () => ({
+          foto: JSON.stringify(jpegBase64(5)),
+          nomor: JSON.stringify(nomor),
+          box: JSON.stringify('1'),
+        }),
+        'foto box tidak dapat diubah',
+      ],
+    ])('refuses %s of an approved note in one plain sentence', async (_, path, fields, consequence) => {
+      await packAll();
+      expect((await approve(supervisor)).status).toBe('1');
+      const reply = await server.post(path, fields(), packer);
+      expect(reply).toMatchObject({
+        status: '0',
+        message: `Nota ${nomor} sudah diapprove, ${consequence}.`,
+      });
+    });
+
     it('is refused until every line is packed exactly', async () => {
       expect((await approve(supervisor)).message).toBe(`Nota ${nomor} belum memiliki box.`);
       await save('1', [

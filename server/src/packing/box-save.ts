@@ -23,7 +23,7 @@ import {
   updateBox,
 } from '../repositories/boxes.js';
 import { listLines } from '../repositories/notes.js';
-import { requireLockedNote } from './note-lookup.js';
+import { requireLockedNote, requireOpenNote } from './note-lookup.js';
 import { lineKey, type PickedList, readPickedList } from './picked-list.js';
 import { exceeds, quantityText } from './quantities.js';
 
@@ -81,7 +81,7 @@ export async function saveBox(
   try {
     return await db.transaction().execute(async (trx) => {
       const note = await requireLockedNote(trx, picked.nomor);
-      if (note.approved) throw new Refusal(`Nota ${note.nomor} sudah diapprove, box tidak dapat diubah.`);
+      requireOpenNote(note, 'box tidak dapat diubah');
 
       const existing = mode === 'change' ? await findBox(trx, note.id, picked.box) : undefined;
       if (mode === 'change' && !existing) throw new Refusal(`BOX ${picked.box} tidak ditemukan.`);
