@@ -45,6 +45,27 @@ export function jpegBase64(seed = 1): string {
   return text;
 }
 
+const sizedCache = new Map<string, Buffer>();
+/** A real JPEG of the given size: a smooth pattern, so even a large one stays small in bytes. */
+export function jpegOfSize(width: number, height: number): Buffer {
+  const key = `${width}x${height}`;
+  const cached = sizedCache.get(key);
+  if (cached) return cached;
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      data[i] = x % 256;
+      data[i + 1] = y % 256;
+      data[i + 2] = (x + y) % 256;
+      data[i + 3] = 255;
+    }
+  }
+  const bytes = Buffer.from(jpeg.encode({ data, width, height }, 50).data);
+  sizedCache.set(key, bytes);
+  return bytes;
+}
+
 export interface LineFixture {
   kode: string;
   barang: string;
