@@ -6,6 +6,7 @@ import type { ServerSettings } from './config.js';
 import type { Database } from './db/schema.js';
 import { refusal } from './http/reply.js';
 import { type Clock, cryptoTokens, systemClock, type TokenSource } from './lib/clock.js';
+import { createPhotoPool, type PhotoDecoder } from './lib/photo-pool.js';
 import { INTERNAL_ERROR_MESSAGE } from './routes/api.js';
 import { appFileRoutes } from './routes/app-files.js';
 import { approvalRoutes } from './routes/approval.js';
@@ -25,6 +26,8 @@ export interface AppOptions {
   settings: ServerSettings;
   clock?: Clock;
   tokens?: TokenSource;
+  /** Given by tests; otherwise the app starts a worker pool of its own and closes it with itself. */
+  photoDecoder?: PhotoDecoder;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -55,11 +58,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(200).send(refusal(known ?? INTERNAL_ERROR_MESSAGE));
   });
 
+  let photos = options.photoDecoder;
+  if (!photos) {
+    const pool = createPhotoPool({ size: settings.photoWorkers });
+    app.addHook('onClose', () => pool.close());
+    photos = pool;
+  }
+
   const context: RouteContext = {
     db: options.db,
     settings,
     clock: options.clock ?? systemClock,
     tokens: options.tokens ?? cryptoTokens,
+    photos,
   };
   loginRoutes(app, context);
   noteRoutes(app, context);

@@ -11,6 +11,7 @@ import { type Dialect, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
 import type { Clock } from '../src/lib/clock.js';
+import type { PhotoDecoder } from '../src/lib/photo-pool.js';
 
 /** The engines every server test runs on: SQLite always, PostgreSQL when CI provides one. */
 export const engines: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -147,7 +148,10 @@ function userHashes() {
   return hashedUsers;
 }
 
-export async function startTestServer(dialect: Dialect): Promise<TestServer> {
+export async function startTestServer(
+  dialect: Dialect,
+  options: { photoDecoder?: PhotoDecoder } = {},
+): Promise<TestServer> {
   const { handle, cleanup } = await openFreshDatabase(dialect);
   const db = handle.db;
   await migrateToLatest(handle);
@@ -171,7 +175,7 @@ export async function startTestServer(dialect: Dialect): Promise<TestServer> {
 
   const clock = new FakeClock();
   const settings = { ...readSettings({}), appDir: '/nonexistent' };
-  const app = await buildApp({ db, settings, clock });
+  const app = await buildApp({ db, settings, clock, photoDecoder: options.photoDecoder });
 
   const post = async (path: string, fields: Record<string, string>, cookie?: string): Promise<Reply> => {
     const response = await app.inject({

@@ -11,7 +11,8 @@ import {
   positiveWhole,
 } from '../http/fields.js';
 import { Refusal } from '../http/reply.js';
-import { decodeJpegPhoto } from '../lib/jpeg.js';
+import { readJpegPhoto, requireWholeJpegs } from '../lib/jpeg.js';
+import type { PhotoDecoder } from '../lib/photo-pool.js';
 import {
   type BoxItem,
   type BoxValues,
@@ -23,13 +24,15 @@ import {
   updateBox,
 } from '../repositories/boxes.js';
 import { listLines } from '../repositories/notes.js';
-import { requireLockedNote, requireOpenNote } from './note-lookup.js';
+import { requireLockedNote, requireNote, requireOpenNote } from './note-lookup.js';
 import { lineKey, type PickedList, readPickedList } from './picked-list.js';
 import { exceeds, quantityText } from './quantities.js';
 
 export type BoxSaveMode = 'new' | 'change';
 
-interface BoxSaveRequest {
+const APPROVED_CONSEQUENCE = 'box tidak dapat diubah';
+
+export interface BoxSaveRequest {
   picked: PickedList;
   values: BoxValues;
   photo: Uint8Array;
@@ -46,8 +49,16 @@ function measure(body: FormBody, name: string, label: string): number {
   return value;
 }
 
-/** Reads and checks everything that does not depend on the database. */
-export function readBoxSaveRequest(body: FormBody): BoxSaveRequest {
+/**
+ * Reads and checks a box save in the order of what each check costs: the fields, the
+ * note (looked up again under its lock when saving), the photos' headers, and only then
+ * the full decode of the photos, in the worker pool.
+ */
+export async function readBoxSaveRequest(
+  db: Kysely<Database>,
+  photos: PhotoDecoder,
+  body: FormBody,
+): Promise<BoxSaveRequest> {
   const picked = readPickedList(jsonList(body, 'data'));
   const values: BoxValues = {
     box: positiveWhole(jsonText(body, 'boxbaru'), 'Nomor box'),
@@ -56,9 +67,15 @@ export function readBoxSaveRequest(body: FormBody): BoxSaveRequest {
     volume: measure(body, 'volume', 'Volume box'),
     volumesat: unitText(body, 'volumesat', 'Satuan volume'),
   };
-  const photo = decodeJpegPhoto(jsonText(body, 'foto'), 'Foto box');
+  const photoText = jsonText(body, 'foto');
   const npText = body.fotonp === undefined ? '' : jsonText(body, 'fotonp');
-  const npPhoto = npText.trim() === '' ? null : decodeJpegPhoto(npText, 'Foto NP');
+  requireOpenNote(await requireNote(db, picked.nomor), APPROVED_CONSEQUENCE);
+  const photo = readJpegPhoto(photoText, 'Foto box');
+  const npPhoto = npText.trim() === '' ? null : readJpegPhoto(npText, 'Foto NP');
+  await requireWholeJpegs(photos, [
+    { bytes: photo, label: 'Foto box' },
+    ...(npPhoto ? [{ bytes: npPhoto, label: 'Foto NP' }] : []),
+  ]);
   return { picked, values, photo, npPhoto };
 }
 
@@ -81,7 +98,7 @@ export async function saveBox(
   try {
     return await db.transaction().execute(async (trx) => {
       const note = await requireLockedNote(trx, picked.nomor);
-      requireOpenNote(note, 'box tidak dapat diubah');
+      requireOpenNote(note, APPROVED_CONSEQUENCE);
 
       const existing = mode === 'change' ? await findBox(trx, note.id, picked.box) : undefined;
       if (mode === 'change' && !existing) throw new Refusal(`BOX ${picked.box} tidak ditemukan.`);
