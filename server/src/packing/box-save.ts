@@ -19,14 +19,16 @@ import {
   findBox,
   insertBox,
   packedPerLine,
+  readStoredBox,
   replaceBoxItems,
   savePhoto,
   updateBox,
 } from '../repositories/boxes.js';
-import { listLines } from '../repositories/notes.js';
+import { listLines, type NoteLine } from '../repositories/notes.js';
 import { requireLockedNote, requireNote, requireOpenNote } from './note-lookup.js';
 import { lineKey, type PickedList, readPickedList } from './picked-list.js';
 import { exceeds, quantityText } from './quantities.js';
+import { committedWithin, repeatWindow, sameBytes } from './repeated-save.js';
 
 export type BoxSaveMode = 'new' | 'change';
 
@@ -83,6 +85,42 @@ function boxInUse(box: number): Refusal {
   return new Refusal(`BOX ${box} sudah terpakai. Silahkan input BOX lain!`);
 }
 
+function sameItems(a: BoxItem[], b: BoxItem[]): boolean {
+  const qtyOf = new Map(b.map((item) => [item.lineId, item.qty]));
+  return a.length === b.length && a.every((item) => qtyOf.get(item.lineId) === item.qty);
+}
+
+/**
+ * Whether the save is one the box already holds, committed by the same user moments ago:
+ * its reply was lost and the client sent it again. A change sent without an NP photo
+ * keeps the box's own, so only a new box must have none.
+ */
+async function repeatsCommittedSave(
+  db: Kysely<Database>,
+  mode: BoxSaveMode,
+  boxId: number,
+  request: BoxSaveRequest,
+  items: BoxItem[] | null,
+  user: SessionUser,
+  now: Date,
+): Promise<boolean> {
+  if (!items) return false;
+  const stored = await readStoredBox(db, boxId);
+  const { values } = request;
+  const np = stored.photos.get('np');
+  return (
+    stored.packedBy === user.userId &&
+    committedWithin(repeatWindow(now), stored.updatedAt) &&
+    stored.values.ukuran === values.ukuran &&
+    stored.values.wunit === values.wunit &&
+    stored.values.volume === values.volume &&
+    stored.values.volumesat === values.volumesat &&
+    sameItems(items, stored.items) &&
+    sameBytes(request.photo, stored.photos.get('isi')) &&
+    (request.npPhoto ? sameBytes(request.npPhoto, np) : mode === 'change' || np === undefined)
+  );
+}
+
 /**
  * Saves a new box or changes one, with its rows and photos, in one transaction that
  * holds the note's lock: what is left to pack is worked out from what is committed.
@@ -100,16 +138,33 @@ export async function saveBox(
       const note = await requireLockedNote(trx, picked.nomor);
       requireOpenNote(note, APPROVED_CONSEQUENCE);
 
-      const existing = mode === 'change' ? await findBox(trx, note.id, picked.box) : undefined;
-      if (mode === 'change' && !existing) throw new Refusal(`BOX ${picked.box} tidak ditemukan.`);
-      if (mode === 'new' || values.box !== picked.box) {
-        if (await findBox(trx, note.id, values.box)) throw boxInUse(values.box);
-      }
-
       const lines = new Map((await listLines(trx, note.id)).map((line) => [lineKey(line), line]));
+      const pickedLines = picked.lines.map((pickedLine) => ({
+        pickedLine,
+        line: lines.get(lineKey(pickedLine)),
+      }));
+      const pickedItems = pickedLines.every(({ line }) => line)
+        ? pickedLines.map(({ pickedLine, line }) => ({ lineId: (line as NoteLine).id, qty: pickedLine.qty }))
+        : null;
+
+      // The box under the number it is to have, and the one being changed.
+      const target = await findBox(trx, note.id, values.box);
+      const existing =
+        mode === 'new'
+          ? undefined
+          : picked.box === values.box
+            ? target
+            : await findBox(trx, note.id, picked.box);
+      // A change that renumbered its box no longer finds it under the old number when repeated.
+      const mayRepeat = target && (mode === 'new' || !existing || existing.id === target.id);
+      if (mayRepeat && (await repeatsCommittedSave(trx, mode, target.id, request, pickedItems, user, now))) {
+        return values.box;
+      }
+      if (mode === 'change' && !existing) throw new Refusal(`BOX ${picked.box} tidak ditemukan.`);
+      if (target && target.id !== existing?.id) throw boxInUse(values.box);
+
       const packed = await packedPerLine(trx, note.id, existing?.id);
-      const items: BoxItem[] = picked.lines.map((pickedLine) => {
-        const line = lines.get(lineKey(pickedLine));
+      const items: BoxItem[] = pickedLines.map(({ pickedLine, line }) => {
         if (!line) throw new Refusal(`Barang ${pickedLine.kode} tidak ada dalam nota ${note.nomor}.`);
         const alreadyPacked = packed.get(line.id) ?? 0;
         if (exceeds(alreadyPacked + pickedLine.qty, line.qty)) {

@@ -8,10 +8,12 @@ import type { PhotoDecoder } from '../lib/photo-pool.js';
 import {
   countDocuments,
   insertDocument,
+  listDocumentPhotosBy,
   MAX_DOCUMENTS_PER_NOTE,
   nextDocumentId,
 } from '../repositories/documents.js';
 import { requireLockedNote, requireNote } from './note-lookup.js';
+import { repeatWindow, sameBytes } from './repeated-save.js';
 
 export interface DocumentSaveRequest {
   nomor: string;
@@ -36,7 +38,10 @@ export async function readDocumentSaveRequest(
   return { nomor, ket, photo };
 }
 
-/** Adds a document to a note under the note's lock. */
+/**
+ * Adds a document to a note under the note's lock. The same document sent again by the
+ * same user moments later is the one already added: its reply was lost.
+ */
 export async function saveDocument(
   db: Kysely<Database>,
   request: DocumentSaveRequest,
@@ -45,6 +50,13 @@ export async function saveDocument(
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const note = await requireLockedNote(trx, request.nomor);
+    const recent = await listDocumentPhotosBy(trx, {
+      noteId: note.id,
+      ket: request.ket,
+      userId: user.userId,
+      ...repeatWindow(now),
+    });
+    if (recent.some((jpeg) => sameBytes(request.photo, jpeg))) return;
     if ((await countDocuments(trx, note.id)) >= MAX_DOCUMENTS_PER_NOTE) {
       throw new Refusal(`Dokumen nota paling banyak ${MAX_DOCUMENTS_PER_NOTE}.`);
     }
