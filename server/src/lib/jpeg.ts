@@ -20,7 +20,7 @@ export interface DecodeLimits {
  * output and the marker segments it keeps: this is that sum for the largest picture
  * taken, so no picture within the frame limit meets the decoder's memory cap.
  */
-export function decodeLimits(side: number, maxBytes: number): DecodeLimits {
+function decodeLimits(side: number, maxBytes: number): DecodeLimits {
   const blocksPerSide = Math.ceil(side / 8) + 15;
   const perComponent = blocksPerSide * blocksPerSide * (256 + 64);
   const bytes = MAX_COMPONENTS * perComponent + 2 * side * side * 4 + maxBytes;
