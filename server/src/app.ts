@@ -14,6 +14,7 @@ import {
 } from './http/request-errors.js';
 import { addSecurityHeaders } from './http/security-headers.js';
 import { type Clock, cryptoTokens, systemClock, type TokenSource } from './lib/clock.js';
+import { createPhotoPool, type PhotoDecoder } from './lib/photo-pool.js';
 import { appFileRoutes } from './routes/app-files.js';
 import { approvalRoutes } from './routes/approval.js';
 import { boxRoutes } from './routes/boxes.js';
@@ -32,6 +33,8 @@ export interface AppOptions {
   settings: ServerSettings;
   clock?: Clock;
   tokens?: TokenSource;
+  /** Given by tests; otherwise the app starts a worker pool of its own and closes it with itself. */
+  photoDecoder?: PhotoDecoder;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -57,11 +60,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(answerNotFound);
   app.addHook('onRequest', refuseLongUrl);
 
+  let photos = options.photoDecoder;
+  if (!photos) {
+    const pool = createPhotoPool({ size: settings.photoWorkers });
+    app.addHook('onClose', () => pool.close());
+    photos = pool;
+  }
+
   const context: RouteContext = {
     db: options.db,
     settings,
     clock: options.clock ?? systemClock,
     tokens: options.tokens ?? cryptoTokens,
+    photos,
   };
   loginRoutes(app, context);
   noteRoutes(app, context);

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { canonicalOrigin } from './lib/origin.js';
 
@@ -33,6 +34,8 @@ export interface ServerSettings {
   /** Origins besides the server's own whose pages may send state-changing requests (the native shell). */
   allowedOrigins: string[];
   connections: ConnectionLimits;
+  /** Worker threads that decode photos, so no decode holds the event loop. */
+  photoWorkers: number;
 }
 
 // Half the earth's circumference is about 20,015 km: with this radius every position
@@ -94,6 +97,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT out of range: ${port}`);
   const idleMinutes = number(env, 'SESSION_IDLE_MINUTES', 12 * 60);
   if (idleMinutes <= 0) throw new Error('SESSION_IDLE_MINUTES must be above 0');
+  // One core is left to the event loop.
+  const photoWorkers = number(env, 'PHOTO_WORKERS', Math.max(1, Math.min(4, availableParallelism() - 1)));
+  if (!Number.isInteger(photoWorkers) || photoWorkers < 1 || photoWorkers > 64)
+    throw new Error(`PHOTO_WORKERS must be a whole number from 1 to 64, got ${photoWorkers}`);
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -109,5 +116,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     appDir: resolve(env.APP_DIR || 'dist/app'),
     allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),
     connections: readConnectionLimits(env),
+    photoWorkers,
   };
 }

@@ -22,7 +22,7 @@ describe('the built app', () => {
       'assets/images/icon-192.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
     });
     await precompressFolder(folder.dir);
-    server = await startTestServer('sqlite', { appDir: folder.dir });
+    server = await startTestServer('sqlite', { settings: { appDir: folder.dir } });
   });
   afterAll(async () => {
     await server.close();

@@ -45,7 +45,7 @@ describe.each(engines)('state-changing requests from other sites on %s', (engine
     (await server.post('/Internal_Packing/global/listbox', { nomor }, packer)).json<unknown[]>().length === 1;
 
   beforeAll(async () => {
-    server = await startTestServer(engine, { allowedOrigins: [SHELL] });
+    server = await startTestServer(engine, { settings: { allowedOrigins: [SHELL] } });
     packer = await server.login();
   });
   afterAll(() => server.close());

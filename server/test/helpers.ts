@@ -11,6 +11,7 @@ import { type Dialect, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
 import type { Clock } from '../src/lib/clock.js';
+import type { PhotoDecoder } from '../src/lib/photo-pool.js';
 
 /** The engines every server test runs on: SQLite always, PostgreSQL when CI provides one. */
 export const engines: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -48,6 +49,27 @@ export function jpegBase64(seed = 1): string {
   const text = Buffer.from(jpeg.encode({ data, width, height }, 80).data).toString('base64');
   photoCache.set(key, text);
   return text;
+}
+
+const sizedCache = new Map<string, Buffer>();
+/** A real JPEG of the given size: a smooth pattern, so even a large one stays small in bytes. */
+export function jpegOfSize(width: number, height: number): Buffer {
+  const key = `${width}x${height}`;
+  const cached = sizedCache.get(key);
+  if (cached) return cached;
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      data[i] = x % 256;
+      data[i + 1] = y % 256;
+      data[i + 2] = (x + y) % 256;
+      data[i + 3] = 255;
+    }
+  }
+  const bytes = Buffer.from(jpeg.encode({ data, width, height }, 50).data);
+  sizedCache.set(key, bytes);
+  return bytes;
 }
 
 export interface LineFixture {
@@ -133,7 +155,7 @@ function userHashes() {
 
 export async function startTestServer(
   dialect: Dialect,
-  settingsOverrides: Partial<ServerSettings> = {},
+  options: { settings?: Partial<ServerSettings>; photoDecoder?: PhotoDecoder } = {},
 ): Promise<TestServer> {
   const { handle, cleanup } = await openFreshDatabase(dialect);
   const db = handle.db;
@@ -157,8 +179,8 @@ export async function startTestServer(
     .execute();
 
   const clock = new FakeClock();
-  const settings = { ...readSettings({}), appDir: '/nonexistent', ...settingsOverrides };
-  const app = await buildApp({ db, settings, clock });
+  const settings = { ...readSettings({}), appDir: '/nonexistent', ...options.settings };
+  const app = await buildApp({ db, settings, clock, photoDecoder: options.photoDecoder });
 
   const post = async (path: string, fields: Record<string, string>, cookie?: string): Promise<Reply> => {
     const response = await app.inject({

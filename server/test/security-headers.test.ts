@@ -20,7 +20,7 @@ describe('security headers', () => {
 
   beforeAll(async () => {
     folder = writeAppFolder({ 'index.html': '<!doctype html><title>Boxwise</title>' });
-    server = await startTestServer('sqlite', { appDir: folder.dir, allowedOrigins: [SHELL] });
+    server = await startTestServer('sqlite', { settings: { appDir: folder.dir, allowedOrigins: [SHELL] } });
   });
   afterAll(async () => {
     await server.close();

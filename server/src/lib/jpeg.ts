@@ -1,31 +1,77 @@
-import jpeg from 'jpeg-js';
 import { Refusal } from '../http/reply.js';
+import { readJpegFrame } from './jpeg-frame.js';
+import type { PhotoDecoder } from './photo-pool.js';
 
-// The app scales every photo to at most 640 x 480; anything far beyond that is not one
-// of ours, and decoding it would only cost memory.
+// The app scales every photo to at most 640 x 480; other clients may send up to this.
+// The frame header is held to it before any decode, and it is the only limit a client
+// meets: the decoder's own limits below are worked out from it.
+export const MAX_PHOTO_SIDE = 2000;
 const MAX_PHOTO_BYTES = 1_500_000;
-const MAX_MEGAPIXELS = 4;
+const MAX_COMPONENTS = 4;
 
-/** Decodes the Base64 text of a photo and refuses anything that is not a whole JPEG. */
-export function decodeJpegPhoto(base64: string, label: string): Uint8Array {
+export interface DecodeLimits {
+  maxResolutionInMP: number;
+  maxMemoryUsageInMB: number;
+}
+
+/**
+ * The decoder counts its coefficient blocks (rounded up to whole MCUs, sampling factors
+ * up to 15), one line buffer per component, the colour-converted samples, the RGBA
+ * output and the marker segments it keeps: this is that sum for the largest picture
+ * taken, so no picture within the frame limit meets the decoder's memory cap.
+ */
+function decodeLimits(side: number, maxBytes: number): DecodeLimits {
+  const blocksPerSide = Math.ceil(side / 8) + 15;
+  const perComponent = blocksPerSide * blocksPerSide * (256 + 64);
+  const bytes = MAX_COMPONENTS * perComponent + 2 * side * side * 4 + maxBytes;
+  return {
+    maxResolutionInMP: (side * side) / 1e6,
+    maxMemoryUsageInMB: Math.ceil(bytes / (1024 * 1024)),
+  };
+}
+
+export const DECODE_LIMITS = decodeLimits(MAX_PHOTO_SIDE, MAX_PHOTO_BYTES);
+
+const unreadable = (label: string) => new Refusal(`${label} tidak dapat dibaca sebagai gambar JPEG.`);
+
+/**
+ * The bytes of a photo sent as Base64, refused when they are no JPEG or its frame header
+ * is broken or too large. Cheap: nothing is decoded yet.
+ */
+export function readJpegPhoto(base64: string, label: string): Uint8Array {
   const cleaned = base64.replace(/[\r\n\\]/g, '');
   if (cleaned === '') throw new Refusal(`${label} belum diambil.`);
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(cleaned) || cleaned.length % 4 !== 0) {
     throw new Refusal(`${label} bukan data gambar yang valid.`);
   }
+  // Base64 carries three bytes in four characters: a text this long is too large.
+  if ((cleaned.length / 4) * 3 > MAX_PHOTO_BYTES + 2) throw new Refusal(`${label} terlalu besar.`);
   const bytes = Buffer.from(cleaned, 'base64');
   if (bytes.length > MAX_PHOTO_BYTES) throw new Refusal(`${label} terlalu besar.`);
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) {
     throw new Refusal(`${label} harus berupa gambar JPEG.`);
   }
-  try {
-    jpeg.decode(bytes, {
-      maxResolutionInMP: MAX_MEGAPIXELS,
-      maxMemoryUsageInMB: 64,
-      tolerantDecoding: false,
-    });
-  } catch {
-    throw new Refusal(`${label} tidak dapat dibaca sebagai gambar JPEG.`);
+  const frame = readJpegFrame(bytes);
+  if (!frame || frame.width === 0 || frame.height === 0) throw unreadable(label);
+  if (frame.components < 1 || frame.components > MAX_COMPONENTS) throw unreadable(label);
+  if (frame.width > MAX_PHOTO_SIDE || frame.height > MAX_PHOTO_SIDE) {
+    throw new Refusal(`${label} terlalu besar: paling besar ${MAX_PHOTO_SIDE} x ${MAX_PHOTO_SIDE} piksel.`);
   }
   return new Uint8Array(bytes);
+}
+
+/**
+ * Photos whose headers passed, decoded in full by the pool at once before they are
+ * stored; the first that fails, in the order given, names the refusal.
+ */
+export async function requireWholeJpegs(
+  decoder: PhotoDecoder,
+  photos: { bytes: Uint8Array; label: string }[],
+) {
+  const verdicts = await Promise.all(photos.map((photo) => decoder.decode(photo.bytes)));
+  photos.forEach((photo, index) => {
+    if (verdicts[index] === 'busy')
+      throw new Refusal('Server sedang memproses banyak foto. Silakan coba lagi.');
+    if (verdicts[index] === 'unreadable') throw unreadable(photo.label);
+  });
 }

@@ -11,25 +11,30 @@ import {
   positiveWhole,
 } from '../http/fields.js';
 import { Refusal } from '../http/reply.js';
-import { decodeJpegPhoto } from '../lib/jpeg.js';
+import { readJpegPhoto, requireWholeJpegs } from '../lib/jpeg.js';
+import type { PhotoDecoder } from '../lib/photo-pool.js';
 import {
   type BoxItem,
   type BoxValues,
   findBox,
   insertBox,
   packedPerLine,
+  readStoredBox,
   replaceBoxItems,
   savePhoto,
   updateBox,
 } from '../repositories/boxes.js';
-import { listLines } from '../repositories/notes.js';
-import { requireLockedNote } from './note-lookup.js';
+import { listLines, type NoteLine } from '../repositories/notes.js';
+import { requireLockedNote, requireNote, requireOpenNote } from './note-lookup.js';
 import { lineKey, type PickedList, readPickedList } from './picked-list.js';
 import { exceeds, quantityText } from './quantities.js';
+import { committedWithin, repeatWindow, sameBytes } from './repeated-save.js';
 
 export type BoxSaveMode = 'new' | 'change';
 
-interface BoxSaveRequest {
+const APPROVED_CONSEQUENCE = 'box tidak dapat diubah';
+
+export interface BoxSaveRequest {
   picked: PickedList;
   values: BoxValues;
   photo: Uint8Array;
@@ -46,8 +51,16 @@ function measure(body: FormBody, name: string, label: string): number {
   return value;
 }
 
-/** Reads and checks everything that does not depend on the database. */
-export function readBoxSaveRequest(body: FormBody): BoxSaveRequest {
+/**
+ * Reads and checks a box save in the order of what each check costs: the fields, the
+ * note (looked up again under its lock when saving), the photos' headers, and only then
+ * the full decode of the photos, in the worker pool.
+ */
+export async function readBoxSaveRequest(
+  db: Kysely<Database>,
+  photos: PhotoDecoder,
+  body: FormBody,
+): Promise<BoxSaveRequest> {
   const picked = readPickedList(jsonList(body, 'data'));
   const values: BoxValues = {
     box: positiveWhole(jsonText(body, 'boxbaru'), 'Nomor box'),
@@ -56,14 +69,56 @@ export function readBoxSaveRequest(body: FormBody): BoxSaveRequest {
     volume: measure(body, 'volume', 'Volume box'),
     volumesat: unitText(body, 'volumesat', 'Satuan volume'),
   };
-  const photo = decodeJpegPhoto(jsonText(body, 'foto'), 'Foto box');
+  const photoText = jsonText(body, 'foto');
   const npText = body.fotonp === undefined ? '' : jsonText(body, 'fotonp');
-  const npPhoto = npText.trim() === '' ? null : decodeJpegPhoto(npText, 'Foto NP');
+  requireOpenNote(await requireNote(db, picked.nomor), APPROVED_CONSEQUENCE);
+  const photo = readJpegPhoto(photoText, 'Foto box');
+  const npPhoto = npText.trim() === '' ? null : readJpegPhoto(npText, 'Foto NP');
+  await requireWholeJpegs(photos, [
+    { bytes: photo, label: 'Foto box' },
+    ...(npPhoto ? [{ bytes: npPhoto, label: 'Foto NP' }] : []),
+  ]);
   return { picked, values, photo, npPhoto };
 }
 
 function boxInUse(box: number): Refusal {
   return new Refusal(`BOX ${box} sudah terpakai. Silahkan input BOX lain!`);
+}
+
+function sameItems(a: BoxItem[], b: BoxItem[]): boolean {
+  const qtyOf = new Map(b.map((item) => [item.lineId, item.qty]));
+  return a.length === b.length && a.every((item) => qtyOf.get(item.lineId) === item.qty);
+}
+
+/**
+ * Whether the save is one the box already holds, committed by the same user moments ago:
+ * its reply was lost and the client sent it again. A change sent without an NP photo
+ * keeps the box's own, so only a new box must have none.
+ */
+async function repeatsCommittedSave(
+  db: Kysely<Database>,
+  mode: BoxSaveMode,
+  boxId: number,
+  request: BoxSaveRequest,
+  items: BoxItem[] | null,
+  user: SessionUser,
+  now: Date,
+): Promise<boolean> {
+  if (!items) return false;
+  const stored = await readStoredBox(db, boxId);
+  const { values } = request;
+  const np = stored.photos.get('np');
+  return (
+    stored.packedBy === user.userId &&
+    committedWithin(repeatWindow(now), stored.updatedAt) &&
+    stored.values.ukuran === values.ukuran &&
+    stored.values.wunit === values.wunit &&
+    stored.values.volume === values.volume &&
+    stored.values.volumesat === values.volumesat &&
+    sameItems(items, stored.items) &&
+    sameBytes(request.photo, stored.photos.get('isi')) &&
+    (request.npPhoto ? sameBytes(request.npPhoto, np) : mode === 'change' || np === undefined)
+  );
 }
 
 /**
@@ -81,18 +136,35 @@ export async function saveBox(
   try {
     return await db.transaction().execute(async (trx) => {
       const note = await requireLockedNote(trx, picked.nomor);
-      if (note.approved) throw new Refusal(`Nota ${note.nomor} sudah diapprove, box tidak dapat diubah.`);
-
-      const existing = mode === 'change' ? await findBox(trx, note.id, picked.box) : undefined;
-      if (mode === 'change' && !existing) throw new Refusal(`BOX ${picked.box} tidak ditemukan.`);
-      if (mode === 'new' || values.box !== picked.box) {
-        if (await findBox(trx, note.id, values.box)) throw boxInUse(values.box);
-      }
+      requireOpenNote(note, APPROVED_CONSEQUENCE);
 
       const lines = new Map((await listLines(trx, note.id)).map((line) => [lineKey(line), line]));
+      const pickedLines = picked.lines.map((pickedLine) => ({
+        pickedLine,
+        line: lines.get(lineKey(pickedLine)),
+      }));
+      const pickedItems = pickedLines.every(({ line }) => line)
+        ? pickedLines.map(({ pickedLine, line }) => ({ lineId: (line as NoteLine).id, qty: pickedLine.qty }))
+        : null;
+
+      // The box under the number it is to have, and the one being changed.
+      const target = await findBox(trx, note.id, values.box);
+      const existing =
+        mode === 'new'
+          ? undefined
+          : picked.box === values.box
+            ? target
+            : await findBox(trx, note.id, picked.box);
+      // A change that renumbered its box no longer finds it under the old number when repeated.
+      const mayRepeat = target && (mode === 'new' || !existing || existing.id === target.id);
+      if (mayRepeat && (await repeatsCommittedSave(trx, mode, target.id, request, pickedItems, user, now))) {
+        return values.box;
+      }
+      if (mode === 'change' && !existing) throw new Refusal(`BOX ${picked.box} tidak ditemukan.`);
+      if (target && target.id !== existing?.id) throw boxInUse(values.box);
+
       const packed = await packedPerLine(trx, note.id, existing?.id);
-      const items: BoxItem[] = picked.lines.map((pickedLine) => {
-        const line = lines.get(lineKey(pickedLine));
+      const items: BoxItem[] = pickedLines.map(({ pickedLine, line }) => {
         if (!line) throw new Refusal(`Barang ${pickedLine.kode} tidak ada dalam nota ${note.nomor}.`);
         const alreadyPacked = packed.get(line.id) ?? 0;
         if (exceeds(alreadyPacked + pickedLine.qty, line.qty)) {

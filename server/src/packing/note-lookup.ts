@@ -16,7 +16,7 @@ export async function requireLockedNote(db: Kysely<Database>, nomor: string): Pr
   return requireNote(db, nomor);
 }
 
-export function requireOpenNote(note: NoteHeader, action: string): void {
-  if (note.approved)
-    throw new Refusal(`Nota ${note.nomor} sudah diapprove, ${action} tidak dapat dilakukan.`);
+/** `consequence` completes the sentence, e.g. "box tidak dapat dihapus". */
+export function requireOpenNote(note: NoteHeader, consequence: string): void {
+  if (note.approved) throw new Refusal(`Nota ${note.nomor} sudah diapprove, ${consequence}.`);
 }

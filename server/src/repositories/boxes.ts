@@ -24,6 +24,41 @@ export async function findBox(db: Kysely<Database>, noteId: number, box: number)
     .executeTakeFirst();
 }
 
+export interface StoredBox {
+  values: BoxValues;
+  packedBy: number;
+  updatedAt: string;
+  items: BoxItem[];
+  photos: Map<PhotoKind, Uint8Array>;
+}
+
+/** Everything a save writes into one box, read back to compare a save with it. */
+export async function readStoredBox(db: Kysely<Database>, boxId: number): Promise<StoredBox> {
+  const box = await db
+    .selectFrom('boxes')
+    .select(['box', 'ukuran', 'wunit', 'volume', 'volumesat', 'packed_by', 'updated_at'])
+    .where('id', '=', boxId)
+    .executeTakeFirstOrThrow();
+  const items = await db
+    .selectFrom('box_items')
+    .select(['line_id', 'qty'])
+    .where('box_id', '=', boxId)
+    .execute();
+  const photos = await db
+    .selectFrom('box_photos')
+    .select(['kind', 'jpeg'])
+    .where('box_id', '=', boxId)
+    .execute();
+  const { packed_by: packedBy, updated_at: updatedAt, ...values } = box;
+  return {
+    values,
+    packedBy,
+    updatedAt,
+    items: items.map((item) => ({ lineId: item.line_id, qty: item.qty })),
+    photos: new Map(photos.map((photo) => [photo.kind, photo.jpeg])),
+  };
+}
+
 export async function listBoxRecords(db: Kysely<Database>, noteId: number, nomor: string, approved: boolean) {
   const photoFlag = (kind: PhotoKind) =>
     sql<number>`(select count(*) from box_photos p where p.box_id = b.id and p.kind = ${kind})`;

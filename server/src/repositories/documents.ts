@@ -49,6 +49,23 @@ export async function insertDocument(
     .execute();
 }
 
+/** The photos of the documents of one name a user added to a note within a period. */
+export async function listDocumentPhotosBy(
+  db: Kysely<Database>,
+  values: { noteId: number; ket: string; userId: number; from: string; to: string },
+): Promise<Uint8Array[]> {
+  const rows = await db
+    .selectFrom('documents')
+    .select('jpeg')
+    .where('note_id', '=', values.noteId)
+    .where('ket', '=', values.ket)
+    .where('created_by', '=', values.userId)
+    .where('created_at', '>=', values.from)
+    .where('created_at', '<=', values.to)
+    .execute();
+  return rows.map((row) => row.jpeg);
+}
+
 export async function deleteDocument(
   db: Kysely<Database>,
   noteId: number,

@@ -1,24 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import type { PhotoKind } from '../db/schema.js';
-import { jsonDataObject, jsonText, positiveWhole, textMember } from '../http/fields.js';
+import { jsonDataObject, positiveWhole, textMember } from '../http/fields.js';
 import { Refusal, success } from '../http/reply.js';
-import { decodeJpegPhoto } from '../lib/jpeg.js';
 import { readBoxSaveRequest, saveBox } from '../packing/box-save.js';
 import { requireLockedNote, requireOpenNote } from '../packing/note-lookup.js';
-import { deleteBox, findBox, savePhoto } from '../repositories/boxes.js';
+import { changePhoto, type PhotoChangeRule, readPhotoChange } from '../packing/photo-change.js';
+import { deleteBox, findBox } from '../repositories/boxes.js';
 import { postApi } from './api.js';
 import type { RouteContext } from './context.js';
 
 export function boxRoutes(app: FastifyInstance, context: RouteContext) {
-  const { db, clock } = context;
+  const { db, clock, photos } = context;
 
   postApi(app, context, '/Internal_Packing/simpan', async ({ body, user }) => {
-    const box = await saveBox(db, 'new', readBoxSaveRequest(body), user, clock.now());
+    const box = await saveBox(db, 'new', await readBoxSaveRequest(db, photos, body), user, clock.now());
     return success(`BOX ${box} berhasil disimpan.`);
   });
 
   postApi(app, context, '/Internal_Packing/ubah', async ({ body, user }) => {
-    const box = await saveBox(db, 'change', readBoxSaveRequest(body), user, clock.now());
+    const box = await saveBox(db, 'change', await readBoxSaveRequest(db, photos, body), user, clock.now());
     return success(`BOX ${box} berhasil diubah.`);
   });
 
@@ -38,20 +37,12 @@ export function boxRoutes(app: FastifyInstance, context: RouteContext) {
 
   // The NP photo may still be added after approval: a box saved without one is only
   // noticed when it is packed and photographed for protection.
-  const photoChange = (path: string, kind: PhotoKind, allowedAfterApproval: boolean, label: string) =>
+  const photoChange = (path: string, rule: PhotoChangeRule) =>
     postApi(app, context, path, async ({ body }) => {
-      const photo = decodeJpegPhoto(jsonText(body, 'foto'), label);
-      const nomor = jsonText(body, 'nomor');
-      const box = positiveWhole(jsonText(body, 'box'), 'Nomor box');
-      await db.transaction().execute(async (trx) => {
-        const note = await requireLockedNote(trx, nomor);
-        if (!allowedAfterApproval) requireOpenNote(note, 'foto box tidak dapat diubah');
-        const found = await findBox(trx, note.id, box);
-        if (!found) throw new Refusal(`BOX ${box} tidak ditemukan.`);
-        await savePhoto(trx, found.id, kind, photo);
-      });
-      return success(`${label} BOX ${box} berhasil diubah.`);
+      const request = await readPhotoChange(db, photos, rule, body);
+      await changePhoto(db, rule, request);
+      return success(`${rule.label} BOX ${request.box} berhasil diubah.`);
     });
-  photoChange('/Internal_Packing/ubahFoto', 'isi', false, 'Foto box');
-  photoChange('/Internal_Packing/ubahFotoNP', 'np', true, 'Foto NP');
+  photoChange('/Internal_Packing/ubahFoto', { kind: 'isi', label: 'Foto box', allowedAfterApproval: false });
+  photoChange('/Internal_Packing/ubahFotoNP', { kind: 'np', label: 'Foto NP', allowedAfterApproval: true });
 }

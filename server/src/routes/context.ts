@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.js';
 import type { FormBody } from '../http/fields.js';
 import type { Reply } from '../http/reply.js';
 import type { Clock, TokenSource } from '../lib/clock.js';
+import type { PhotoDecoder } from '../lib/photo-pool.js';
 
 /** What every route group is given: the database and the injectable side effects. */
 export interface RouteContext {
@@ -13,6 +14,7 @@ export interface RouteContext {
   settings: ServerSettings;
   clock: Clock;
   tokens: TokenSource;
+  photos: PhotoDecoder;
 }
 
 export interface ApiCall {

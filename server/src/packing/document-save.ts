@@ -1,0 +1,72 @@
+import type { Kysely } from 'kysely';
+import type { SessionUser } from '../auth/sessions.js';
+import type { Database } from '../db/schema.js';
+import { type FormBody, jsonText, limitLength } from '../http/fields.js';
+import { Refusal } from '../http/reply.js';
+import { readJpegPhoto, requireWholeJpegs } from '../lib/jpeg.js';
+import type { PhotoDecoder } from '../lib/photo-pool.js';
+import {
+  countDocuments,
+  insertDocument,
+  listDocumentPhotosBy,
+  MAX_DOCUMENTS_PER_NOTE,
+  nextDocumentId,
+} from '../repositories/documents.js';
+import { requireLockedNote, requireNote } from './note-lookup.js';
+import { repeatWindow, sameBytes } from './repeated-save.js';
+
+export interface DocumentSaveRequest {
+  nomor: string;
+  ket: string;
+  photo: Uint8Array;
+}
+
+const LABEL = 'Foto dokumen';
+
+/** The fields, then the note, then the photo's header, and last the full decode in the pool. */
+export async function readDocumentSaveRequest(
+  db: Kysely<Database>,
+  photos: PhotoDecoder,
+  body: FormBody,
+): Promise<DocumentSaveRequest> {
+  const photoText = jsonText(body, 'foto_doc');
+  const nomor = jsonText(body, 'nomor');
+  const ket = limitLength(jsonText(body, 'ket').trim(), 100, 'Nama dokumen');
+  await requireNote(db, nomor);
+  const photo = readJpegPhoto(photoText, LABEL);
+  await requireWholeJpegs(photos, [{ bytes: photo, label: LABEL }]);
+  return { nomor, ket, photo };
+}
+
+/**
+ * Adds a document to a note under the note's lock. The same document sent again by the
+ * same user moments later is the one already added: its reply was lost.
+ */
+export async function saveDocument(
+  db: Kysely<Database>,
+  request: DocumentSaveRequest,
+  user: SessionUser,
+  now: Date,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const note = await requireLockedNote(trx, request.nomor);
+    const recent = await listDocumentPhotosBy(trx, {
+      noteId: note.id,
+      ket: request.ket,
+      userId: user.userId,
+      ...repeatWindow(now),
+    });
+    if (recent.some((jpeg) => sameBytes(request.photo, jpeg))) return;
+    if ((await countDocuments(trx, note.id)) >= MAX_DOCUMENTS_PER_NOTE) {
+      throw new Refusal(`Dokumen nota paling banyak ${MAX_DOCUMENTS_PER_NOTE}.`);
+    }
+    await insertDocument(trx, {
+      noteId: note.id,
+      autoBuat: await nextDocumentId(trx, note.id),
+      ket: request.ket,
+      jpeg: request.photo,
+      userId: user.userId,
+      at: now,
+    });
+  });
+}

@@ -1,0 +1,53 @@
+import type { Kysely } from 'kysely';
+import type { Database, PhotoKind } from '../db/schema.js';
+import { type FormBody, jsonText, positiveWhole } from '../http/fields.js';
+import { Refusal } from '../http/reply.js';
+import { readJpegPhoto, requireWholeJpegs } from '../lib/jpeg.js';
+import type { PhotoDecoder } from '../lib/photo-pool.js';
+import { findBox, savePhoto } from '../repositories/boxes.js';
+import type { NoteHeader } from '../repositories/notes.js';
+import { requireLockedNote, requireNote, requireOpenNote } from './note-lookup.js';
+
+export interface PhotoChangeRule {
+  kind: PhotoKind;
+  label: string;
+  /** The NP photo may still be added after approval; the contents photo may not. */
+  allowedAfterApproval: boolean;
+}
+
+export interface PhotoChangeRequest {
+  nomor: string;
+  box: number;
+  photo: Uint8Array;
+}
+
+function requireAllowed(rule: PhotoChangeRule, note: NoteHeader) {
+  if (!rule.allowedAfterApproval) requireOpenNote(note, 'foto box tidak dapat diubah');
+}
+
+/** The fields, then the note, then the photo's header, and last the full decode in the pool. */
+export async function readPhotoChange(
+  db: Kysely<Database>,
+  photos: PhotoDecoder,
+  rule: PhotoChangeRule,
+  body: FormBody,
+): Promise<PhotoChangeRequest> {
+  const photoText = jsonText(body, 'foto');
+  const nomor = jsonText(body, 'nomor');
+  const box = positiveWhole(jsonText(body, 'box'), 'Nomor box');
+  requireAllowed(rule, await requireNote(db, nomor));
+  const photo = readJpegPhoto(photoText, rule.label);
+  await requireWholeJpegs(photos, [{ bytes: photo, label: rule.label }]);
+  return { nomor, box, photo };
+}
+
+/** Replaces one photo of a box under the note's lock, the note's approval read again there. */
+export async function changePhoto(db: Kysely<Database>, rule: PhotoChangeRule, request: PhotoChangeRequest) {
+  await db.transaction().execute(async (trx) => {
+    const note = await requireLockedNote(trx, request.nomor);
+    requireAllowed(rule, note);
+    const found = await findBox(trx, note.id, request.box);
+    if (!found) throw new Refusal(`BOX ${request.box} tidak ditemukan.`);
+    await savePhoto(trx, found.id, rule.kind, request.photo);
+  });
+}
