@@ -16,7 +16,7 @@ import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { DEMO_NOTE_COUNT, seedBulkNotes, seedDemo } from '../src/db/seed.js';
 import { localIsoDate } from '../src/lib/clock.js';
-import { listNotes, type NoteFilter } from '../src/repositories/notes.js';
+import { listNotes, type NoteFilter, NoteTotals } from '../src/repositories/notes.js';
 
 const BULK_NOTES = 100_000;
 const CONNECTIONS = 50;
@@ -148,13 +148,14 @@ function percentile(sorted: number[], p: number): number {
 
 async function loadQuery(databaseUrl: string): Promise<Figures> {
   const handle = openDatabase(databaseUrl);
-  for (let i = 0; i < 20; i++) await listNotes(handle.db, filter, PAGE_SIZE, '');
+  const totals = new NoteTotals();
+  for (let i = 0; i < 20; i++) await listNotes(handle.db, filter, PAGE_SIZE, '', totals);
   const took: number[] = [];
   const started = performance.now();
   const until = started + DURATION_SECONDS * 1000;
   while (performance.now() < until) {
     const at = performance.now();
-    await listNotes(handle.db, filter, PAGE_SIZE, '');
+    await listNotes(handle.db, filter, PAGE_SIZE, '', totals);
     took.push(performance.now() - at);
   }
   const seconds = (performance.now() - started) / 1000;

@@ -1,6 +1,7 @@
-import { type ExpressionBuilder, type Kysely, type Selectable, type SelectQueryBuilder, sql } from 'kysely';
+import { type Kysely, type Selectable, type SelectQueryBuilder, sql } from 'kysely';
 import type { Database, NoteLineTable, NoteTable } from '../db/schema.js';
 import { numberText } from '../http/fields.js';
+import { VersionedCache } from '../lib/versioned-cache.js';
 
 export type ShippingFilter = '' | 'Terkirim' | 'Belum Approve' | 'Belum Proses';
 
@@ -48,16 +49,16 @@ function containsPattern(term: string): string {
   return `%${term.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function hasBox(eb: ExpressionBuilder<Database & { n: Database['notes'] }, 'n'>) {
-  return eb.exists(
-    eb.selectFrom('boxes').select(sql.lit(1).as('one')).whereRef('boxes.note_id', '=', 'n.id'),
-  );
+type NotesAs<A extends string> = Database & { [K in A]: Database['notes'] };
+
+function hasBox(noteId: 'n.id' | 'p.id') {
+  return sql<boolean>`exists (select 1 from boxes where boxes.note_id = ${sql.ref(noteId)})`;
 }
 
 function applyFilter<O>(
-  query: SelectQueryBuilder<Database & { n: Database['notes'] }, 'n', O>,
+  query: SelectQueryBuilder<NotesAs<'n'>, 'n', O>,
   filter: NoteFilter,
-): SelectQueryBuilder<Database & { n: Database['notes'] }, 'n', O> {
+): SelectQueryBuilder<NotesAs<'n'>, 'n', O> {
   let q = query;
   const contains = (column: 'n.cust' | 'n.noso' | 'n.nomor', term: string) => {
     if (term !== '')
@@ -73,13 +74,91 @@ function applyFilter<O>(
       q = q.where('n.approved_at', 'is not', null);
       break;
     case 'Belum Approve':
-      q = q.where('n.approved_at', 'is', null).where((eb) => hasBox(eb));
+      q = q.where('n.approved_at', 'is', null).where(hasBox('n.id'));
       break;
     case 'Belum Proses':
-      q = q.where('n.approved_at', 'is', null).where((eb) => eb.not(hasBox(eb)));
+      q = q.where('n.approved_at', 'is', null).where((eb) => eb.not(hasBox('n.id')));
       break;
   }
   return q;
+}
+
+/** The current data version of everything a note list total depends on. */
+export async function listVersion(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('list_versions')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('version'), sql.lit(0)).as('version'))
+    .executeTakeFirstOrThrow();
+  return Number(row.version);
+}
+
+export interface CountedNotes {
+  total: number;
+  version: number;
+}
+
+/**
+ * Counts the notes of a filter together with the data version, in one statement: both
+ * come from the same snapshot, so the count always belongs to the version stored with it.
+ */
+export async function countNotes(db: Kysely<Database>, filter: NoteFilter): Promise<CountedNotes> {
+  const row = await applyFilter(db.selectFrom('notes as n'), filter)
+    .select((eb) => [
+      eb.fn.countAll<number>().as('total'),
+      eb
+        .selectFrom('list_versions')
+        .select((v) => v.fn.coalesce(v.fn.sum<number>('version'), sql.lit(0)).as('version'))
+        .as('version'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { total: Number(row.total), version: Number(row.version) };
+}
+
+const REMEMBERED_FILTERS = 1000;
+
+/**
+ * Totals per filter, counted again only when a write has changed the data version since.
+ * Counting a whole period on every page cost more than the page itself.
+ */
+export class NoteTotals {
+  readonly #cache = new VersionedCache<number>(REMEMBERED_FILTERS);
+
+  async total(db: Kysely<Database>, filter: NoteFilter): Promise<number> {
+    const key = JSON.stringify([filter.cust, filter.so, filter.nomor, filter.from, filter.to, filter.kirim]);
+    if (this.#cache.versionOf(key) !== undefined) {
+      const known = this.#cache.get(key, await listVersion(db));
+      if (known !== undefined) return known;
+    }
+    const counted = await countNotes(db, filter);
+    this.#cache.set(key, counted.version, counted.total);
+    return counted.total;
+  }
+}
+
+async function findPage(db: Kysely<Database>, filter: NoteFilter, limit: number, lastId: string) {
+  let page = applyFilter(db.selectFrom('notes as n'), filter)
+    .select(['n.id', 'n.nomor', 'n.tgl', 'n.cust', 'n.noso', 'n.approved_at'])
+    .orderBy('n.tgl', 'desc')
+    .orderBy('n.nomor', 'desc')
+    .limit(limit);
+  if (lastId !== '') {
+    // The continuation point is looked up inside the same statement; an unknown note
+    // makes every comparison null, so the page is empty. The plain upper bound on the
+    // date lets the index start there instead of at the newest note.
+    const lastDate = db.selectFrom('notes as last').select('last.tgl').where('last.nomor', '=', lastId);
+    page = page
+      .where('n.tgl', '<=', lastDate)
+      .where((eb) => eb.or([eb('n.tgl', '<', lastDate), eb('n.nomor', '<', lastId)]));
+  }
+  // Whether a note has a box is asked for the rows of the page only: asked inside the
+  // filtered scan, Postgres answered it by hashing every box of the database.
+  return db
+    .selectFrom(page.as('p'))
+    .selectAll('p')
+    .select(hasBox('p.id').as('has_box'))
+    .orderBy('p.tgl', 'desc')
+    .orderBy('p.nomor', 'desc')
+    .execute();
 }
 
 /** Newest first; a page continues after the note `lastId` of the previous page. */
@@ -88,34 +167,11 @@ export async function listNotes(
   filter: NoteFilter,
   limit: number,
   lastId: string,
+  totals: NoteTotals,
 ): Promise<NotePage> {
-  const total = await applyFilter(db.selectFrom('notes as n'), filter)
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-
-  let page = applyFilter(db.selectFrom('notes as n'), filter)
-    .select(['n.nomor', 'n.tgl', 'n.cust', 'n.noso', 'n.approved_at'])
-    .select((eb) => hasBox(eb).as('has_box'))
-    .orderBy('n.tgl', 'desc')
-    .orderBy('n.nomor', 'desc')
-    .limit(limit);
-  if (lastId !== '') {
-    const last = await db
-      .selectFrom('notes')
-      .select(['tgl', 'nomor'])
-      .where('nomor', '=', lastId)
-      .executeTakeFirst();
-    if (!last) return { list: [], total: Number(total.total) };
-    page = page.where((eb) =>
-      eb.or([
-        eb('n.tgl', '<', last.tgl),
-        eb.and([eb('n.tgl', '=', last.tgl), eb('n.nomor', '<', last.nomor)]),
-      ]),
-    );
-  }
-  const rows = await page.execute();
+  const [total, rows] = await Promise.all([totals.total(db, filter), findPage(db, filter, limit, lastId)]);
   return {
-    total: Number(total.total),
+    total,
     list: rows.map((row) => {
       const approved = row.approved_at !== null;
       return {
