@@ -249,4 +249,17 @@ describe.each(engines)('note list totals on %s', (engine) => {
     ).toBe(1);
     expect(total).toBe('1');
   });
+
+  it('counts once for requests that miss together, and each gets a total as new as its request', async () => {
+    const filter = { kirim: 'Belum Approve' };
+    expect(await page(filter)).toBe('1');
+    await server.db.updateTable('notes').set({ approved_at: null }).execute();
+    const together: Promise<string>[] = [];
+    const counts = await countsWhile(async () => {
+      for (let i = 0; i < 5; i++) together.push(page(filter));
+      await Promise.all(together);
+    });
+    expect(counts).toBe(1);
+    expect(await Promise.all(together)).toEqual(['1', '1', '1', '1', '1']);
+  });
 });

@@ -122,16 +122,34 @@ const REMEMBERED_FILTERS = 1000;
  */
 export class NoteTotals {
   readonly #cache = new VersionedCache<number>(REMEMBERED_FILTERS);
+  /** Counts running now, per filter: requests that miss together share one. */
+  readonly #counting = new Map<string, Promise<CountedNotes>>();
 
   async total(db: Kysely<Database>, filter: NoteFilter): Promise<number> {
     const key = JSON.stringify([filter.cust, filter.so, filter.nomor, filter.from, filter.to, filter.kirim]);
-    if (this.#cache.versionOf(key) !== undefined) {
-      const known = this.#cache.get(key, await listVersion(db));
-      if (known !== undefined) return known;
+    const running = this.#counting.get(key);
+    if (running === undefined && this.#cache.versionOf(key) === undefined)
+      return this.#count(db, filter, key);
+    const version = await listVersion(db);
+    const known = this.#cache.get(key, version);
+    if (known !== undefined) return known;
+    // A count already running may have taken its snapshot before this request came in;
+    // its total is good for this request only if its version is at least the one read now.
+    const shared = await (this.#counting.get(key) ?? running);
+    if (shared !== undefined && shared.version >= version) return shared.total;
+    return this.#count(db, filter, key);
+  }
+
+  async #count(db: Kysely<Database>, filter: NoteFilter, key: string): Promise<number> {
+    const counting = countNotes(db, filter);
+    this.#counting.set(key, counting);
+    try {
+      const counted = await counting;
+      this.#cache.set(key, counted.version, counted.total);
+      return counted.total;
+    } finally {
+      if (this.#counting.get(key) === counting) this.#counting.delete(key);
     }
-    const counted = await countNotes(db, filter);
-    this.#cache.set(key, counted.version, counted.total);
-    return counted.total;
   }
 }
 
