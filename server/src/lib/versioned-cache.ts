@@ -1,3 +1,5 @@
+import { LruMap } from './lru-map.js';
+
 interface Entry<T> {
   version: number;
   value: T;
@@ -8,12 +10,10 @@ interface Entry<T> {
  * used dropped first. A value is only handed out for the exact version it belongs to.
  */
 export class VersionedCache<T> {
-  readonly #capacity: number;
-  // A Map iterates in insertion order: re-inserting on use keeps the oldest first.
-  readonly #entries = new Map<string, Entry<T>>();
+  readonly #entries: LruMap<string, Entry<T>>;
 
   constructor(capacity: number) {
-    this.#capacity = capacity;
+    this.#entries = new LruMap(capacity);
   }
 
   get size(): number {
@@ -22,26 +22,18 @@ export class VersionedCache<T> {
 
   /** The version of what is remembered for `key`, if anything is. */
   versionOf(key: string): number | undefined {
-    return this.#entries.get(key)?.version;
+    return this.#entries.peek(key)?.version;
   }
 
   get(key: string, version: number): T | undefined {
-    const entry = this.#entries.get(key);
-    if (!entry || entry.version !== version) return undefined;
-    this.#entries.delete(key);
-    this.#entries.set(key, entry);
-    return entry.value;
+    if (this.#entries.peek(key)?.version !== version) return undefined;
+    return this.#entries.get(key)?.value;
   }
 
   set(key: string, version: number, value: T): void {
-    const known = this.#entries.get(key);
+    const known = this.#entries.peek(key);
     // Versions only grow: a slow reader finishing late must not replace a newer value.
     if (known && known.version > version) return;
-    this.#entries.delete(key);
     this.#entries.set(key, { version, value });
-    if (this.#entries.size > this.#capacity) {
-      const oldest = this.#entries.keys().next();
-      if (!oldest.done) this.#entries.delete(oldest.value);
-    }
   }
 }
