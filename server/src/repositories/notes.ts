@@ -1,19 +1,11 @@
-import { type Kysely, type Selectable, type SelectQueryBuilder, sql } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Database, NoteLineTable, NoteTable } from '../db/schema.js';
 import { numberText } from '../http/fields.js';
-import { VersionedCache } from '../lib/versioned-cache.js';
+import { applyFilter, hasBox, type NoteFilter } from './note-filter.js';
+import { listVersion, type NoteTotals, versionSum } from './note-totals.js';
 
-export type ShippingFilter = '' | 'Terkirim' | 'Belum Approve' | 'Belum Proses';
-
-export interface NoteFilter {
-  cust: string;
-  so: string;
-  nomor: string;
-  /** "yyyy-MM-dd" or "" for no bound */
-  from: string;
-  to: string;
-  kirim: ShippingFilter;
-}
+export type { NoteFilter, ShippingFilter } from './note-filter.js';
+export { NoteTotals } from './note-totals.js';
 
 export interface NotePage {
   list: NoteRecord[];
@@ -44,115 +36,6 @@ function noteStatus(approved: boolean, hasBox: boolean): string {
   return hasBox ? NOTE_STATUS.packing : NOTE_STATUS.notStarted;
 }
 
-/** `like` pattern for a case-insensitive substring; the user's % and _ match themselves. */
-function containsPattern(term: string): string {
-  return `%${term.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-type NotesAs<A extends string> = Database & { [K in A]: Database['notes'] };
-
-function hasBox(noteId: 'n.id' | 'p.id') {
-  return sql<boolean>`exists (select 1 from boxes where boxes.note_id = ${sql.ref(noteId)})`;
-}
-
-function applyFilter<O>(
-  query: SelectQueryBuilder<NotesAs<'n'>, 'n', O>,
-  filter: NoteFilter,
-): SelectQueryBuilder<NotesAs<'n'>, 'n', O> {
-  let q = query;
-  const contains = (column: 'n.cust' | 'n.noso' | 'n.nomor', term: string) => {
-    if (term !== '')
-      q = q.where(sql<boolean>`lower(${sql.ref(column)}) like ${containsPattern(term)} escape '\\'`);
-  };
-  contains('n.cust', filter.cust);
-  contains('n.noso', filter.so);
-  contains('n.nomor', filter.nomor);
-  if (filter.from !== '') q = q.where('n.tgl', '>=', filter.from);
-  if (filter.to !== '') q = q.where('n.tgl', '<=', filter.to);
-  switch (filter.kirim) {
-    case 'Terkirim':
-      q = q.where('n.approved_at', 'is not', null);
-      break;
-    case 'Belum Approve':
-      q = q.where('n.approved_at', 'is', null).where(hasBox('n.id'));
-      break;
-    case 'Belum Proses':
-      q = q.where('n.approved_at', 'is', null).where((eb) => eb.not(hasBox('n.id')));
-      break;
-  }
-  return q;
-}
-
-/** The current data version of everything a note list total depends on. */
-export async function listVersion(db: Kysely<Database>): Promise<number> {
-  const row = await db
-    .selectFrom('list_versions')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('version'), sql.lit(0)).as('version'))
-    .executeTakeFirstOrThrow();
-  return Number(row.version);
-}
-
-export interface CountedNotes {
-  total: number;
-  version: number;
-}
-
-/**
- * Counts the notes of a filter together with the data version, in one statement: both
- * come from the same snapshot, so the count always belongs to the version stored with it.
- */
-export async function countNotes(db: Kysely<Database>, filter: NoteFilter): Promise<CountedNotes> {
-  const row = await applyFilter(db.selectFrom('notes as n'), filter)
-    .select((eb) => [
-      eb.fn.countAll<number>().as('total'),
-      eb
-        .selectFrom('list_versions')
-        .select((v) => v.fn.coalesce(v.fn.sum<number>('version'), sql.lit(0)).as('version'))
-        .as('version'),
-    ])
-    .executeTakeFirstOrThrow();
-  return { total: Number(row.total), version: Number(row.version) };
-}
-
-const REMEMBERED_FILTERS = 1000;
-
-/**
- * Totals per filter, counted again only when a write has changed the data version since.
- * Counting a whole period on every page cost more than the page itself.
- */
-export class NoteTotals {
-  readonly #cache = new VersionedCache<number>(REMEMBERED_FILTERS);
-  /** Counts running now, per filter: requests that miss together share one. */
-  readonly #counting = new Map<string, Promise<CountedNotes>>();
-
-  async total(db: Kysely<Database>, filter: NoteFilter): Promise<number> {
-    const key = JSON.stringify([filter.cust, filter.so, filter.nomor, filter.from, filter.to, filter.kirim]);
-    const running = this.#counting.get(key);
-    if (running === undefined && this.#cache.versionOf(key) === undefined)
-      return this.#count(db, filter, key);
-    const version = await listVersion(db);
-    const known = this.#cache.get(key, version);
-    if (known !== undefined) return known;
-    // A count already running may have taken its snapshot before this request came in;
-    // its total is good for this request only if its version is at least the one read now.
-    const shared = await (this.#counting.get(key) ?? running);
-    if (shared !== undefined && shared.version >= version) return shared.total;
-    return this.#count(db, filter, key);
-  }
-
-  async #count(db: Kysely<Database>, filter: NoteFilter, key: string): Promise<number> {
-    const counting = countNotes(db, filter);
-    this.#counting.set(key, counting);
-    try {
-      const counted = await counting;
-      this.#cache.set(key, counted.version, counted.total);
-      return counted.total;
-    } finally {
-      if (this.#counting.get(key) === counting) this.#counting.delete(key);
-    }
-  }
-}
-
 async function findPage(db: Kysely<Database>, filter: NoteFilter, limit: number, lastId: string) {
   let page = applyFilter(db.selectFrom('notes as n'), filter)
     .select(['n.id', 'n.nomor', 'n.tgl', 'n.cust', 'n.noso', 'n.approved_at'])
@@ -174,6 +57,7 @@ async function findPage(db: Kysely<Database>, filter: NoteFilter, limit: number,
     .selectFrom(page.as('p'))
     .selectAll('p')
     .select(hasBox('p.id').as('has_box'))
+    .select(versionSum(db).as('version'))
     .orderBy('p.tgl', 'desc')
     .orderBy('p.nomor', 'desc')
     .execute();
@@ -187,7 +71,17 @@ export async function listNotes(
   lastId: string,
   totals: NoteTotals,
 ): Promise<NotePage> {
-  const [total, rows] = await Promise.all([totals.total(db, filter), findPage(db, filter, limit, lastId)]);
+  let total: number;
+  let rows: Awaited<ReturnType<typeof findPage>>;
+  if (totals.knows(filter)) {
+    // The page brings the data version along: with the total still good, one statement
+    // answers the whole request.
+    rows = await findPage(db, filter, limit, lastId);
+    const version = rows.length > 0 ? Number(rows[0]?.version) : await listVersion(db);
+    total = await totals.total(db, filter, version);
+  } else {
+    [total, rows] = await Promise.all([totals.total(db, filter), findPage(db, filter, limit, lastId)]);
+  }
   return {
     total,
     list: rows.map((row) => {
