@@ -60,6 +60,21 @@ describe.each(engines)('note list on %s', (engine) => {
     expect(seen.size).toBe(30);
   });
 
+  it.each([
+    [
+      'inside a run of notes of one date',
+      { lastid: 'PJ-029', limit: '3' },
+      ['PJ-028', 'PJ-027', 'PJ-026'],
+      '30',
+    ],
+    ['with a shipping filter', { lastid: 'PJ-005', kirim: 'Belum Proses' }, ['PJ-004', 'PJ-003'], '28'],
+    ['after a note that does not exist', { lastid: 'PJ-999' }, [], '30'],
+  ])('continues a page %s', async (_, filter, numbers, total) => {
+    const page = await list(filter);
+    expect(page.list.map((n) => n.nomor)).toEqual(numbers);
+    expect(page.total).toBe(total);
+  });
+
   it('answers each note with its status texts', async () => {
     const { list: notes } = await list({ nomor: 'pj-00', limit: '100' });
     const byNumber = Object.fromEntries(notes.map((n) => [n.nomor, n]));

@@ -7,6 +7,7 @@ import {
   Migrator,
 } from 'kysely';
 import type { DatabaseHandle, Dialect } from './database.js';
+import { listCountsMigration } from './list-counts-migration.js';
 
 // Migrations live in code (not files on disk) so that the server runs the same way
 // from source, from a bundle and in tests.
@@ -150,6 +151,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_list_counts': listCountsMigration(dialect),
   };
 }
 

@@ -109,6 +109,12 @@ export interface DocumentTable {
   created_at: string;
 }
 
+/** Kept by triggers: the sum over all rows changes with every write the note list counts. */
+export interface ListVersionTable {
+  shard: number;
+  version: number;
+}
+
 export interface Database {
   warehouses: WarehouseTable;
   users: UserTable;
@@ -120,4 +126,5 @@ export interface Database {
   box_items: BoxItemTable;
   box_photos: BoxPhotoTable;
   documents: DocumentTable;
+  list_versions: ListVersionTable;
 }

@@ -1,18 +1,11 @@
-import { type ExpressionBuilder, type Kysely, type Selectable, type SelectQueryBuilder, sql } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Database, NoteLineTable, NoteTable } from '../db/schema.js';
 import { numberText } from '../http/fields.js';
+import { applyFilter, hasBox, type NoteFilter } from './note-filter.js';
+import { listVersion, type NoteTotals, versionSum } from './note-totals.js';
 
-export type ShippingFilter = '' | 'Terkirim' | 'Belum Approve' | 'Belum Proses';
-
-export interface NoteFilter {
-  cust: string;
-  so: string;
-  nomor: string;
-  /** "yyyy-MM-dd" or "" for no bound */
-  from: string;
-  to: string;
-  kirim: ShippingFilter;
-}
+export type { NoteFilter, ShippingFilter } from './note-filter.js';
+export { NoteTotals } from './note-totals.js';
 
 export interface NotePage {
   list: NoteRecord[];
@@ -43,43 +36,31 @@ function noteStatus(approved: boolean, hasBox: boolean): string {
   return hasBox ? NOTE_STATUS.packing : NOTE_STATUS.notStarted;
 }
 
-/** `like` pattern for a case-insensitive substring; the user's % and _ match themselves. */
-function containsPattern(term: string): string {
-  return `%${term.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-function hasBox(eb: ExpressionBuilder<Database & { n: Database['notes'] }, 'n'>) {
-  return eb.exists(
-    eb.selectFrom('boxes').select(sql.lit(1).as('one')).whereRef('boxes.note_id', '=', 'n.id'),
-  );
-}
-
-function applyFilter<O>(
-  query: SelectQueryBuilder<Database & { n: Database['notes'] }, 'n', O>,
-  filter: NoteFilter,
-): SelectQueryBuilder<Database & { n: Database['notes'] }, 'n', O> {
-  let q = query;
-  const contains = (column: 'n.cust' | 'n.noso' | 'n.nomor', term: string) => {
-    if (term !== '')
-      q = q.where(sql<boolean>`lower(${sql.ref(column)}) like ${containsPattern(term)} escape '\\'`);
-  };
-  contains('n.cust', filter.cust);
-  contains('n.noso', filter.so);
-  contains('n.nomor', filter.nomor);
-  if (filter.from !== '') q = q.where('n.tgl', '>=', filter.from);
-  if (filter.to !== '') q = q.where('n.tgl', '<=', filter.to);
-  switch (filter.kirim) {
-    case 'Terkirim':
-      q = q.where('n.approved_at', 'is not', null);
-      break;
-    case 'Belum Approve':
-      q = q.where('n.approved_at', 'is', null).where((eb) => hasBox(eb));
-      break;
-    case 'Belum Proses':
-      q = q.where('n.approved_at', 'is', null).where((eb) => eb.not(hasBox(eb)));
-      break;
+async function findPage(db: Kysely<Database>, filter: NoteFilter, limit: number, lastId: string) {
+  let page = applyFilter(db.selectFrom('notes as n'), filter)
+    .select(['n.id', 'n.nomor', 'n.tgl', 'n.cust', 'n.noso', 'n.approved_at'])
+    .orderBy('n.tgl', 'desc')
+    .orderBy('n.nomor', 'desc')
+    .limit(limit);
+  if (lastId !== '') {
+    // The continuation point is looked up inside the same statement; an unknown note
+    // makes every comparison null, so the page is empty. The plain upper bound on the
+    // date lets the index start there instead of at the newest note.
+    const lastDate = db.selectFrom('notes as last').select('last.tgl').where('last.nomor', '=', lastId);
+    page = page
+      .where('n.tgl', '<=', lastDate)
+      .where((eb) => eb.or([eb('n.tgl', '<', lastDate), eb('n.nomor', '<', lastId)]));
   }
-  return q;
+  // Whether a note has a box is asked for the rows of the page only: asked inside the
+  // filtered scan, Postgres answered it by hashing every box of the database.
+  return db
+    .selectFrom(page.as('p'))
+    .selectAll('p')
+    .select(hasBox('p.id').as('has_box'))
+    .select(versionSum(db).as('version'))
+    .orderBy('p.tgl', 'desc')
+    .orderBy('p.nomor', 'desc')
+    .execute();
 }
 
 /** Newest first; a page continues after the note `lastId` of the previous page. */
@@ -88,34 +69,21 @@ export async function listNotes(
   filter: NoteFilter,
   limit: number,
   lastId: string,
+  totals: NoteTotals,
 ): Promise<NotePage> {
-  const total = await applyFilter(db.selectFrom('notes as n'), filter)
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-
-  let page = applyFilter(db.selectFrom('notes as n'), filter)
-    .select(['n.nomor', 'n.tgl', 'n.cust', 'n.noso', 'n.approved_at'])
-    .select((eb) => hasBox(eb).as('has_box'))
-    .orderBy('n.tgl', 'desc')
-    .orderBy('n.nomor', 'desc')
-    .limit(limit);
-  if (lastId !== '') {
-    const last = await db
-      .selectFrom('notes')
-      .select(['tgl', 'nomor'])
-      .where('nomor', '=', lastId)
-      .executeTakeFirst();
-    if (!last) return { list: [], total: Number(total.total) };
-    page = page.where((eb) =>
-      eb.or([
-        eb('n.tgl', '<', last.tgl),
-        eb.and([eb('n.tgl', '=', last.tgl), eb('n.nomor', '<', last.nomor)]),
-      ]),
-    );
+  let total: number;
+  let rows: Awaited<ReturnType<typeof findPage>>;
+  if (totals.knows(filter)) {
+    // The page brings the data version along: with the total still good, one statement
+    // answers the whole request.
+    rows = await findPage(db, filter, limit, lastId);
+    const version = rows.length > 0 ? Number(rows[0]?.version) : await listVersion(db);
+    total = await totals.total(db, filter, version);
+  } else {
+    [total, rows] = await Promise.all([totals.total(db, filter), findPage(db, filter, limit, lastId)]);
   }
-  const rows = await page.execute();
   return {
-    total: Number(total.total),
+    total,
     list: rows.map((row) => {
       const approved = row.approved_at !== null;
       return {

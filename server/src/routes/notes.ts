@@ -17,6 +17,7 @@ import {
   listNotes,
   listPrintableNotes,
   type NoteFilter,
+  NoteTotals,
   type ShippingFilter,
 } from '../repositories/notes.js';
 import { postApi } from './api.js';
@@ -56,6 +57,7 @@ function readFilter(data: FormBody, kirim: ShippingFilter): NoteFilter {
 
 export function noteRoutes(app: FastifyInstance, context: RouteContext) {
   const { db } = context;
+  const totals = new NoteTotals();
 
   postApi(app, context, '/Internal_Packing/global/list', async ({ body }) => {
     const data = jsonDataObject(body);
@@ -64,7 +66,7 @@ export function noteRoutes(app: FastifyInstance, context: RouteContext) {
     const filter = readFilter(data, kirim as ShippingFilter);
     const limit = positiveWhole(textMember(data, 'limit'), 'Limit data', MAX_PAGE_SIZE);
     const lastId = limitLength(textMember(data, 'lastid'), 100, 'Nomor nota terakhir');
-    const page = await listNotes(db, filter, limit, lastId);
+    const page = await listNotes(db, filter, limit, lastId, totals);
     return success('Berhasil.', { list: page.list, total: String(page.total) });
   });
 
