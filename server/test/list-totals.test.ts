@@ -239,6 +239,7 @@ describe.each(engines)('note list totals on %s', (engine) => {
     expect(await countsWhile(() => page({ kirim: 'Terkirim' }))).toBe(1);
     expect(await page({ kirim: 'Belum Proses' })).toBe('2');
 
+    expect(await countsWhile(() => page({}))).toBe(1);
     const save = await post('/Internal_Packing/simpan', boxSave('PJ-1', '1', [{ kode: 'K1', qty: '1' }]));
     expect(save.status).toBe('1');
     let total = '';
@@ -248,6 +249,14 @@ describe.each(engines)('note list totals on %s', (engine) => {
       }),
     ).toBe(1);
     expect(total).toBe('1');
+    // A box changes no total of the lists that do not ask about boxes.
+    expect(await countsWhile(() => page({}))).toBe(0);
+    expect(await countsWhile(() => page({ kirim: 'Terkirim' }))).toBe(0);
+    // The note columns they filter on still do.
+    await server.db.updateTable('notes').set({ cust: 'PT C' }).where('nomor', '=', 'PJ-2').execute();
+    expect(await countsWhile(() => page({ cust: 'PT B' }))).toBe(1);
+    expect(await page({ cust: 'PT B' })).toBe('0');
+    expect(await countsWhile(() => page({}))).toBe(1);
   });
 
   it('counts once for requests that miss together, and each gets a total as new as its request', async () => {

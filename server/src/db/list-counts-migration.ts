@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, sql } from 'kysely';
 import type { Dialect } from './database.js';
+import type { ListVersionKind } from './schema.js';
 
 /**
  * Postgres spreads the version over this many rows. A writer bumps one row and holds its
@@ -8,8 +9,10 @@ import type { Dialect } from './database.js';
 export const LIST_VERSION_SHARDS = 16;
 
 // What the note list counts depends on these note columns and on whether a note has a
-// box; any write to them makes a cached total stale.
+// box; any write to them makes a cached total stale. The two are versioned apart: most
+// lists do not filter on boxes, and box saves are the most frequent write of all.
 const COUNTED_NOTE_COLUMNS = 'id, nomor, tgl, cust, noso, approved_at';
+const VERSION_KINDS: readonly ListVersionKind[] = ['notes', 'boxes'];
 
 async function run(db: Kysely<unknown>, statements: string[]) {
   for (const statement of statements) await sql.raw(statement).execute(db);
@@ -24,30 +27,31 @@ function postgresTriggers(): string[] {
        set search_path from current as $$
      begin
        update list_versions set version = version + 1
-         where shard = pg_backend_pid() % ${LIST_VERSION_SHARDS};
+         where kind = tg_argv[0] and shard = pg_backend_pid() % ${LIST_VERSION_SHARDS};
        return null;
      end $$`,
     `create trigger notes_list_version after insert or delete or truncate on notes
-       for each statement execute function bump_list_version()`,
+       for each statement execute function bump_list_version('notes')`,
     `create trigger notes_list_version_update after update of ${COUNTED_NOTE_COLUMNS} on notes
-       for each statement execute function bump_list_version()`,
+       for each statement execute function bump_list_version('notes')`,
     `create trigger boxes_list_version after insert or delete or truncate on boxes
-       for each statement execute function bump_list_version()`,
+       for each statement execute function bump_list_version('boxes')`,
     `create trigger boxes_list_version_update after update of note_id on boxes
-       for each statement execute function bump_list_version()`,
+       for each statement execute function bump_list_version('boxes')`,
   ];
 }
 
 function sqliteTriggers(): string[] {
   // SQLite has one writer at a time, so one row costs nothing in waiting.
-  const bump = 'begin update list_versions set version = version + 1; end';
+  const bump = (kind: ListVersionKind) =>
+    `begin update list_versions set version = version + 1 where kind = '${kind}'; end`;
   return [
-    `create trigger notes_list_version_insert after insert on notes ${bump}`,
-    `create trigger notes_list_version_delete after delete on notes ${bump}`,
-    `create trigger notes_list_version_update after update of ${COUNTED_NOTE_COLUMNS} on notes ${bump}`,
-    `create trigger boxes_list_version_insert after insert on boxes ${bump}`,
-    `create trigger boxes_list_version_delete after delete on boxes ${bump}`,
-    `create trigger boxes_list_version_update after update of note_id on boxes ${bump}`,
+    `create trigger notes_list_version_insert after insert on notes ${bump('notes')}`,
+    `create trigger notes_list_version_delete after delete on notes ${bump('notes')}`,
+    `create trigger notes_list_version_update after update of ${COUNTED_NOTE_COLUMNS} on notes ${bump('notes')}`,
+    `create trigger boxes_list_version_insert after insert on boxes ${bump('boxes')}`,
+    `create trigger boxes_list_version_delete after delete on boxes ${bump('boxes')}`,
+    `create trigger boxes_list_version_update after update of note_id on boxes ${bump('boxes')}`,
   ];
 }
 
@@ -60,13 +64,18 @@ export function listCountsMigration(dialect: Dialect): Migration {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('list_versions')
-        .addColumn('shard', 'integer', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('shard', 'integer', (c) => c.notNull())
         .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('list_versions_pk', ['kind', 'shard'])
         .execute();
       const shards = dialect === 'postgres' ? LIST_VERSION_SHARDS : 1;
+      const rows = VERSION_KINDS.flatMap((kind) =>
+        Array.from({ length: shards }, (_, shard) => ({ kind, shard, version: 0 })),
+      );
       await db
         .insertInto('list_versions' as never)
-        .values(Array.from({ length: shards }, (_, shard) => ({ shard, version: 0 })) as never)
+        .values(rows as never)
         .execute();
       await run(db, dialect === 'postgres' ? postgresTriggers() : sqliteTriggers());
 

@@ -110,7 +110,11 @@ export interface DocumentTable {
 }
 
 /** Kept by triggers: the sum over all rows changes with every write the note list counts. */
+/** "notes": the note columns a list filters on; "boxes": which notes have a box. */
+export type ListVersionKind = 'notes' | 'boxes';
+
 export interface ListVersionTable {
+  kind: ListVersionKind;
   shard: number;
   version: number;
 }

@@ -1,20 +1,26 @@
 import { type Kysely, sql } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Database, ListVersionKind } from '../db/schema.js';
 import { VersionedCache } from '../lib/versioned-cache.js';
 import { applyFilter, type NoteFilter } from './note-filter.js';
 
-/**
- * The data version of everything a note list total depends on, as a scalar subquery,
- * so that it can be read in the same statement (the same snapshot) as what depends on it.
- */
-export function versionSum(db: Kysely<Database>) {
-  return db
-    .selectFrom('list_versions')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('version'), sql.lit(0)).as('version'));
+/** Only the open-note filters depend on boxes, so only they are stale after a box save. */
+function versionKinds(filter: NoteFilter): ListVersionKind[] {
+  return filter.kirim === 'Belum Approve' || filter.kirim === 'Belum Proses' ? ['notes', 'boxes'] : ['notes'];
 }
 
-export async function listVersion(db: Kysely<Database>): Promise<number> {
-  const row = await versionSum(db).executeTakeFirstOrThrow();
+/**
+ * The data version of everything a filter's total depends on, as a scalar subquery, so
+ * that it can be read in the same statement (the same snapshot) as what depends on it.
+ */
+export function versionSum(db: Kysely<Database>, filter: NoteFilter) {
+  return db
+    .selectFrom('list_versions')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('version'), sql.lit(0)).as('version'))
+    .where('kind', 'in', versionKinds(filter));
+}
+
+export async function listVersion(db: Kysely<Database>, filter: NoteFilter): Promise<number> {
+  const row = await versionSum(db, filter).executeTakeFirstOrThrow();
   return Number(row.version);
 }
 
@@ -29,7 +35,7 @@ export interface CountedNotes {
  */
 export async function countNotes(db: Kysely<Database>, filter: NoteFilter): Promise<CountedNotes> {
   const row = await applyFilter(db.selectFrom('notes as n'), filter)
-    .select((eb) => [eb.fn.countAll<number>().as('total'), versionSum(db).as('version')])
+    .select((eb) => [eb.fn.countAll<number>().as('total'), versionSum(db, filter).as('version')])
     .executeTakeFirstOrThrow();
   return { total: Number(row.total), version: Number(row.version) };
 }
@@ -63,7 +69,7 @@ export class NoteTotals {
     const running = this.#counting.get(key);
     if (running === undefined && this.#cache.versionOf(key) === undefined)
       return this.#count(db, filter, key);
-    const version = versionNow ?? (await listVersion(db));
+    const version = versionNow ?? (await listVersion(db, filter));
     const known = this.#cache.get(key, version);
     if (known !== undefined) return known;
     // A count already running may have taken its snapshot before this request came in;

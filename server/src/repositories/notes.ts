@@ -57,7 +57,7 @@ async function findPage(db: Kysely<Database>, filter: NoteFilter, limit: number,
     .selectFrom(page.as('p'))
     .selectAll('p')
     .select(hasBox('p.id').as('has_box'))
-    .select(versionSum(db).as('version'))
+    .select(versionSum(db, filter).as('version'))
     .orderBy('p.tgl', 'desc')
     .orderBy('p.nomor', 'desc')
     .execute();
@@ -77,7 +77,7 @@ export async function listNotes(
     // The page brings the data version along: with the total still good, one statement
     // answers the whole request.
     rows = await findPage(db, filter, limit, lastId);
-    const version = rows.length > 0 ? Number(rows[0]?.version) : await listVersion(db);
+    const version = rows.length > 0 ? Number(rows[0]?.version) : await listVersion(db, filter);
     total = await totals.total(db, filter, version);
   } else {
     [total, rows] = await Promise.all([totals.total(db, filter), findPage(db, filter, limit, lastId)]);
