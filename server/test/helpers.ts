@@ -120,11 +120,28 @@ export const USERS = {
 
 let schemaCounter = 0;
 
-/** An empty database of its own: a temporary SQLite file, or a fresh PostgreSQL schema. */
+// Migrating looks through every schema of the cluster, and fails when another test file drops
+// its schema in the middle of that look: migrations share this lock, a drop takes it alone.
+const SCHEMA_LOCK = 7_402_611;
+
+async function underSchemaLock<T>(admin: Kysely<Database>, mode: 'shared' | 'alone', run: () => Promise<T>) {
+  return admin.connection().execute(async (connection) => {
+    const suffix = mode === 'shared' ? '_shared' : '';
+    await sql.raw(`select pg_advisory_lock${suffix}(${SCHEMA_LOCK})`).execute(connection);
+    try {
+      return await run();
+    } finally {
+      await sql.raw(`select pg_advisory_unlock${suffix}(${SCHEMA_LOCK})`).execute(connection);
+    }
+  });
+}
+
+/** A migrated, empty database of its own: a temporary SQLite file, or a fresh PostgreSQL schema. */
 export async function openFreshDatabase(dialect: Dialect) {
   if (dialect === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'boxwise-test-'));
     const handle = openDatabase(join(dir, 'test.db'));
+    await migrateToLatest(handle);
     return { handle, cleanup: async () => rmSync(dir, { recursive: true, force: true }) };
   }
   const url = process.env.TEST_DATABASE_URL as string;
@@ -132,10 +149,13 @@ export async function openFreshDatabase(dialect: Dialect) {
   const admin = openDatabase(url);
   await sql.raw(`create schema ${schema}`).execute(admin.db);
   const handle = openDatabase(url, { schema });
+  await underSchemaLock(admin.db, 'shared', () => migrateToLatest(handle));
   return {
     handle,
     cleanup: async () => {
-      await sql.raw(`drop schema ${schema} cascade`).execute(admin.db);
+      await underSchemaLock(admin.db, 'alone', () =>
+        sql.raw(`drop schema ${schema} cascade`).execute(admin.db),
+      );
       await admin.close();
     },
   };
@@ -159,7 +179,6 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const { handle, cleanup } = await openFreshDatabase(dialect);
   const db = handle.db;
-  await migrateToLatest(handle);
   const warehouse = await db
     .insertInto('warehouses')
     .values({ perusahaan: 'PT Uji Coba - ', name: 'Gudang Uji', lat: -6.2, lon: 106.8, radius: 150 })

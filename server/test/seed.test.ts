@@ -4,7 +4,6 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.js';
 import type { Dialect } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
 import { seedBulkNotes, seedDemo } from '../src/db/seed.js';
 import { localIsoDate } from '../src/lib/clock.js';
@@ -21,7 +20,6 @@ function groupBy<T, K>(items: T[], key: (item: T) => K): Map<K, T[]> {
 
 async function seededDatabase(dialect: Dialect) {
   const { handle, cleanup } = await openFreshDatabase(dialect);
-  await migrateToLatest(handle);
   await seedDemo(handle.db, { warehouse: WAREHOUSE, today: TODAY });
   return {
     db: handle.db,
