@@ -28,15 +28,13 @@ const option = (name: string, fallback: number) => {
   return index >= 0 ? Number(args[index + 1]) : fallback;
 };
 const CYCLES = option('--cycles', 30);
-const WRITERS = option('--writers', 4);
+const WRITERS = option('--writers', 8);
 const postgresUrl = args.includes('--postgres')
   ? process.env.TEST_DATABASE_URL || process.env.DATABASE_URL
   : undefined;
 if (args.includes('--postgres') && !postgresUrl)
   throw new Error('--postgres needs TEST_DATABASE_URL or DATABASE_URL');
 
-// Photos the size the app sends (640 x 480, about 30 KB): decoding them keeps the server
-// busy, as in the warehouse.
 // A document note takes at most five documents; two saves each leave room for a retry
 // that adds one more.
 const SAVES_PER_DOCUMENT_NOTE = 2;
@@ -87,6 +85,21 @@ const problems: string[] = [];
 const note = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1);
 
 let photoSeed = 1;
+// Photos the size the app sends (640 x 480, about 30 KB): decoding them keeps the server
+// as busy as in the warehouse, and a reply can wait behind another save's decoding.
+// Encoding one takes longer than saving it, so a few pictures are made once and each save
+// gets its own bytes from a comment segment naming it.
+const pictures = Array.from({ length: 12 }, (_, i) => noiseJpeg(i + 1, 640, 480, 20, 60));
+const smallPictures = Array.from({ length: 12 }, (_, i) => noiseJpeg(i + 100, 320, 240, 40, 60));
+
+function uniquePhoto(from: Buffer[], seed: number): Buffer {
+  const comment = Buffer.from(`save ${seed}`);
+  const header = Buffer.from([0xff, 0xfe, 0, 0]);
+  header.writeUInt16BE(comment.length + 2, 2);
+  const picture = from[seed % from.length] as Buffer;
+  return Buffer.concat([picture.subarray(0, 2), header, comment, picture.subarray(2)]);
+}
+
 function planSave(writer: number, serial: number): Save {
   const seed = photoSeed++;
   if (serial % 5 === 4) {
@@ -95,7 +108,7 @@ function planSave(writer: number, serial: number): Save {
       kind: 'document',
       nomor: `D-${writer}-${Math.floor(documents / SAVES_PER_DOCUMENT_NOTE)}`,
       ket: `Dokumen ${writer}-${documents}`,
-      photo: noiseJpeg(seed, 640, 480, 20, 60),
+      photo: uniquePhoto(pictures, seed),
     };
   }
   const count = 1 + (seed % LINES_PER_NOTE);
@@ -109,8 +122,8 @@ function planSave(writer: number, serial: number): Save {
     })),
     ukuran: String(1 + (seed % 40) / 4),
     volume: String(100 + seed),
-    photo: noiseJpeg(seed, 640, 480, 20, 60),
-    np: seed % 3 === 0 ? noiseJpeg(seed + 1_000_000, 320, 240, 40, 60) : null,
+    photo: uniquePhoto(pictures, seed),
+    np: seed % 3 === 0 ? uniquePhoto(smallPictures, seed) : null,
   };
 }
 
@@ -374,7 +387,9 @@ async function main() {
   }
 
   console.log();
-  console.table(counts);
+  const { integrityOk, integrityFailed, ...rest } = counts;
+  console.table(scratch.dialect === 'sqlite' ? counts : rest);
+  if (scratch.dialect !== 'sqlite') console.log('integrity_check: SQLite only');
   if (refusals.size > 0) console.log('refused first tries:', Object.fromEntries(refusals));
   if (retryAnswers.size > 0) console.log('other retry answers:', Object.fromEntries(retryAnswers));
   for (const problem of problems.slice(0, 20)) console.log(problem);
