@@ -243,10 +243,12 @@ function leafKind(endpoint: Endpoint, leaf: Leaf): LeafKind {
   return 'text';
 }
 
+const MORE_THAN_ANY_LINE = String(Math.max(...LINES.map((line) => line.qty)) + 1);
+
 // Values that are never a valid one of their kind, whatever is stored.
 const BAD_VALUES: Partial<Record<LeafKind, string[]>> = {
   whole: ['0', '-1', '1.5', '-0', '1e309', 'NaN', 'Infinity', '-Infinity', '', '0x10'],
-  qty: ['0', '-1', '-0', '1e309', 'NaN', 'Infinity', '-Infinity', '', '1/2', String(10 + 1)],
+  qty: ['0', '-1', '-0', '1e309', 'NaN', 'Infinity', '-Infinity', '', '1/2', MORE_THAN_ANY_LINE],
   measure: ['-1', '-0.5', '1e309', 'NaN', 'Infinity', '-Infinity', '1/2'],
   date: ['2026-02-30', '2026-13-01', '1e309', 'NaN', '-0', '2026-1-1-1'],
   choice: ['NaN', 'Dikirim', '-0'],
@@ -352,7 +354,11 @@ function insertAt(value: string, at: number, insert: string): string {
   return value.slice(0, index) + insert + value.slice(index);
 }
 
-function applyFault(request: Request, fault: Fault): Request {
+/**
+ * `packedElsewhere`: what the other boxes of the note already hold of the first line of a
+ * box save, so that an over-packing fault asks for just over what remains.
+ */
+function applyFault(request: Request, fault: Fault, packedElsewhere = 0): Request {
   const { endpoint, fields } = request;
   const leaves = leavesOf(fields);
   const leaf = () => choose(leaves, fault.where);
@@ -412,7 +418,7 @@ function applyFault(request: Request, fault: Fault): Request {
     case 'overPacked': {
       const first = lines()[0] as Record<string, Json>;
       const line = LINES.find((l) => l.kode === first.kode) as (typeof LINES)[number];
-      first.qty = String(line.qty + 0.5 + (fault.variant % 3));
+      first.qty = String(line.qty - packedElsewhere + 0.5 * (1 + (fault.variant % 3)));
       break;
     }
     case 'noLines':
@@ -466,6 +472,8 @@ const oneFaultArb = fc
       pick: fc.constant(pick),
       encoding: fc.constant(encoding),
       fault: faultArb(endpoint, pick),
+      /** Send the request without its fault first, so that boxes and documents pile up. */
+      cleanFirst: fc.boolean(),
     });
   });
 
@@ -801,6 +809,23 @@ async function invariantBreaks(server: TestServer): Promise<string[]> {
   return breaks;
 }
 
+/** What the boxes of the note hold of the save's first line, the box being changed left out. */
+async function packedInOtherBoxes(server: TestServer, request: Request): Promise<number> {
+  const [first] = (request.fields.data as Field).value as Record<string, string>[];
+  const { nomor, kode, box } = first as Record<string, string>;
+  let query = server.db
+    .selectFrom('box_items as i')
+    .innerJoin('boxes as b', 'b.id', 'i.box_id')
+    .innerJoin('notes as n', 'n.id', 'b.note_id')
+    .innerJoin('note_lines as l', 'l.id', 'i.line_id')
+    .select((eb) => eb.fn.sum<number>('i.qty').as('packed'))
+    .where('n.nomor', '=', nomor as string)
+    .where('l.kode', '=', kode as string);
+  if (request.endpoint.path.endsWith('/ubah')) query = query.where('b.box', '!=', Number(box));
+  const row = await query.executeTakeFirst();
+  return Number(row?.packed ?? 0);
+}
+
 const endpointByPath = (path: string) => ENDPOINTS.find((endpoint) => endpoint.path === path) as Endpoint;
 const needsSession = (endpoint: Endpoint) =>
   endpoint.session !== 'none' && endpoint.path !== '/Internal_Login/logout';
@@ -830,9 +855,16 @@ describe.each(engines)('fuzzed requests on %s', (engine) => {
     'refuses every request with one fault in it and keeps the data whole',
     async () => {
       await fc.assert(
-        fc.asyncProperty(oneFaultArb, async ({ endpoint: path, pick, encoding, fault }) => {
+        fc.asyncProperty(oneFaultArb, async ({ endpoint: path, pick, encoding, fault, cleanFirst }) => {
           const endpoint = endpointByPath(path);
-          const request = applyFault({ ...newRequest(endpoint, pick), encoding }, fault);
+          if (cleanFirst) {
+            const clean = await send(fixture, { ...newRequest(endpoint, pick), encoding });
+            if (endpoint.method === 'GET') expectPhotoReply(clean);
+            else expectEnvelope(clean);
+          }
+          const request = { ...newRequest(endpoint, pick), encoding };
+          const packed = fault.kind === 'overPacked' ? await packedInOtherBoxes(fixture.server, request) : 0;
+          applyFault(request, fault, packed);
           const response = await send(fixture, request);
           if (endpoint.method === 'GET') {
             expectPhotoReply(response);
