@@ -355,8 +355,8 @@ function insertAt(value: string, at: number, insert: string): string {
 }
 
 /**
- * `packedElsewhere`: what the other boxes of the note already hold of the first line of a
- * box save, so that an over-packing fault asks for just over what remains.
+ * `packedElsewhere`: what the note's other boxes already hold of the first line of a box
+ * save, so that an over-packing fault asks for just over what remains.
  */
 function applyFault(request: Request, fault: Fault, packedElsewhere = 0): Request {
   const { endpoint, fields } = request;
@@ -809,20 +809,24 @@ async function invariantBreaks(server: TestServer): Promise<string[]> {
   return breaks;
 }
 
-/** What the boxes of the note hold of the save's first line, the box being changed left out. */
+/**
+ * What the other boxes of the note hold of the save's first line. The box the save names
+ * is left out: asking for more than the rest leave is over-packing whether that box is
+ * new, changed, or already saved with less (a repeat of a committed save is not a fault).
+ */
 async function packedInOtherBoxes(server: TestServer, request: Request): Promise<number> {
   const [first] = (request.fields.data as Field).value as Record<string, string>[];
   const { nomor, kode, box } = first as Record<string, string>;
-  let query = server.db
+  const row = await server.db
     .selectFrom('box_items as i')
     .innerJoin('boxes as b', 'b.id', 'i.box_id')
     .innerJoin('notes as n', 'n.id', 'b.note_id')
     .innerJoin('note_lines as l', 'l.id', 'i.line_id')
     .select((eb) => eb.fn.sum<number>('i.qty').as('packed'))
     .where('n.nomor', '=', nomor as string)
-    .where('l.kode', '=', kode as string);
-  if (request.endpoint.path.endsWith('/ubah')) query = query.where('b.box', '!=', Number(box));
-  const row = await query.executeTakeFirst();
+    .where('l.kode', '=', kode as string)
+    .where('b.box', '!=', Number(box))
+    .executeTakeFirst();
   return Number(row?.packed ?? 0);
 }
 
