@@ -1,0 +1,253 @@
+// Packers saving boxes while the office reads the note list: 20 savers posting boxes with
+// 30 KB photos and 50 list readers, closed loops over keep-alive connections, against
+// the real server in a child process. A list-only window first gives the list's own
+// latency on the same database, so the mixed window shows what the saves cost it.
+//
+//   npm run bench:load                         SQLite
+//   npm run bench:load -- --postgres           on TEST_DATABASE_URL (or DATABASE_URL)
+//   npm run bench:load -- --seconds 20 --baseline 10 --notes 20000
+
+import { Agent, request } from 'node:http';
+import { migrateToLatest } from '../src/db/migrations.js';
+import { DEMO_NOTE_COUNT, DEMO_USERS, seedBulkNotes, seedDemo } from '../src/db/seed.js';
+import { localIsoDate } from '../src/lib/clock.js';
+import {
+  addNotes,
+  type Envelope,
+  FORM,
+  lineKode,
+  login,
+  noiseJpeg,
+  type RunningServer,
+  scratchDatabase,
+  startServer,
+  stopServer,
+} from './real-server.js';
+
+const args = process.argv.slice(2);
+const option = (name: string, fallback: number) => {
+  const index = args.indexOf(name);
+  return index >= 0 ? Number(args[index + 1]) : fallback;
+};
+const MIXED_SECONDS = option('--seconds', 60);
+const BASELINE_SECONDS = option('--baseline', 15);
+const BULK_NOTES = option('--notes', 100_000);
+const SAVERS = 20;
+const READERS = 50;
+const PHOTO_POOL = 40;
+const postgresUrl = args.includes('--postgres')
+  ? process.env.TEST_DATABASE_URL || process.env.DATABASE_URL
+  : undefined;
+if (args.includes('--postgres') && !postgresUrl)
+  throw new Error('--postgres needs TEST_DATABASE_URL or DATABASE_URL');
+
+const today = new Date();
+const listBody = new URLSearchParams({
+  data: JSON.stringify({
+    lastid: '',
+    limit: '25',
+    cust: '',
+    so: '',
+    nomor: '',
+    periode1: '2020-01-01',
+    periode2: localIsoDate(today),
+    kirim: '',
+  }),
+}).toString();
+
+interface Target {
+  host: string;
+  port: number;
+  cookie: string;
+  agent: Agent;
+}
+
+/** One POST; resolves with the reply, or rejects on a network failure. */
+function post(target: Target, path: string, body: string): Promise<{ code: number; reply: Envelope | null }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: target.host,
+        port: target.port,
+        path,
+        method: 'POST',
+        agent: target.agent,
+        headers: {
+          'content-type': FORM,
+          'content-length': Buffer.byteLength(body),
+          cookie: target.cookie,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          let reply: Envelope | null = null;
+          try {
+            reply = JSON.parse(Buffer.concat(chunks).toString()) as Envelope;
+          } catch {}
+          resolve({ code: res.statusCode ?? 0, reply });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+class Timings {
+  readonly ms: number[] = [];
+  readonly errors = new Map<string, number>();
+
+  error(what: string) {
+    this.errors.set(what, (this.errors.get(what) ?? 0) + 1);
+  }
+
+  get errorCount() {
+    return [...this.errors.values()].reduce((sum, n) => sum + n, 0);
+  }
+
+  percentile(p: number): number {
+    const sorted = [...this.ms].sort((a, b) => a - b);
+    return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
+  }
+}
+
+/** A closed loop: the next request leaves when the last reply is in. */
+async function loop(
+  until: number,
+  timings: Timings,
+  send: () => Promise<{ code: number; reply: Envelope | null }>,
+) {
+  while (performance.now() < until) {
+    const started = performance.now();
+    try {
+      const { code, reply } = await send();
+      if (code !== 200) timings.error(`HTTP ${code}`);
+      else if (reply?.status !== '1') timings.error(reply ? reply.message : 'not JSON');
+      else timings.ms.push(performance.now() - started);
+    } catch (error) {
+      timings.error((error as NodeJS.ErrnoException).code ?? String(error));
+    }
+  }
+}
+
+function readers(target: Target, seconds: number): Promise<Timings> {
+  const timings = new Timings();
+  const until = performance.now() + seconds * 1000;
+  return Promise.all(
+    Array.from({ length: READERS }, () =>
+      loop(until, timings, () => post(target, '/Internal_Packing/global/list', listBody)),
+    ),
+  ).then(() => timings);
+}
+
+function savers(target: Target, seconds: number, photos: string[]): Promise<Timings> {
+  const timings = new Timings();
+  const until = performance.now() + seconds * 1000;
+  let sent = 0;
+  return Promise.all(
+    Array.from({ length: SAVERS }, async (_, saver) => {
+      const nomor = `L-${saver}`;
+      let box = 0;
+      await loop(until, timings, () => {
+        box++;
+        const photo = photos[sent++ % photos.length] as string;
+        const record = { nomor, box: String(box), kode: lineKode(0), qty: '1', noso: 'SO-1', slevel: '1' };
+        const body = new URLSearchParams({
+          foto: JSON.stringify(photo),
+          fotonp: '""',
+          data: JSON.stringify([record]),
+          boxbaru: JSON.stringify(String(box)),
+          ukuran: '"1.5"',
+          wunit: '"KG"',
+          volume: '"1000"',
+          volumesat: '"CM3"',
+        }).toString();
+        return post(target, '/Internal_Packing/simpan', body);
+      });
+    }),
+  ).then(() => timings);
+}
+
+const figures = (timings: Timings, seconds: number) => ({
+  replies: timings.ms.length,
+  'per second': Math.round(timings.ms.length / seconds),
+  'p50 ms': Number(timings.percentile(0.5).toFixed(1)),
+  'p99 ms': Number(timings.percentile(0.99).toFixed(1)),
+  errors: timings.errorCount,
+});
+
+async function main() {
+  const scratch = await scratchDatabase(postgresUrl);
+  let server: RunningServer | undefined;
+  try {
+    const seeding = performance.now();
+    const handle = scratch.open();
+    try {
+      await migrateToLatest(handle);
+      await seedDemo(handle.db, { warehouse: { lat: -6.1754, lon: 106.8272, radius: 20_100_000 }, today });
+      await seedBulkNotes(handle.db, BULK_NOTES, { today });
+      await addNotes(
+        handle.db,
+        Array.from({ length: SAVERS }, (_, i) => ({ nomor: `L-${i}`, lineQty: 1_000_000, lines: 1 })),
+      );
+    } finally {
+      await handle.close();
+    }
+    const notes = BULK_NOTES + DEMO_NOTE_COUNT + SAVERS;
+    console.log(
+      `${scratch.dialect}: ${notes} notes seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
+    );
+
+    const photos = Array.from({ length: PHOTO_POOL }, (_, i) =>
+      noiseJpeg(i + 1, 640, 480, 20, 60).toString('base64'),
+    );
+    const photoKb = Math.round(photos.reduce((sum, p) => sum + (p.length * 3) / 4, 0) / photos.length / 1024);
+
+    server = await startServer(scratch.url);
+    const url = new URL(server.base);
+    const packer = DEMO_USERS[0];
+    const target: Target = {
+      host: url.hostname,
+      port: Number(url.port),
+      cookie: await login(server.base, packer),
+      agent: new Agent({ keepAlive: true, maxSockets: SAVERS + READERS }),
+    };
+
+    await readers(target, 3);
+    console.log(`list only: ${READERS} readers for ${BASELINE_SECONDS} s ...`);
+    const baseline = await readers(target, BASELINE_SECONDS);
+    console.log(
+      `mixed: ${SAVERS} savers (${photoKb} KB photos) and ${READERS} readers for ${MIXED_SECONDS} s ...`,
+    );
+    const [saves, reads] = await Promise.all([
+      savers(target, MIXED_SECONDS, photos),
+      readers(target, MIXED_SECONDS),
+    ]);
+    target.agent.destroy();
+
+    console.log();
+    console.table({
+      'list only': figures(baseline, BASELINE_SECONDS),
+      'list while saving': figures(reads, MIXED_SECONDS),
+      'box saves': figures(saves, MIXED_SECONDS),
+    });
+    for (const [name, timings] of Object.entries({ baseline, reads, saves })) {
+      if (timings.errors.size > 0) console.log(`${name} errors:`, Object.fromEntries(timings.errors));
+    }
+    const errors = baseline.errorCount + reads.errorCount + saves.errorCount;
+    const ratio = reads.percentile(0.99) / baseline.percentile(0.99);
+    const goal = (met: boolean) => (met ? 'met' : 'MISSED');
+    console.log(`goal no errors: ${goal(errors === 0)} (${errors})`);
+    console.log(`goal save p99 under 500 ms: ${goal(saves.percentile(0.99) < 500)}`);
+    console.log(`goal list p99 within 2x of list only: ${goal(ratio <= 2)} (${ratio.toFixed(2)}x)`);
+    if (errors > 0) process.exitCode = 1;
+  } finally {
+    if (server) await stopServer(server);
+    await scratch.remove();
+  }
+}
+
+await main();
