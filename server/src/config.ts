@@ -84,7 +84,9 @@ function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
   return {
     requestTimeoutMs: Math.round(requestSeconds * 1000),
     headersTimeoutMs: Math.round(headersSeconds * 1000),
-    keepAliveTimeoutMs: Math.round(positive(env, 'KEEPALIVE_TIMEOUT_SECONDS', 5) * 1000),
+    // Longer than the idle time of the proxies a server runs behind (60 s is common): the
+    // side that closes an idle connection first can meet a request already on its way.
+    keepAliveTimeoutMs: Math.round(positive(env, 'KEEPALIVE_TIMEOUT_SECONDS', 72) * 1000),
     maxConnections,
   };
 }

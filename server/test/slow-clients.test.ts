@@ -79,11 +79,11 @@ describe('slow clients', () => {
 });
 
 describe('connection settings', () => {
-  it('has defaults that fit a large box save over a slow link', () => {
+  it("has defaults that fit a large box save over a slow link and outlast a proxy's idle connections", () => {
     expect(readSettings({}).connections).toEqual({
       requestTimeoutMs: 60_000,
       headersTimeoutMs: 10_000,
-      keepAliveTimeoutMs: 5_000,
+      keepAliveTimeoutMs: 72_000,
       maxConnections: 1000,
     });
   });
