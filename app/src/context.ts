@@ -3,6 +3,7 @@
 import { createContext, useContext } from 'react';
 import type { Navigator } from './navigation/navigator';
 import type { SendToBackground } from './platform/background';
+import type { Clock } from './platform/clock';
 import type { HttpClient } from './platform/http';
 import type { KeyValueStore } from './platform/keyValueStore';
 import type { PositionService } from './platform/position';
@@ -19,6 +20,7 @@ export interface AppContext {
   store: KeyValueStore;
   position: PositionService;
   background: SendToBackground;
+  clock: Clock;
   settings: Settings;
 }
 

@@ -5,6 +5,7 @@ import { MyApp } from './MyApp';
 import { Navigator, type RouteSettings } from './navigation/navigator';
 import { createWebBackActionSource } from './platform/backAction';
 import { webSendToBackground } from './platform/background';
+import { systemClock } from './platform/clock';
 import { webHttpClient } from './platform/http';
 import {
   createMemoryKeyValueStore,
@@ -47,8 +48,9 @@ async function start(root: HTMLElement): Promise<void> {
     backend: createBackend(webHttpClient, myGlobalUri),
     navigator,
     store: openStore(),
-    position: createWebPositionService(),
+    position: createWebPositionService(window.navigator, systemClock),
     background: webSendToBackground,
+    clock: systemClock,
     settings,
   };
   navigator.attach(context);

@@ -6,6 +6,7 @@ import type { LocationPermission, Position, PositionService } from '../platform/
 import { Status } from '../providers/ApiProvider';
 import { MyRouter } from '../router';
 import { readSettings, type SettingsSource } from '../settings';
+import { FakeClock } from './fakeClock';
 
 export interface BackendCall {
   path: string;
@@ -85,6 +86,7 @@ export function testContext(settings: SettingsSource = {}) {
   const backend = new FakeBackend();
   const position = new FakePositionService();
   const store = createMemoryKeyValueStore();
+  const clock = new FakeClock();
   const background = {
     sentToBackground: 0,
     async sendToBackground() {
@@ -101,10 +103,11 @@ export function testContext(settings: SettingsSource = {}) {
     store,
     position,
     background,
+    clock,
     settings: readSettings(settings, 'http://127.0.0.1'),
   } satisfies AppContext;
   navigator.attach(context);
-  return { context, backend, position, store, background, navigator, routeRequests };
+  return { context, backend, position, store, background, clock, navigator, routeRequests };
 }
 
 /** The dialogs shown so far, as their requests. */
