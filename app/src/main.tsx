@@ -3,6 +3,7 @@ import { configureBackendBase, myGlobalUri } from './constant';
 import { type AppContext, createBackend } from './context';
 import { MyApp } from './MyApp';
 import { Navigator, type RouteSettings } from './navigation/navigator';
+import type { RouteArguments } from './navigation/routes';
 import { createWebBackActionSource } from './platform/backAction';
 import { webSendToBackground } from './platform/background';
 import { systemClock } from './platform/clock';
@@ -43,7 +44,7 @@ async function start(root: HTMLElement): Promise<void> {
   }
   configureBackendBase(settings.backendBase);
 
-  const navigator = new Navigator<AppContext>(MyRouter.generateRoute, announceRoute);
+  const navigator = new Navigator<AppContext, RouteArguments>(MyRouter.generateRoute, announceRoute);
   const context: AppContext = {
     backend: createBackend(webHttpClient, myGlobalUri),
     navigator,
