@@ -16,6 +16,7 @@ describe('scripted dialogs', () => {
     dialogs.answer(0, 'spare');
     await expect(waiting).resolves.toBe(0);
     expect(dialogs.seen).toEqual(['Tutup?', 'Tersimpan', 'GAGAL MEMUAT']);
+    expect(dialogs.requests[1]).toEqual({ type: 'info', message: 'Tersimpan', kind: '1' });
     expect(dialogs.unused).toBe(1);
   });
 });

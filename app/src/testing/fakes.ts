@@ -135,7 +135,10 @@ function textOf(request: DialogRequest): string {
  * answer queued later. Records what every dialog said, answered or not.
  */
 export class ScriptedDialogs {
+  /** What each dialog said, in order. */
   readonly seen: string[] = [];
+  /** Each dialog as it was asked for. */
+  readonly requests: DialogRequest[] = [];
   #answers: unknown[] = [];
   readonly #met = new WeakSet<DialogEntry>();
   readonly #navigator: AppContext['navigator'];
@@ -162,6 +165,7 @@ export class ScriptedDialogs {
       if (!this.#met.has(entry)) {
         this.#met.add(entry);
         this.seen.push(textOf(entry.request));
+        this.requests.push(entry.request);
       }
       // An answer given inside this loop may already have closed the entry.
       if (this.#answers.length > 0 && this.#navigator.dialogs.includes(entry))

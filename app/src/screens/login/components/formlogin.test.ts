@@ -89,7 +89,7 @@ describe('login flow', () => {
     const { login, backend, dialogs } = setup();
     dialogs.answer(0);
     await login(user, password);
-    expect(dialogs.seen).toEqual([incompleteMessage]);
+    expect(dialogs.requests).toEqual([{ type: 'info', message: incompleteMessage, kind: '0' }]);
     expect(backend.calls).toEqual([]);
   });
 
