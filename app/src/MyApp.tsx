@@ -6,7 +6,7 @@ export function MyApp({ context }: { context: AppContext }) {
   return (
     <AppContextReact.Provider value={context}>
       <div className="app-root">
-        <NavigatorView navigator={context.navigator as never} />
+        <NavigatorView navigator={context.navigator} />
       </div>
     </AppContextReact.Provider>
   );

@@ -2,7 +2,9 @@
 // with fakes (a scripted backend, a fixed position, a memory store).
 import { createContext, useContext } from 'react';
 import type { Navigator } from './navigation/navigator';
+import type { RouteArguments } from './navigation/routes';
 import type { SendToBackground } from './platform/background';
+import type { Clock } from './platform/clock';
 import type { HttpClient } from './platform/http';
 import type { KeyValueStore } from './platform/keyValueStore';
 import type { PositionService } from './platform/position';
@@ -15,10 +17,11 @@ export interface Backend {
 
 export interface AppContext {
   backend: Backend;
-  navigator: Navigator<AppContext>;
+  navigator: Navigator<AppContext, RouteArguments>;
   store: KeyValueStore;
   position: PositionService;
   background: SendToBackground;
+  clock: Clock;
   settings: Settings;
 }
 

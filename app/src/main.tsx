@@ -3,8 +3,10 @@ import { configureBackendBase, myGlobalUri } from './constant';
 import { type AppContext, createBackend } from './context';
 import { MyApp } from './MyApp';
 import { Navigator, type RouteSettings } from './navigation/navigator';
+import type { RouteArguments } from './navigation/routes';
 import { createWebBackActionSource } from './platform/backAction';
 import { webSendToBackground } from './platform/background';
+import { systemClock } from './platform/clock';
 import { webHttpClient } from './platform/http';
 import {
   createMemoryKeyValueStore,
@@ -42,13 +44,14 @@ async function start(root: HTMLElement): Promise<void> {
   }
   configureBackendBase(settings.backendBase);
 
-  const navigator = new Navigator<AppContext>(MyRouter.generateRoute, announceRoute);
+  const navigator = new Navigator<AppContext, RouteArguments>(MyRouter.generateRoute, announceRoute);
   const context: AppContext = {
     backend: createBackend(webHttpClient, myGlobalUri),
     navigator,
     store: openStore(),
-    position: createWebPositionService(),
+    position: createWebPositionService(window.navigator, systemClock),
     background: webSendToBackground,
+    clock: systemClock,
     settings,
   };
   navigator.attach(context);

@@ -1,47 +1,67 @@
-// The route table: every screen is reached by its exact name.
+// The route table: every screen is reached by its exact name, with the arguments of that name.
+import type { ComponentType } from 'react';
 import type { AppContext } from './context';
-import type { Route, RouteGenerator, RouteSettings } from './navigation/navigator';
+import type { OpenedPage, PageState, Route, RouteGenerator } from './navigation/navigator';
+import type { RouteArguments, RouteName } from './navigation/routes';
 import { LoginScreen } from './screens/login/loginscreen';
 import { LoginScreenView } from './screens/login/loginscreen_view';
 import { MainScreen } from './screens/main/mainscreen';
 import { MainScreenView } from './screens/main/mainscreen_view';
 
-export const routeNames = [
-  '/loginscreen',
-  '/mainscreen',
-  '/packingscreen',
-  '/formbox',
-  '/formfoto',
-  '/formfotonp',
-  '/formfotoubah',
-  '/cetakboxwifi',
-  '/cetakboxallwifi',
-  '/formdoc',
-  '/cetaklabelallwifi',
-  '/cetaklabelscreen',
-] as const;
-
-export type RouteName = (typeof routeNames)[number];
-
-function page(
-  settings: RouteSettings,
-  createState: Route<AppContext>['createState'],
-  view: unknown,
-): Route<AppContext> {
-  return { settings, createState, view };
+/** A built screen: opening it with its arguments gives its state bound to its view. */
+interface Screen<Args> {
+  open: (context: AppContext, args: Args) => OpenedPage;
 }
 
-// Screens built so far; the other names of the table open nothing until their screens exist.
-const screens: Partial<Record<RouteName, (settings: RouteSettings) => Route<AppContext>>> = {
-  '/loginscreen': (settings) => page(settings, (context) => new LoginScreen(context), LoginScreenView),
-  '/mainscreen': (settings) => page(settings, (context) => new MainScreen(context), MainScreenView),
+/** Pairs a screen state with the view that renders exactly that state. */
+export function screen<Args, State extends PageState>(
+  createState: (context: AppContext, args: Args) => NoInfer<State>,
+  View: ComponentType<{ state: State }>,
+): Screen<Args> {
+  return {
+    open: (context, args) => {
+      const state = createState(context, args);
+      return { state, render: () => <View state={state} /> };
+    },
+  };
+}
+
+// Every name of the table, in its order; null: the name opens nothing until its screen exists.
+const screens: { [Name in RouteName]: Screen<RouteArguments[Name]> | null } = {
+  '/loginscreen': screen((context) => new LoginScreen(context), LoginScreenView),
+  '/mainscreen': screen((context) => new MainScreen(context), MainScreenView),
+  '/packingscreen': null,
+  '/formbox': null,
+  '/formfoto': null,
+  '/formfotonp': null,
+  '/formfotoubah': null,
+  '/cetakboxwifi': null,
+  '/cetakboxallwifi': null,
+  '/formdoc': null,
+  '/cetaklabelallwifi': null,
+  '/cetaklabelscreen': null,
 };
 
+/** Whether a text is a name of the table; names match exactly. */
+export function isRouteName(name: string): name is RouteName {
+  return Object.hasOwn(screens, name);
+}
+
+export const routeNames: readonly RouteName[] = Object.keys(screens).filter(isRouteName);
+
+function generateRoute<Name extends RouteName>(
+  name: Name,
+  args: RouteArguments[Name],
+): Route<AppContext> | null {
+  const built: Screen<RouteArguments[Name]> | null = screens[name];
+  if (built === null) return null;
+  return {
+    settings: args === undefined ? { name } : { name, arguments: args },
+    open: (context) => built.open(context, args),
+  };
+}
+
 export const MyRouter = {
-  /** The page of a route name, or null: an unknown name opens nothing. Names match exactly. */
-  generateRoute: ((settings: RouteSettings): Route<AppContext> | null => {
-    const name = routeNames.find((known) => known === settings.name);
-    if (name === undefined) return null;
-    return screens[name]?.(settings) ?? null;
-  }) satisfies RouteGenerator<AppContext>,
+  /** The page of a route name with its arguments, or null while its screen is not built. */
+  generateRoute: generateRoute satisfies RouteGenerator<AppContext, RouteArguments>,
 };

@@ -1,4 +1,5 @@
 import { useId, useRef, useState } from 'react';
+import { useAppContext } from '../context';
 import { useStateObject } from '../state/useStateObject';
 import { Icon } from './icons';
 import type { VOInputText } from './vo_input_text';
@@ -71,20 +72,21 @@ const helpShownMs = 1500;
 
 /** The help text below the field after a long press, as a phone shows a tooltip. */
 function useLongPressHelp(text: string) {
+  const { clock } = useAppContext();
   const [shown, setShown] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const cancel = () => clearTimeout(timer.current);
+  const timer = useRef<(() => void) | undefined>(undefined);
+  const cancel = () => timer.current?.();
   const handlers =
     text === ''
       ? {}
       : {
           onPointerDown: () => {
             cancel();
-            timer.current = setTimeout(() => setShown(true), longPressMs);
+            timer.current = clock.schedule(longPressMs, () => setShown(true));
           },
           onPointerUp: () => {
             cancel();
-            timer.current = setTimeout(() => setShown(false), helpShownMs);
+            timer.current = clock.schedule(helpShownMs, () => setShown(false));
           },
           onPointerLeave: cancel,
         };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../constant';
 import { formatDate } from '../format/texts';
-import { metresNorth, settle, testContext } from '../testing/fakes';
+import { metresNorth, testContext } from '../testing/fakes';
 import { DatabaseModel } from './DatabaseModel';
 
 beforeEach(() => globals.resetToStart());
@@ -35,7 +35,7 @@ describe('prosesLogout', () => {
   it('resets the session and the filter, empties the store and shows the login even without network', async () => {
     const { context, store, navigator, backend } = testContext();
     navigator.replace('/mainscreen');
-    await settle();
+    await navigator.page?.started;
     await store.setString('session_id', 'abc');
     Object.assign(globals, {
       g_nama: 'PACKER',
@@ -48,7 +48,6 @@ describe('prosesLogout', () => {
     globals.g_drawer_tglAwal = new Date(2025, 5, 1);
 
     await DatabaseModel.prosesLogout(context);
-    await settle();
 
     expect(backend.calls.filter((call) => call.path === '/Internal_Login/logout')).toEqual([
       { path: '/Internal_Login/logout', fields: {} },

@@ -1,10 +1,18 @@
-import type { ComponentType, ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { VODialogInfo } from '../components/vo_dialog_info';
 import { VODialogOpsi } from '../components/vo_dialog_opsi';
+import type { StateBase } from '../state/StateBase';
 import { useStateObject } from '../state/useStateObject';
-import type { DialogEntry, Navigator, PageState } from './navigator';
+import type { DialogEntry } from './navigator';
 
-function DialogView({ navigator, entry }: { navigator: Navigator<never>; entry: DialogEntry }) {
+/** What the view needs of a navigator, whatever its routes. */
+interface Shown {
+  readonly page: { id: number; render(): ReactNode } | undefined;
+  readonly dialogs: DialogEntry[];
+  close(entry: DialogEntry, answer?: unknown): void;
+}
+
+function DialogView({ navigator, entry }: { navigator: Shown; entry: DialogEntry }) {
   const close = (answer?: unknown) => navigator.close(entry, answer);
   const request = entry.request;
   switch (request.type) {
@@ -13,18 +21,17 @@ function DialogView({ navigator, entry }: { navigator: Navigator<never>; entry: 
     case 'opsi':
       return <VODialogOpsi question={request.question} yes={request.yes} no={request.no} close={close} />;
     case 'custom':
-      return <>{request.render(close) as ReactNode}</>;
+      return <>{request.render(close)}</>;
   }
 }
 
 /** The shown page and the dialogs stacked on it. */
-export function NavigatorView({ navigator }: { navigator: Navigator<never> }) {
+export function NavigatorView({ navigator }: { navigator: Shown & StateBase }) {
   useStateObject(navigator);
   const page = navigator.page;
-  const View = page?.route.view as ComponentType<{ state: PageState }> | undefined;
   return (
     <>
-      {page !== undefined && View !== undefined && <View key={page.id} state={page.state} />}
+      {page !== undefined && <Fragment key={page.id}>{page.render()}</Fragment>}
       {navigator.dialogs.map((entry) => (
         <DialogView key={entry.id} navigator={navigator} entry={entry} />
       ))}

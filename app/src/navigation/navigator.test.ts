@@ -1,20 +1,47 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator, type Route, type RouteSettings } from './navigator';
+import { Navigator, type PageState, type Route } from './navigator';
+
+type TestRoutes = { '/known-a': undefined; '/known-b': { nomor: string }; '/unbuilt': undefined };
 
 function fakeRoutes(onBack = vi.fn()) {
-  const generate = (settings: RouteSettings): Route<object> | null =>
-    settings.name.startsWith('/known') ? { settings, createState: () => ({ onBack }), view: null } : null;
-  const navigator = new Navigator<object>(generate);
+  const starts: string[] = [];
+  const generate = <Name extends keyof TestRoutes>(
+    name: Name,
+    args: TestRoutes[Name],
+  ): Route<object> | null =>
+    name === '/unbuilt'
+      ? null
+      : {
+          settings: args === undefined ? { name } : { name, arguments: args },
+          open: () => {
+            const state: PageState = {
+              start: async () => {
+                starts.push(name);
+              },
+              onBack,
+            };
+            return { state, render: () => null };
+          },
+        };
+  const navigator = new Navigator<object, TestRoutes>(generate);
   navigator.attach({});
-  return { navigator, onBack };
+  return { navigator, onBack, starts };
 }
 
 describe('Navigator', () => {
-  it('opens nothing for an unknown name and keeps what is shown', () => {
+  it('opens nothing for a name without a screen and keeps what is shown', () => {
     const { navigator } = fakeRoutes();
     navigator.replace('/known-a');
-    expect(navigator.replace('/unknown')).toBe(false);
+    expect(navigator.replace('/unbuilt')).toBe(false);
     expect(navigator.page?.route.settings.name).toBe('/known-a');
+  });
+
+  it('starts each page it shows once, and keeps the start for whoever waits on it', async () => {
+    const { navigator, starts } = fakeRoutes();
+    navigator.replace('/known-a');
+    navigator.replace('/known-b', { nomor: '7' });
+    await navigator.page?.started;
+    expect(starts).toEqual(['/known-a', '/known-b']);
   });
 
   it('ends the dialogs it replaces without an answer', async () => {
@@ -49,3 +76,15 @@ describe('Navigator', () => {
     await expect(answer).resolves.toBe(1);
   });
 });
+
+// Checked by the compiler, never run: a name is opened only with the arguments of that name.
+function _refusedByTheCompiler(navigator: Navigator<object, TestRoutes>): void {
+  // @ts-expect-error the name needs its arguments
+  navigator.replace('/known-b');
+  // @ts-expect-error arguments of another shape
+  navigator.replace('/known-b', { box: '1' });
+  // @ts-expect-error a name that takes none
+  navigator.replace('/known-a', { nomor: '1' });
+  // @ts-expect-error a name outside the table
+  navigator.replace('/elsewhere');
+}

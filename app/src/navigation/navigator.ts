@@ -1,40 +1,62 @@
 // One stack of entries: full-screen pages, and dialogs on top of them. Every move between screens
 // replaces what is shown; only dialogs stack. A dialog's answer is the promise showDialog returns.
+import type { ReactNode } from 'react';
 import { logger } from '../logger';
 import { StateBase } from '../state/StateBase';
 
-export type RouteArgs = Record<string, unknown>;
+/** Route names with their argument types; undefined: the route takes no arguments. */
+export type RouteMap<Routes> = { [Name in keyof Routes]: object | undefined };
 
+/** What the caller of a route adds after its name: its arguments, or nothing. */
+export type ArgumentsOf<Routes, Name extends keyof Routes> = Routes[Name] extends undefined
+  ? []
+  : [args: Routes[Name]];
+
+/** A route request as it was made, for diagnostics: the name and the arguments it came with. */
 export interface RouteSettings {
   name: string;
-  arguments?: RouteArgs;
+  arguments?: object;
 }
 
 /** What a page's state offers its navigator. */
 export interface PageState {
+  /** The work a page begins when it is shown (its loads, its checks); resolves when that is done. */
+  start(): Promise<void>;
   /** The system back action reached this page (no dialog above it). */
   onBack?(): void;
 }
 
-export interface Route<Context = unknown, View = unknown> {
-  settings: RouteSettings;
-  createState(context: Context): PageState;
-  view: View;
+/** A page's state with the view that renders it, bound together when the route opens. */
+export interface OpenedPage {
+  state: PageState;
+  render(): ReactNode;
 }
 
-export type RouteGenerator<Context> = (settings: RouteSettings) => Route<Context> | null;
+export interface Route<Context> {
+  settings: RouteSettings;
+  open(context: Context): OpenedPage;
+}
+
+/** The route of a name with its arguments, or null: the name opens nothing (yet). */
+export type RouteGenerator<Context, Routes extends RouteMap<Routes>> = <Name extends keyof Routes & string>(
+  name: Name,
+  args: Routes[Name],
+) => Route<Context> | null;
 
 /** A dialog described by what it shows; views render the known kinds, "custom" renders itself. */
 export type DialogRequest =
   | { type: 'info'; message: string; kind: string }
   | { type: 'opsi'; question: string; yes: string; no: string }
-  | { type: 'custom'; render(close: (answer?: unknown) => void): unknown };
+  | { type: 'custom'; render(close: (answer?: unknown) => void): ReactNode };
 
 export interface PageEntry {
   id: number;
   type: 'page';
-  route: Route;
+  route: Route<never>;
   state: PageState;
+  render(): ReactNode;
+  /** The page's start, as the navigator called it. */
+  started: Promise<void>;
 }
 
 export interface DialogEntry {
@@ -46,15 +68,15 @@ export interface DialogEntry {
 
 export type Entry = PageEntry | DialogEntry;
 
-export class Navigator<Context = unknown> extends StateBase {
+export class Navigator<Context, Routes extends RouteMap<Routes>> extends StateBase {
   entries: Entry[] = [];
   #nextId = 1;
   #context: Context | undefined;
-  readonly #generate: RouteGenerator<Context>;
+  readonly #generate: RouteGenerator<Context, Routes>;
   readonly #onRouteRequest: ((settings: RouteSettings, opened: boolean) => void) | undefined;
 
   constructor(
-    generate: RouteGenerator<Context>,
+    generate: RouteGenerator<Context, Routes>,
     onRouteRequest?: (settings: RouteSettings, opened: boolean) => void,
   ) {
     super();
@@ -84,9 +106,11 @@ export class Navigator<Context = unknown> extends StateBase {
    * Shows the named screen in place of whatever is on top. A covered screen is never seen again,
    * so the whole stack goes; open dialogs end without an answer. An unknown name opens nothing.
    */
-  replace(name: string, args?: RouteArgs): boolean {
+  replace<Name extends keyof Routes & string>(name: Name, ...rest: ArgumentsOf<Routes, Name>): boolean {
+    // Only a route without arguments is called without them, so what is missing is undefined.
+    const args = rest[0] as Routes[Name];
     const settings: RouteSettings = args === undefined ? { name } : { name, arguments: args };
-    const route = this.#generate(settings);
+    const route = this.#generate(name, args);
     this.#onRouteRequest?.(settings, route !== null);
     if (route === null) {
       logger.debug('route opens nothing:', name);
@@ -94,16 +118,22 @@ export class Navigator<Context = unknown> extends StateBase {
     }
     if (this.#context === undefined) throw new Error('Navigator used before attach()');
     const leaving = this.entries;
+    const { state, render } = route.open(this.#context);
     const entry: PageEntry = {
       id: this.#nextId++,
       type: 'page',
-      route: route as Route,
-      state: route.createState(this.#context),
+      route,
+      state,
+      render,
+      started: Promise.resolve(),
     };
     this.setState(() => {
       this.entries = [entry];
     });
     for (const old of leaving) if (old.type === 'dialog') old.settle(undefined);
+    entry.started = state.start();
+    // A start that fails is the page's own fault; the app goes on showing it.
+    entry.started.catch((failure: unknown) => logger.debug('page start failed:', name, failure));
     return true;
   }
 

@@ -1,11 +1,13 @@
 // Deterministic stand-ins for the services of the context, for screen-state tests in Node.
 import type { AppContext, Backend } from '../context';
-import { type DialogEntry, Navigator } from '../navigation/navigator';
+import { type DialogEntry, type DialogRequest, Navigator, type RouteSettings } from '../navigation/navigator';
+import type { RouteArguments } from '../navigation/routes';
 import { createMemoryKeyValueStore } from '../platform/keyValueStore';
 import type { LocationPermission, Position, PositionService } from '../platform/position';
 import { Status } from '../providers/ApiProvider';
 import { MyRouter } from '../router';
 import { readSettings, type SettingsSource } from '../settings';
+import { FakeClock } from './fakeClock';
 
 export interface BackendCall {
   path: string;
@@ -85,14 +87,15 @@ export function testContext(settings: SettingsSource = {}) {
   const backend = new FakeBackend();
   const position = new FakePositionService();
   const store = createMemoryKeyValueStore();
+  const clock = new FakeClock();
   const background = {
     sentToBackground: 0,
     async sendToBackground() {
       this.sentToBackground += 1;
     },
   };
-  const routeRequests: { name: string; arguments?: Record<string, unknown>; opened: boolean }[] = [];
-  const navigator = new Navigator<AppContext>(MyRouter.generateRoute, (route, opened) =>
+  const routeRequests: (RouteSettings & { opened: boolean })[] = [];
+  const navigator = new Navigator<AppContext, RouteArguments>(MyRouter.generateRoute, (route, opened) =>
     routeRequests.push({ ...route, opened }),
   );
   const context = {
@@ -101,20 +104,74 @@ export function testContext(settings: SettingsSource = {}) {
     store,
     position,
     background,
+    clock,
     settings: readSettings(settings, 'http://127.0.0.1'),
   } satisfies AppContext;
   navigator.attach(context);
-  return { context, backend, position, store, background, navigator, routeRequests };
+  const dialogs = new ScriptedDialogs(navigator);
+  return { context, backend, position, store, background, clock, navigator, dialogs, routeRequests };
 }
 
 /** The dialogs shown so far, as their requests. */
-export function shownDialogs(navigator: Navigator<AppContext>): DialogEntry['request'][] {
+export function shownDialogs(navigator: AppContext['navigator']): DialogEntry['request'][] {
   return navigator.dialogs.map((entry) => entry.request);
 }
 
-/** Lets every pending continuation run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+/** What a dialog says: an info dialog's message, an option dialog's question. */
+function textOf(request: DialogRequest): string {
+  switch (request.type) {
+    case 'info':
+      return request.message;
+    case 'opsi':
+      return request.question;
+    case 'custom':
+      return '(custom)';
+  }
+}
+
+/**
+ * Answers dialogs as a packer would, from a script: each dialog shown takes the next queued
+ * answer at once; with none queued it stays open for the test to look at, and takes the next
+ * answer queued later. Records what every dialog said, answered or not.
+ */
+export class ScriptedDialogs {
+  /** What each dialog said, in order. */
+  readonly seen: string[] = [];
+  /** Each dialog as it was asked for. */
+  readonly requests: DialogRequest[] = [];
+  #answers: unknown[] = [];
+  readonly #met = new WeakSet<DialogEntry>();
+  readonly #navigator: AppContext['navigator'];
+
+  constructor(navigator: AppContext['navigator']) {
+    this.#navigator = navigator;
+    navigator.subscribe(() => this.#meetNew());
+  }
+
+  /** Queues answers for the next dialogs, one each, in order (undefined: a tap outside). */
+  answer(...answers: unknown[]): this {
+    this.#answers.push(...answers);
+    this.#meetNew();
+    return this;
+  }
+
+  /** Answers still queued. */
+  get unused(): number {
+    return this.#answers.length;
+  }
+
+  #meetNew(): void {
+    for (const entry of this.#navigator.dialogs) {
+      if (!this.#met.has(entry)) {
+        this.#met.add(entry);
+        this.seen.push(textOf(entry.request));
+        this.requests.push(entry.request);
+      }
+      // An answer given inside this loop may already have closed the entry.
+      if (this.#answers.length > 0 && this.#navigator.dialogs.includes(entry))
+        this.#navigator.close(entry, this.#answers.shift());
+    }
+  }
 }
 
 export function deferred<T>() {

@@ -11,6 +11,11 @@ export class LoginScreen implements PageState {
     this.form = new FormLogin(context);
   }
 
+  // The form waits for the packer; nothing starts by itself.
+  start(): Promise<void> {
+    return Promise.resolve();
+  }
+
   // The first screen has nothing to go back to: back leaves the app running in the background.
   onBack(): void {
     void this.#context.background.sendToBackground();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../../constant';
 import { Status } from '../../providers/ApiProvider';
-import { deferred, ok, settle, shownDialogs, testContext } from '../../testing/fakes';
+import { deferred, ok, shownDialogs, testContext } from '../../testing/fakes';
 import { closingQuestion, MainScreen } from './mainscreen';
 
 type ListRequest = { lastid: string; limit: string };
@@ -47,7 +47,7 @@ describe('order list paging', () => {
     [64, [25, 50, 64], [false, false, true]],
   ])('%i notes with limit 25 come in pages %j', async (count, shown, ends) => {
     const { screen } = setup(count);
-    await settle();
+    await screen.start();
     for (let page = 0; page < shown.length; page++) {
       expect(screen.notes).toHaveLength(shown[page] as number);
       expect(screen.isEnd).toBe(ends[page]);
@@ -57,11 +57,10 @@ describe('order list paging', () => {
 
   it('sends the filter of the drawer in the fixed order, periods as yyyy-MM-dd', async () => {
     const { screen, backend } = setup(3);
-    await settle();
+    await screen.start();
     screen.drawer.cust.text = 'Budi';
     screen.drawer.inputDate.text = '01-11-2026 s/d 15-11-2026';
-    screen.drawer._onchangeGroupJenis('Belum Approve');
-    await settle();
+    await screen.drawer._onchangeGroupJenis('Belum Approve');
     const request = backend.calls.at(-1)?.fields.data ?? '';
     expect(request).toBe(
       '{"lastid":"","limit":"25","cust":"Budi","so":"","nomor":"","periode1":"2026-11-01","periode2":"2026-11-15","kirim":"Belum Approve"}',
@@ -71,7 +70,7 @@ describe('order list paging', () => {
 
   it('shows nothing but the empty card when nothing matches, or when data is empty', async () => {
     const { screen, backend } = setup(0);
-    await settle();
+    await screen.start();
     expect(screen.notes).toEqual([]);
     backend.on('/Internal_Packing/global/list', () => new Status('1', '', ''));
     await screen.refresh();
@@ -81,7 +80,7 @@ describe('order list paging', () => {
 
   it('keeps the notes shown when a later page comes empty, and ends the list', async () => {
     const { screen, backend } = setup(50);
-    await settle();
+    await screen.start();
     await screen._loadData();
     expect(screen.notes).toHaveLength(50);
     expect(screen.isEnd).toBe(false);
@@ -93,17 +92,16 @@ describe('order list paging', () => {
 
   it('drops a later page that arrives after a new filter was applied', async () => {
     const { screen, backend } = setup(30);
-    await settle();
+    await screen.start();
     const late = deferred<Status>();
     backend.on('/Internal_Packing/global/list', () => late.promise);
-    void screen._loadData();
+    const overtaken = screen._loadData();
     expect(screen.isLoadingMore).toBe(true);
 
     backend.on('/Internal_Packing/global/list', () => ok({ list: [note(99)], total: '1' }));
-    screen._callbacksearch();
-    await settle();
+    await screen._callbacksearch();
     late.resolve(ok({ list: [note(26)], total: '30' }));
-    await settle();
+    await overtaken;
     expect(screen.notes.map((n) => n.nomor)).toEqual(['NP0099']);
     expect(screen.isLoadingMore).toBe(false);
     expect(screen.isLoading).toBe(false);
@@ -114,7 +112,7 @@ describe('order list paging', () => {
     ['an object without a list', '{"total":"3"}', '1'],
   ])('leaves the loading state on data that is %s, with a message', async (_case, data, status) => {
     const { screen, backend, navigator } = setup(30);
-    await settle();
+    await screen.start();
     backend.on('/Internal_Packing/global/list', () => new Status(status, '', data));
     await screen._loadData();
     expect(screen.notes).toHaveLength(25);
@@ -124,11 +122,10 @@ describe('order list paging', () => {
 
   it('shows an expired session with kind "3", so that its "TUTUP" logs out', async () => {
     const { screen, backend, navigator } = setup(30);
-    await settle();
+    await screen.start();
     const expired = 'Sesi Anda sudah berakhir. Silakan login kembali.';
     backend.on('/Internal_Packing/global/list', () => new Status('3', expired, ''));
-    screen._callbacksearch();
-    await settle();
+    await screen._callbacksearch();
     expect(shownDialogs(navigator)).toEqual([{ type: 'info', message: expired, kind: '3' }]);
   });
 });
@@ -136,7 +133,7 @@ describe('order list paging', () => {
 describe('order list actions', () => {
   it('opens a note with its six header entries, the customer from "nama"', async () => {
     const { screen, routeRequests } = setup(1);
-    await settle();
+    await screen.start();
     screen.openNote(screen.notes[0] ?? {});
     expect(routeRequests.at(-1)).toEqual({
       name: '/packingscreen',
@@ -157,20 +154,17 @@ describe('order list actions', () => {
     ['yes', 'Logout', 0, '/loginscreen'],
     [undefined, 'a tap outside', 0, '/mainscreen'],
   ])('closing question answered %j (%s)', async (answer, _caption, backgrounded, page) => {
-    const { screen, navigator, background, store } = setup(1);
+    const { screen, navigator, background, store, dialogs } = setup(1);
     navigator.replace('/mainscreen');
-    await settle();
+    await navigator.page?.started;
     await store.setString('globalvariabel', '[]');
     const asking = screen.askClose();
-    const dialog = navigator.dialogs[0];
-    expect(dialog?.request).toEqual({
-      type: 'opsi',
-      question: closingQuestion,
-      yes: 'Logout',
-      no: 'Ya, Tutup App',
-    });
-    if (dialog) navigator.close(dialog, answer);
+    expect(shownDialogs(navigator)).toEqual([
+      { type: 'opsi', question: closingQuestion, yes: 'Logout', no: 'Ya, Tutup App' },
+    ]);
+    dialogs.answer(answer);
     await asking;
+    expect(dialogs.seen).toEqual([closingQuestion]);
     expect(background.sentToBackground).toBe(backgrounded);
     expect(navigator.page?.route.settings.name).toBe(page);
     expect(store.entries.size).toBe(page === '/loginscreen' ? 0 : 1);
@@ -178,7 +172,7 @@ describe('order list actions', () => {
 
   it('back closes an open drawer first, then asks the closing question', async () => {
     const { screen, navigator } = setup(1);
-    await settle();
+    await screen.start();
     screen.openDrawer();
     screen.onBack();
     expect(screen.isDrawerOpen).toBe(false);
@@ -190,7 +184,7 @@ describe('order list actions', () => {
   it('refuses a position outside the radius with kind "3" and clears the overlay', async () => {
     const { screen, position, navigator } = setup(1);
     position.position = { latitude: 1, longitude: 0, mocked: false };
-    await settle();
+    await screen.start();
     expect(screen.isCekLokasi).toBe(false);
     expect(shownDialogs(navigator)[0]).toMatchObject({ kind: '3' });
   });

@@ -39,7 +39,6 @@ export class MainScreen extends StateBase implements PageState {
   constructor(context: AppContext) {
     super();
     this.#context = context;
-    void this._cekLokasi();
     globals.g_detaildata = {};
 
     this.drawer = new DrawerWidget(() => this._callbacksearch());
@@ -58,8 +57,11 @@ export class MainScreen extends StateBase implements PageState {
     this.drawer.cust.text = globals.g_drawer_cust;
     this.drawer.groupJenis = globals.g_drawer_kirim;
     this.drawer.groupMaxItem = globals.g_drawer_limit;
+  }
 
-    void this._loadData();
+  /** The location check and the first page, side by side; resolves when both are done. */
+  async start(): Promise<void> {
+    await Promise.all([this._cekLokasi(), this._loadData()]);
   }
 
   async _cekLokasi(): Promise<void> {
@@ -164,10 +166,10 @@ export class MainScreen extends StateBase implements PageState {
     return this._loadData();
   }
 
-  /** The drawer applied its filter. */
-  _callbacksearch(): void {
+  /** The drawer applied its filter; resolves when the first page under it is in. */
+  _callbacksearch(): Promise<void> {
     this.closeDrawer();
-    void this.#restart();
+    return this.#restart();
   }
 
   /** Pull-down refresh; the indicator stays until the first page is in. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../../../constant';
 import { sha256Hex } from '../../../lib/sha256';
 import { Status } from '../../../providers/ApiProvider';
-import { metresNorth, ok, settle, shownDialogs, testContext } from '../../../testing/fakes';
+import { metresNorth, ok, shownDialogs, testContext } from '../../../testing/fakes';
 import { FormLogin, incompleteMessage } from './formlogin';
 
 const warehouse = { latitude: -6.2, longitude: 106.8 };
@@ -43,22 +43,28 @@ function setup(data = loginData(), settings = {}) {
     .on('/Internal_Packing/global/list', () => ok({ list: [], total: '0' }));
   t.position.position = { ...warehouse, mocked: false };
   const form = new FormLogin(t.context);
-  return { ...t, form };
+  return { ...t, form, login: (user?: string, password?: string) => typeAndLogin(t, form, user, password) };
 }
 
-async function typeAndLogin(form: FormLogin, user = 'packer', password = 'packer') {
+/** Types and presses "LOGIN"; resolves once the flow and the start of any screen it opened are done. */
+async function typeAndLogin(
+  t: ReturnType<typeof testContext>,
+  form: FormLogin,
+  user = 'packer',
+  password = 'packer',
+) {
   form.username.userInput(user);
   form.password.userInput(password);
   await form.login();
-  await settle();
+  await t.navigator.page?.started;
 }
 
 beforeEach(() => globals.resetToStart());
 
 describe('login flow', () => {
   it('sends exactly nama and password as typed, stores the record and opens the order list', async () => {
-    const { form, backend, store, navigator } = setup();
-    await typeAndLogin(form, ' Packer ', 'pa ss');
+    const { form, login, backend, store, navigator } = setup();
+    await login(' Packer ', 'pa ss');
 
     expect(backend.calls[0]?.fields).toEqual({ data: '{"nama":" Packer ","password":"pa ss"}' });
     expect(store.entries.get('globalvariabel')).toBe(loginData());
@@ -80,29 +86,30 @@ describe('login flow', () => {
     ['', 'x'],
     ['x', ''],
   ])('refuses user %j with password %j before sending anything', async (user, password) => {
-    const { form, backend, navigator } = setup();
-    await Promise.race([typeAndLogin(form, user, password), settle()]);
-    expect(shownDialogs(navigator)).toEqual([{ type: 'info', message: incompleteMessage, kind: '0' }]);
+    const { login, backend, dialogs } = setup();
+    dialogs.answer(0);
+    await login(user, password);
+    expect(dialogs.requests).toEqual([{ type: 'info', message: incompleteMessage, kind: '0' }]);
     expect(backend.calls).toEqual([]);
   });
 
   it('shows the refusal of the backend as a kind "0" dialog and keeps the fields', async () => {
-    const { form, backend, navigator } = setup();
+    const { form, login, backend, navigator } = setup();
     backend.on('/Internal_Login/login', () => new Status('0', 'Password salah', ''));
-    await typeAndLogin(form);
+    await login();
     expect(shownDialogs(navigator)).toEqual([{ type: 'info', message: 'Password salah', kind: '0' }]);
     expect(form.isWaiting).toBe(false);
     expect(form.password.text).toBe('packer');
   });
 
   it('outside the radius shows the distance with kind "3" and stores nothing', async () => {
-    const { form, position, store, navigator } = setup();
+    const { form, login, position, store, navigator } = setup();
     position.position = {
       latitude: warehouse.latitude + metresNorth(100.4),
       longitude: warehouse.longitude,
       mocked: false,
     };
-    await typeAndLogin(form);
+    await login();
     expect(shownDialogs(navigator)).toEqual([
       {
         type: 'info',
@@ -119,13 +126,13 @@ describe('login flow', () => {
     const far = { latitude: 0, longitude: 0 };
     const inside = setup(loginData({ nama: 'BOSS' }), settings);
     inside.position.position = { ...far, mocked: false };
-    await typeAndLogin(inside.form, 'boss', 'rahasia');
+    await inside.login('boss', 'rahasia');
     expect(inside.navigator.page?.route.settings.name).toBe('/mainscreen');
 
     globals.resetToStart();
     const mocked = setup(loginData({ nama: 'BOSS' }), settings);
     mocked.position.position = { ...far, mocked: true };
-    await typeAndLogin(mocked.form, 'boss', 'rahasia');
+    await mocked.login('boss', 'rahasia');
     expect(shownDialogs(mocked.navigator)).toEqual([
       {
         type: 'info',
@@ -140,8 +147,8 @@ describe('login flow', () => {
     ['a radius that is no number', loginData({ radius: 'seratus' })],
     ['a list that is not JSON', 'not json'],
   ])('stops with a message and the button back on %s', async (_case, data) => {
-    const { form, navigator, store } = setup(data);
-    await typeAndLogin(form);
+    const { form, login, navigator, store } = setup(data);
+    await login();
     expect(shownDialogs(navigator)).toHaveLength(1);
     expect(shownDialogs(navigator)[0]).toMatchObject({ kind: '0' });
     expect(form.isWaiting).toBe(false);
@@ -149,9 +156,9 @@ describe('login flow', () => {
   });
 
   it('names the reason and clears the waiting state when the permission is refused for good', async () => {
-    const { form, position, navigator } = setup();
+    const { form, login, position, navigator } = setup();
     position.permission = 'deniedForever';
-    await typeAndLogin(form);
+    await login();
     expect(shownDialogs(navigator)).toEqual([
       {
         type: 'info',
@@ -163,9 +170,9 @@ describe('login flow', () => {
   });
 
   it('keeps the filter when the default filter request fails', async () => {
-    const { form, backend, navigator } = setup();
+    const { login, backend, navigator } = setup();
     backend.on('/General/defaultFilter', () => new Status('0', 'x', ''));
-    await typeAndLogin(form);
+    await login();
     expect(globals.g_drawer_limit).toBe(25);
     expect(navigator.page?.route.settings.name).toBe('/mainscreen');
   });

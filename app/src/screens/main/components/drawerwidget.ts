@@ -28,29 +28,30 @@ export class DrawerWidget extends StateBase {
   groupMaxItem = 100;
   /** The shipping choice, sent as "kirim". */
   groupJenis = '';
-  readonly #search: () => void;
+  readonly #search: () => Promise<void>;
 
-  constructor(search: () => void) {
+  /** `search` loads the list with the filter; each change returns that load. */
+  constructor(search: () => Promise<void>) {
     super();
     this.#search = search;
   }
 
-  _onchangeGroupMaxItem(value: number): void {
+  _onchangeGroupMaxItem(value: number): Promise<void> {
     this.setState(() => {
       this.groupMaxItem = value;
     });
-    this.#search();
+    return this.#search();
   }
 
-  _onchangeGroupJenis(value: string): void {
+  _onchangeGroupJenis(value: string): Promise<void> {
     this.setState(() => {
       this.groupJenis = value;
     });
-    this.#search();
+    return this.#search();
   }
 
-  _applyfiltercari(): void {
+  _applyfiltercari(): Promise<void> {
     this.setState();
-    this.#search();
+    return this.#search();
   }
 }

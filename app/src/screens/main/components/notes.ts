@@ -1,6 +1,7 @@
 // A sales note as the list reply gives it, and what its card shows.
 import { colours } from '../../../components/textStyles';
 import { formatDate, parseStandard } from '../../../format/texts';
+import type { PackingArguments } from '../../../navigation/routes';
 
 export type Note = Record<string, string>;
 
@@ -33,7 +34,7 @@ export function readNotePage(data: string): NotePage | null {
 }
 
 /** The six header entries the packing screen takes from a note. */
-export function packingArguments(note: Note): Record<string, string> {
+export function packingArguments(note: Note): PackingArguments {
   return {
     nomor: note.nomor ?? '',
     tgl: note.tgl ?? '',

@@ -1,0 +1,103 @@
+// The arguments each route name is opened with: a text-keyed map, copied into the screen's state.
+
+/** A record as the backend lists it, every value a text. */
+export type TextRecord = Record<string, string>;
+/** A line of a box: "box", "kode", "qty", "np", "barang", "satuan" and the keys the box forms read. */
+export type ContentRow = TextRecord;
+/** A line of the note: "kode", "qty", "barang" and the keys the box forms read. */
+export type ItemRecord = TextRecord;
+/** A line picked into a box, with the twelve keys a box save sends. */
+export type PickedRecord = TextRecord;
+
+/** The note's header; also what `g_detaildata` holds. */
+export interface PackingArguments {
+  nomor: string;
+  tgl: string;
+  cust: string;
+  status: string;
+  appsj: string;
+  noso: string;
+}
+
+interface BoxFormCommon {
+  /** The number of boxes, as decimal text. */
+  jumbox: string;
+  nomor: string;
+  /** The content rows of every box of the note. */
+  detailbox: ContentRow[];
+  /** A new box: the last box's number ("0" for none); a change: the number of the box changed. */
+  lastbox: string;
+  barang: ItemRecord[];
+}
+
+export type FormBoxArguments =
+  (BoxFormCommon & { mode: 'tambah' }) | (BoxFormCommon & { mode: 'ubah'; detailboxubah: ContentRow[] });
+
+export type BoxMode = 'tambah' | 'ubah';
+
+export interface FormFotoArguments {
+  listpilih: PickedRecord[];
+  nomor: string;
+  jumnp: number;
+  box: string;
+  ukuran: number;
+  wunit: string;
+  volume: number;
+  volumesat: string;
+  mode: BoxMode;
+}
+
+/** The box photo form hands on its photo, and the weight and volume as the packer left the texts. */
+export interface FormFotoNPArguments {
+  listpilih: PickedRecord[];
+  nomor: string;
+  jumnp: number;
+  box: string;
+  foto: string;
+  mode: BoxMode;
+  ukuran: string;
+  wunit: string;
+  volume: string;
+  volumesat: string;
+}
+
+export interface FormFotoUbahArguments {
+  nomor: string;
+  box: string;
+  mode: 'ubah';
+  tipe: 'foto' | 'np';
+}
+
+export interface FormDocArguments {
+  nomor: string;
+  mode: 'tambah';
+  /** The number of documents the note has, as decimal text. */
+  jumdoc: string;
+}
+
+export interface NoteArguments {
+  nomor: string;
+}
+
+export interface BoxArguments {
+  nomor: string;
+  box: string;
+}
+
+/** Every route name with its arguments; undefined: the route takes none. */
+export type RouteArguments = {
+  '/loginscreen': undefined;
+  '/mainscreen': undefined;
+  '/packingscreen': PackingArguments;
+  '/formbox': FormBoxArguments;
+  '/formfoto': FormFotoArguments;
+  '/formfotonp': FormFotoNPArguments;
+  '/formfotoubah': FormFotoUbahArguments;
+  '/cetakboxwifi': BoxArguments;
+  '/cetakboxallwifi': NoteArguments;
+  '/formdoc': FormDocArguments;
+  '/cetaklabelallwifi': NoteArguments;
+  '/cetaklabelscreen': undefined;
+};
+
+export type RouteName = keyof RouteArguments;
