@@ -9,8 +9,9 @@ import {
 } from '../auth/session-cookie.js';
 import { createSession, endSession, removeIdleSessions } from '../auth/sessions.js';
 import { jsonDataObject, limitLength, textMember } from '../http/fields.js';
-import { Refusal, success } from '../http/reply.js';
+import { success } from '../http/reply.js';
 import { localIsoDate } from '../lib/clock.js';
+import { Refusal } from '../lib/refusal.js';
 import { findUserForLogin } from '../repositories/users.js';
 import { postApi, postPublicApi } from './api.js';
 import type { RouteContext } from './context.js';
