@@ -202,6 +202,34 @@ describe('order list', () => {
     await context.close();
   });
 
+  it('"Batal" discards the tapped day: reopened, the picker shows the committed period and "Pilih" keeps it', async () => {
+    const { page, context } = await loggedIn();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const field = page.getByLabel('Periode Tanggal');
+    const committed = await field.inputValue();
+    const picker = dialog(page);
+    const open = async () => {
+      await field.click();
+      await expect.poll(() => picker.getByRole('button', { name: 'Pilih' }).isVisible()).toBe(true);
+    };
+    const selectedDays = () => picker.locator('.rdp-selected').allTextContents();
+
+    await open();
+    const shownAtFirst = await selectedDays();
+    const days = picker.locator('.rdp-day:not(.rdp-disabled):not(.rdp-outside):not(.rdp-selected) button');
+    await days.last().click();
+    await expect.poll(selectedDays).not.toEqual(shownAtFirst);
+    await picker.getByRole('button', { name: 'Batal' }).click();
+    await expect.poll(() => picker.getByRole('button', { name: 'Pilih' }).count()).toBe(0);
+    expect(await field.inputValue()).toBe(committed);
+
+    await open();
+    expect(await selectedDays()).toEqual(shownAtFirst);
+    await picker.getByRole('button', { name: 'Pilih' }).click();
+    expect(await field.inputValue()).toBe(committed);
+    await context.close();
+  });
+
   it('opening a card requests "/packingscreen" with the six entries', async () => {
     const { page, context } = await phone();
     const firstPage = page.waitForResponse((response) =>

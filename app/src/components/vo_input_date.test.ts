@@ -34,13 +34,24 @@ describe('_VOInputDate in the period mode', () => {
     expect(input.tglAwal.getTime()).toBeLessThanOrEqual(input.tglAkhir.getTime());
   });
 
-  it('without "Pilih" nothing is committed, and the picks wait for the next opening', () => {
+  it('without "Pilih" nothing is committed, while the dialog stays open the picks are shown', () => {
     const input = periodInput();
     const state = new _VOInputDate(input, now);
     state.tapPeriodDay(day(11, 1));
     state.tapPeriodDay(day(11, 15));
     expect(input.text).toBe('01-12-2026 s/d 16-12-2026');
     expect(state.shownRange).toEqual({ from: day(11, 1), to: day(11, 15) });
+  });
+
+  it('a tap left open by "Batal" does not end the period begun at the next opening', () => {
+    const input = periodInput();
+    const state = new _VOInputDate(input, now);
+    state.tapPeriodDay(day(11, 1));
+    state.open(now);
+    state.tapPeriodDay(day(11, 20));
+    state.tapPeriodDay(day(11, 25));
+    state.pilih();
+    expect(input.text).toBe('20-11-2026 s/d 25-11-2026');
   });
 
   it('"Reset" makes today to today', () => {
@@ -87,5 +98,51 @@ describe('_VOInputDate in the other modes', () => {
       jenis: 'pastdate',
     });
     expect(new _VOInputDate(input, now).pickerSettings(now).month).toEqual(new Date(1980, 0, 1));
+  });
+});
+
+describe('_VOInputDate reopened after "Batal"', () => {
+  const committedOf = ({ text, tglAwal, tglAkhir, tanggal }: VOInputDate) => ({
+    text,
+    tglAwal,
+    tglAkhir,
+    tanggal,
+  });
+
+  function singleInput(): VOInputDate {
+    const input = new VOInputDate({ label: 'Tanggal', key: 'k', icon: 'calendar', mode: 'single' }, now);
+    input.tanggal = day(12, 1);
+    input.text = '01-12-2026';
+    return input;
+  }
+
+  it.each([
+    ['periode', periodInput, (state: _VOInputDate) => state.tapPeriodDay(day(11, 5))],
+    [
+      'periode, both ends',
+      periodInput,
+      (state: _VOInputDate) => {
+        state.tapPeriodDay(day(11, 5));
+        state.tapPeriodDay(day(11, 9));
+      },
+    ],
+    [
+      'week',
+      () => periodInput('week'),
+      (state: _VOInputDate) => state._onSelectionChangedRangeWeek(day(11, 9)),
+    ],
+    ['single', singleInput, (state: _VOInputDate) => state._onSelectionChanged(day(11, 9))],
+  ])('%s: shows the committed value again, and "Pilih" keeps it', (_mode, makeInput, pick) => {
+    const input = makeInput();
+    const committed = committedOf(input);
+    const shown = (state: _VOInputDate) => (input.mode === 'single' ? state.pendingDate : state.shownRange);
+    const firstShown = shown(new _VOInputDate(input, now));
+    const state = new _VOInputDate(input, now);
+    pick(state);
+    expect(shown(state)).not.toEqual(firstShown);
+    state.open(now);
+    expect(shown(state)).toEqual(firstShown);
+    state.pilih();
+    expect(committedOf(input)).toEqual(committed);
   });
 });

@@ -1,5 +1,5 @@
 // The shared date and period input: a kept object with the committed values its owner presets and
-// reads back, and the pending selection of the picker, which lives only while the field is shown.
+// reads back, and the pending selection of the picker, which lives only while the dialog is open.
 import { periodText } from '../constant';
 import { formatDate } from '../format/texts';
 import { logger } from '../logger';
@@ -59,8 +59,8 @@ export interface PickerSettings {
 }
 
 /**
- * The state of a shown VOInputDate: what the picker last reported, not yet committed. It starts
- * from what the picker first shows as selected, so choosing at once keeps the shown selection.
+ * The state of a shown VOInputDate: what the picker last reported, not yet committed. Each opening
+ * starts from what the picker first shows as selected, so choosing at once keeps the shown selection.
  */
 export class _VOInputDate extends StateBase {
   readonly input: VOInputDate;
@@ -76,7 +76,24 @@ export class _VOInputDate extends StateBase {
     // Start before end in every range mode: "Pilih" at once must not turn the period around.
     this.pendingStart = input.tglAwal;
     this.pendingEnd = input.tglAkhir;
-    this.pendingDate = input.jenis === 'pastdate' ? new Date(1980, 0, 1) : (input.tanggal ?? now);
+    this.pendingDate = this.openingDate(now);
+  }
+
+  private openingDate(now: Date): Date {
+    return this.input.jenis === 'pastdate' ? new Date(1980, 0, 1) : (this.input.tanggal ?? now);
+  }
+
+  /**
+   * Every opening of the dialog starts from the committed values: what an earlier opening
+   * left without "Pilih" ("Batal", a tap outside, the back action) is discarded, half a period included.
+   */
+  open(now: Date = new Date()): void {
+    this.setState(() => {
+      this.pendingStart = this.input.tglAwal;
+      this.pendingEnd = this.input.tglAkhir;
+      this.pendingDate = this.openingDate(now);
+      this.awaitingEnd = false;
+    });
   }
 
   pickerSettings(now: Date = new Date()): PickerSettings {

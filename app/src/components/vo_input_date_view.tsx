@@ -9,7 +9,7 @@ import { _VOInputDate, type VOInputDate } from './vo_input_date';
 export function VOInputDateView({ input }: { input: VOInputDate }) {
   useStateObject(input);
   const { navigator } = useAppContext();
-  // Lives while the field is shown: the pending selection survives closing the dialog, not the field.
+  // Lives while the field is shown; each opening of the dialog starts it again from the committed values.
   const [state] = useState(() => new _VOInputDate(input));
   const id = useId();
   // A second tap while the picker's code is still loading must not open a second dialog.
@@ -23,6 +23,7 @@ export function VOInputDateView({ input }: { input: VOInputDate }) {
       // The picker's code loads only when a picker is first wanted.
       const { DatePickerDialog } = await import('./vo_input_date_dialog');
       logger.debug('date dialog:', input.mode);
+      state.open();
       await navigator.showDialog({
         type: 'custom',
         render: (close) => <DatePickerDialog state={state} close={() => close()} />,

@@ -1,4 +1,4 @@
-import { Refusal } from './reply.js';
+import { Refusal } from '../lib/refusal.js';
 
 // Readers for the four ways the app fills its form bodies. Each one refuses with a
 // message the packer can act on instead of letting a malformed body reach the rules.

@@ -21,6 +21,3 @@ export function refusal(message: string): Reply {
 export function sessionExpired(): Reply {
   return { status: '3', message: SESSION_EXPIRED_MESSAGE, data: '' };
 }
-
-/** A rule the request broke; the handler's caller turns it into a status "0" reply. */
-export class Refusal extends Error {}

@@ -1,6 +1,6 @@
-import { Refusal } from '../http/reply.js';
 import { readJpegFrame } from './jpeg-frame.js';
 import type { PhotoDecoder } from './photo-pool.js';
+import { Refusal } from './refusal.js';
 
 // The app scales every photo to at most 640 x 480; other clients may send up to this.
 // The frame header is held to it before any decode, and it is the only limit a client

@@ -10,9 +10,9 @@ import {
   limitLength,
   positiveWhole,
 } from '../http/fields.js';
-import { Refusal } from '../http/reply.js';
 import { readJpegPhoto, requireWholeJpegs } from '../lib/jpeg.js';
 import type { PhotoDecoder } from '../lib/photo-pool.js';
+import { Refusal } from '../lib/refusal.js';
 import {
   type BoxItem,
   type BoxValues,

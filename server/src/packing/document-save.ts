@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import { type FormBody, jsonText, limitLength } from '../http/fields.js';
-import { Refusal } from '../http/reply.js';
 import { readJpegPhoto, requireWholeJpegs } from '../lib/jpeg.js';
 import type { PhotoDecoder } from '../lib/photo-pool.js';
+import { Refusal } from '../lib/refusal.js';
 import {
   countDocuments,
   insertDocument,
@@ -39,8 +39,8 @@ export async function readDocumentSaveRequest(
 }
 
 /**
- * Adds a document to a note under the note's lock. The same document sent again by the
- * same user moments later is the one already added: its reply was lost.
+ * Adds a document to a note under the note's lock, whatever the note's approval. The same
+ * document sent again by the same user moments later is the one already added: its reply was lost.
  */
 export async function saveDocument(
   db: Kysely<Database>,

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { limitLength } from '../http/fields.js';
-import { Refusal } from '../http/reply.js';
+import { Refusal } from '../lib/refusal.js';
 import { findNote, lockNote, type NoteHeader } from '../repositories/notes.js';
 
 export async function requireNote(db: Kysely<Database>, nomor: string): Promise<NoteHeader> {

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database, PhotoKind } from '../db/schema.js';
 import { type FormBody, jsonText, positiveWhole } from '../http/fields.js';
-import { Refusal } from '../http/reply.js';
 import { readJpegPhoto, requireWholeJpegs } from '../lib/jpeg.js';
 import type { PhotoDecoder } from '../lib/photo-pool.js';
+import { Refusal } from '../lib/refusal.js';
 import { findBox, savePhoto } from '../repositories/boxes.js';
 import type { NoteHeader } from '../repositories/notes.js';
 import { requireLockedNote, requireNote, requireOpenNote } from './note-lookup.js';
@@ -14,6 +14,16 @@ export interface PhotoChangeRule {
   /** The NP photo may still be added after approval; the contents photo may not. */
   allowedAfterApproval: boolean;
 }
+
+export const CONTENTS_PHOTO_CHANGE: PhotoChangeRule = {
+  kind: 'isi',
+  label: 'Foto box',
+  allowedAfterApproval: false,
+};
+
+// A box saved without an NP photo is only noticed when it is packed and photographed for
+// protection, which may be after the note's approval.
+export const NP_PHOTO_CHANGE: PhotoChangeRule = { kind: 'np', label: 'Foto NP', allowedAfterApproval: true };
 
 export interface PhotoChangeRequest {
   nomor: string;

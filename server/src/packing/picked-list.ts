@@ -1,5 +1,5 @@
 import { decimal, positiveWhole } from '../http/fields.js';
-import { Refusal } from '../http/reply.js';
+import { Refusal } from '../lib/refusal.js';
 
 /** One line of a box as the app sends it; the note's own line data wins over the rest. */
 export interface PickedLine {

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readSessionToken, sessionCookieIsSecure, setSessionCookie } from '../auth/session-cookie.js';
 import { findActiveSession, type SessionUser } from '../auth/sessions.js';
 import { asFormBody } from '../http/fields.js';
-import { INTERNAL_ERROR_MESSAGE, Refusal, type Reply, refusal, sessionExpired } from '../http/reply.js';
+import { INTERNAL_ERROR_MESSAGE, type Reply, refusal, sessionExpired } from '../http/reply.js';
+import { Refusal } from '../lib/refusal.js';
 import type { ApiHandler, PublicApiHandler, RouteContext } from './context.js';
 
 /**

@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { jsonDataObject, positiveWhole, textMember } from '../http/fields.js';
-import { Refusal, success } from '../http/reply.js';
+import { success } from '../http/reply.js';
+import { removeBox } from '../packing/box-deletion.js';
 import { readBoxSaveRequest, saveBox } from '../packing/box-save.js';
-import { requireLockedNote, requireOpenNote } from '../packing/note-lookup.js';
-import { changePhoto, type PhotoChangeRule, readPhotoChange } from '../packing/photo-change.js';
-import { deleteBox, findBox } from '../repositories/boxes.js';
+import {
+  CONTENTS_PHOTO_CHANGE,
+  changePhoto,
+  NP_PHOTO_CHANGE,
+  type PhotoChangeRule,
+  readPhotoChange,
+} from '../packing/photo-change.js';
 import { postApi } from './api.js';
 import type { RouteContext } from './context.js';
 
@@ -25,24 +30,16 @@ export function boxRoutes(app: FastifyInstance, context: RouteContext) {
     const data = jsonDataObject(body);
     const nomor = textMember(data, 'nomor');
     const box = positiveWhole(textMember(data, 'box'), 'Nomor box');
-    await db.transaction().execute(async (trx) => {
-      const note = await requireLockedNote(trx, nomor);
-      requireOpenNote(note, 'box tidak dapat dihapus');
-      const found = await findBox(trx, note.id, box);
-      if (!found) throw new Refusal(`BOX ${box} tidak ditemukan.`);
-      await deleteBox(trx, found.id);
-    });
+    await removeBox(db, nomor, box);
     return success(`BOX ${box} berhasil dihapus.`);
   });
 
-  // The NP photo may still be added after approval: a box saved without one is only
-  // noticed when it is packed and photographed for protection.
   const photoChange = (path: string, rule: PhotoChangeRule) =>
     postApi(app, context, path, async ({ body }) => {
       const request = await readPhotoChange(db, photos, rule, body);
       await changePhoto(db, rule, request);
       return success(`${rule.label} BOX ${request.box} berhasil diubah.`);
     });
-  photoChange('/Internal_Packing/ubahFoto', { kind: 'isi', label: 'Foto box', allowedAfterApproval: false });
-  photoChange('/Internal_Packing/ubahFotoNP', { kind: 'np', label: 'Foto NP', allowedAfterApproval: true });
+  photoChange('/Internal_Packing/ubahFoto', CONTENTS_PHOTO_CHANGE);
+  photoChange('/Internal_Packing/ubahFotoNP', NP_PHOTO_CHANGE);
 }

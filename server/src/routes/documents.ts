@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { jsonDataObject, positiveWhole, textMember } from '../http/fields.js';
-import { Refusal, success } from '../http/reply.js';
+import { success } from '../http/reply.js';
+import { removeDocument } from '../packing/document-deletion.js';
 import { readDocumentSaveRequest, saveDocument } from '../packing/document-save.js';
-import { requireLockedNote } from '../packing/note-lookup.js';
-import { deleteDocument } from '../repositories/documents.js';
 import { postApi } from './api.js';
 import type { RouteContext } from './context.js';
 
-// Documents travel with the note whatever its approval, so neither route looks at it.
 export function documentRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, clock } = context;
 
@@ -21,11 +19,7 @@ export function documentRoutes(app: FastifyInstance, context: RouteContext) {
     const data = jsonDataObject(body);
     const nomor = textMember(data, 'nomor');
     const autoBuat = positiveWhole(textMember(data, 'auto_buat'), 'Dokumen');
-    const deleted = await db.transaction().execute(async (trx) => {
-      const note = await requireLockedNote(trx, nomor);
-      return deleteDocument(trx, note.id, autoBuat);
-    });
-    if (!deleted) throw new Refusal('Dokumen tidak ditemukan.');
+    await removeDocument(db, nomor, autoBuat);
     return success('Dokumen berhasil dihapus.');
   });
 }

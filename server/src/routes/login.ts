@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { admitLoginAttempt, forgetLoginAttempt, removeStaleAttempts } from '../auth/login-throttle.js';
-import { DUMMY_HASH, verifyPassword } from '../auth/passwords.js';
+import { logIn } from '../auth/login.js';
 import {
   clearSessionCookie,
   readSessionToken,
   sessionCookieIsSecure,
   setSessionCookie,
 } from '../auth/session-cookie.js';
-import { createSession, endSession, removeIdleSessions } from '../auth/sessions.js';
+import { endSession } from '../auth/sessions.js';
 import { jsonDataObject, limitLength, textMember } from '../http/fields.js';
-import { Refusal, success } from '../http/reply.js';
+import { success } from '../http/reply.js';
 import { localIsoDate } from '../lib/clock.js';
-import { findUserForLogin } from '../repositories/users.js';
 import { postApi, postPublicApi } from './api.js';
 import type { RouteContext } from './context.js';
 
@@ -26,25 +24,11 @@ export function loginRoutes(app: FastifyInstance, context: RouteContext) {
     const data = jsonDataObject(body);
     const nama = limitLength(textMember(data, 'nama'), 100, 'Username');
     const password = limitLength(textMember(data, 'password'), 200, 'Password');
-    if (nama === '' || password === '') throw new Refusal('Username dan password harus diisi.');
-
-    const now = clock.now();
-    const admission = await admitLoginAttempt(db, nama, request.ip, now);
-    if (!admission.admitted) {
-      const seconds = Math.ceil(admission.retryAfterMs / 1000);
-      throw new Refusal(
-        `Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${seconds} detik.`,
-      );
-    }
-    if (admission.pauseMs > 0) await clock.pause(admission.pauseMs);
-    const user = await findUserForLogin(db, nama);
-    const passwordMatches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-    if (!user || !passwordMatches) throw new Refusal('Username atau password salah.');
-    await forgetLoginAttempt(db, nama, request.ip);
-    // Logins are rare enough to sweep out the sessions and counts nobody will come back to.
-    await removeIdleSessions(db, now, settings.sessionIdleMs);
-    await removeStaleAttempts(db, now);
-    const session = await createSession(db, user.id, now, tokens);
+    const { user, session } = await logIn(
+      db,
+      { clock, tokens, sessionIdleMs: settings.sessionIdleMs },
+      { nama, password, address: request.ip },
+    );
     setSessionCookie(reply, session.token, secureCookie, settings.sessionIdleMs);
     return success('Login berhasil.', [
       {

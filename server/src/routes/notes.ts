@@ -7,7 +7,8 @@ import {
   positiveWhole,
   textMember,
 } from '../http/fields.js';
-import { Refusal, success } from '../http/reply.js';
+import { success } from '../http/reply.js';
+import { Refusal } from '../lib/refusal.js';
 import { requireNote } from '../packing/note-lookup.js';
 import { listBoxRecords, listContentRows } from '../repositories/boxes.js';
 import { listDocuments } from '../repositories/documents.js';

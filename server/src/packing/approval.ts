@@ -1,0 +1,44 @@
+import type { Kysely } from 'kysely';
+import type { SessionUser } from '../auth/sessions.js';
+import type { Database } from '../db/schema.js';
+import { type FormBody, jsonDataObject, textMember } from '../http/fields.js';
+import { Refusal } from '../lib/refusal.js';
+import { packedPerLine } from '../repositories/boxes.js';
+import { approveNote, listLines } from '../repositories/notes.js';
+import { requireLockedNote } from './note-lookup.js';
+import { sameQuantity } from './quantities.js';
+
+export const APPROVING_LEVELS: readonly string[] = ['1', '11', '12'];
+
+export interface ApprovalRequest {
+  nomor: string;
+}
+
+/** The level is checked before the fields: a user without the right learns nothing about the body. */
+export function readApprovalRequest(body: FormBody, user: SessionUser): ApprovalRequest {
+  if (!APPROVING_LEVELS.includes(user.level))
+    throw new Refusal('Anda tidak memiliki hak untuk approve nota.');
+  return { nomor: textMember(jsonDataObject(body), 'nomor') };
+}
+
+/** Approves a note under its lock, once every line is packed exactly: no more, no less. */
+export async function approve(
+  db: Kysely<Database>,
+  { nomor }: ApprovalRequest,
+  user: SessionUser,
+  now: Date,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const note = await requireLockedNote(trx, nomor);
+    if (note.approved) throw new Refusal(`Nota ${nomor} sudah diapprove.`);
+    const packed = await packedPerLine(trx, note.id);
+    if (packed.size === 0) throw new Refusal(`Nota ${nomor} belum memiliki box.`);
+    // The same rule as the packer's own check.
+    for (const line of await listLines(trx, note.id)) {
+      if (!sameQuantity(packed.get(line.id) ?? 0, line.qty)) {
+        throw new Refusal(`Barang ${line.barang} belum diinput ke dalam box!`);
+      }
+    }
+    await approveNote(trx, note.id, user.userId, now);
+  });
+}
