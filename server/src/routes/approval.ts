@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { API_PATHS } from '../../../wire/paths.js';
 import { jsonDataObject, textMember } from '../http/fields.js';
 import { Refusal, success } from '../http/reply.js';
 import { requireLockedNote } from '../packing/note-lookup.js';
@@ -13,7 +14,7 @@ export const APPROVING_LEVELS: readonly string[] = ['1', '11', '12'];
 export function approvalRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, clock } = context;
 
-  postApi(app, context, '/Internal_Packing/approve', async ({ body, user }) => {
+  postApi(app, context, API_PATHS.approve, async ({ body, user }) => {
     if (!APPROVING_LEVELS.includes(user.level))
       throw new Refusal('Anda tidak memiliki hak untuk approve nota.');
     const nomor = textMember(jsonDataObject(body), 'nomor');

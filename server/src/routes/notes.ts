@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { API_PATHS } from '../../../wire/paths.js';
+import type { NotePageRecord } from '../../../wire/records.js';
 import {
   type FormBody,
   jsonDataObject,
@@ -59,7 +61,7 @@ export function noteRoutes(app: FastifyInstance, context: RouteContext) {
   const { db } = context;
   const totals = new NoteTotals();
 
-  postApi(app, context, '/Internal_Packing/global/list', async ({ body }) => {
+  postApi(app, context, API_PATHS.noteList, async ({ body }) => {
     const data = jsonDataObject(body);
     const kirim = textMember(data, 'kirim');
     if (!SHIPPING_FILTERS.includes(kirim as ShippingFilter)) throw new Refusal('Filter kirim tidak dikenal.');
@@ -67,20 +69,20 @@ export function noteRoutes(app: FastifyInstance, context: RouteContext) {
     const limit = positiveWhole(textMember(data, 'limit'), 'Limit data', MAX_PAGE_SIZE);
     const lastId = limitLength(textMember(data, 'lastid'), 100, 'Nomor nota terakhir');
     const page = await listNotes(db, filter, limit, lastId, totals);
-    return success('Berhasil.', { list: page.list, total: String(page.total) });
+    return success('Berhasil.', { list: page.list, total: String(page.total) } satisfies NotePageRecord);
   });
 
-  postApi(app, context, '/Internal_CetakLabel/global/list', async ({ body }) => {
+  postApi(app, context, API_PATHS.labelNoteList, async ({ body }) => {
     const filter = readFilter(jsonDataObject(body), 'Terkirim');
     return success('Berhasil.', { list: await listPrintableNotes(db, filter, MAX_LABEL_NOTES) });
   });
 
-  postApi(app, context, '/Internal_Packing/global/listbox', async ({ body }) => {
+  postApi(app, context, API_PATHS.boxList, async ({ body }) => {
     const note = await requireNote(db, plainText(body, 'nomor'));
     return success('Berhasil.', await listBoxRecords(db, note.id, note.nomor, note.approved));
   });
 
-  postApi(app, context, '/Internal_Packing/global/detail', async ({ body }) => {
+  postApi(app, context, API_PATHS.itemList, async ({ body }) => {
     const note = await requireNote(db, plainText(body, 'nomor'));
     const lines = await listLines(db, note.id);
     return success(
@@ -89,12 +91,12 @@ export function noteRoutes(app: FastifyInstance, context: RouteContext) {
     );
   });
 
-  postApi(app, context, '/Internal_Packing/global/detailbox', async ({ body }) => {
+  postApi(app, context, API_PATHS.contentRows, async ({ body }) => {
     const note = await requireNote(db, plainText(body, 'nomor'));
     return success('Berhasil.', await listContentRows(db, note.id, note.nomor));
   });
 
-  postApi(app, context, '/Internal_Packing/global/listdoc', async ({ body }) => {
+  postApi(app, context, API_PATHS.documentList, async ({ body }) => {
     const note = await requireNote(db, plainText(body, 'nomor'));
     return success('Berhasil.', await listDocuments(db, note.id, note.nomor));
   });
