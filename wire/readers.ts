@@ -96,8 +96,14 @@ export function looseText(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
+/** The order list's page as the app keeps it: every member of a note as a text, the total a number. */
+export interface NotePage {
+  list: Record<string, string>[];
+  total: number;
+}
+
 /** One page of the order list, each note's members as texts; null when it is not that object. */
-export function readNotePage(data: string): { list: Record<string, string>[]; total: number } | null {
+export function readNotePage(data: string): NotePage | null {
   const decoded = parseJson(data);
   if (!isJsonObject(decoded) || !Array.isArray(decoded.list)) return null;
   // A note the list cannot show is left out rather than spoiling the whole page.

@@ -1,5 +1,7 @@
 // The order list: the sales notes of the filter, page by page, and the way into a note.
 
+import { API_PATHS } from '../../../../wire/paths';
+import type { NoteListFields } from '../../../../wire/requests';
 import { VOInputDate } from '../../components/vo_input_date';
 import { uniqueKey } from '../../components/vo_input_text';
 import { globals } from '../../constant';
@@ -100,7 +102,7 @@ export class MainScreen extends StateBase implements PageState {
     });
 
     const reply = await this.#context.backend.callApi(
-      '/Internal_Packing/global/list',
+      API_PATHS.noteList,
       jsonDataField({
         lastid: this.lastid,
         limit: String(limit),
@@ -110,7 +112,7 @@ export class MainScreen extends StateBase implements PageState {
         periode1,
         periode2,
         kirim: globals.g_drawer_kirim,
-      }),
+      } satisfies NoteListFields),
     );
     if (generation !== this.#generation) return;
 
