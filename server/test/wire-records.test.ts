@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PATHS } from '../../wire/paths.js';
+import { API_PATHS, PHOTO_PATHS, type PhotoPath, photoAddress } from '../../wire/paths.js';
 import {
   readBoxPrintHeaders,
   readBoxPrintItems,
@@ -23,7 +23,8 @@ import {
   USERS,
 } from './helpers.js';
 
-const NOMOR = 'N-WIRE';
+// Characters a path segment must escape, so the photo addresses are tried with them.
+const NOMOR = 'SJ/2026 #1?';
 const LINES = [
   { kode: 'K1', barang: 'Semen 40 KG', qty: 3, noso: 'SO-1', slevel: '1' },
   { kode: 'K2', barang: 'Cat Tembok', qty: 2, noso: 'SO-1', slevel: '2', np: '(NP)' },
@@ -90,6 +91,28 @@ describe.each(engines)('reply records read by the wire readers on %s', (engine) 
     const labels = await data(API_PATHS.labelNoteList, dataField(SEARCH));
     expect(readLabelNotes(labels)).toHaveLength(1);
     expect(readLabelNotes(labels)).toEqual(JSON.parse(labels).list);
+  });
+
+  it('every wire path is a server route', () => {
+    for (const path of Object.values(API_PATHS))
+      expect(server.app.hasRoute({ method: 'POST', url: path })).toBe(true);
+    for (const path of Object.values(PHOTO_PATHS)) {
+      expect(server.app.hasRoute({ method: 'GET', url: `${path}/:nomor/:id` })).toBe(true);
+    }
+  });
+
+  it.each([
+    [PHOTO_PATHS.boxPhoto, '1'],
+    [PHOTO_PATHS.npPhoto, '2'],
+    [PHOTO_PATHS.documentPhoto, '1'],
+  ] as [PhotoPath, string][])('photo address %s of a note number with "/", "#" and "?"', async (path, id) => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: photoAddress(path, NOMOR, id),
+      headers: { cookie: supervisor },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/jpeg');
   });
 
   it('login record and default filter', async () => {
