@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { API_PATHS } from '../../../wire/paths.js';
 import type { DefaultFilterRecord, LoginRecord } from '../../../wire/records.js';
+import type { LoginFields } from '../../../wire/requests.js';
 import { admitLoginAttempt, forgetLoginAttempt, removeStaleAttempts } from '../auth/login-throttle.js';
 import { DUMMY_HASH, verifyPassword } from '../auth/passwords.js';
 import {
@@ -26,8 +27,8 @@ export function loginRoutes(app: FastifyInstance, context: RouteContext) {
 
   postPublicApi(app, API_PATHS.login, async ({ body, request, reply }) => {
     const data = jsonDataObject(body);
-    const nama = limitLength(textMember(data, 'nama'), 100, 'Username');
-    const password = limitLength(textMember(data, 'password'), 200, 'Password');
+    const nama = limitLength(textMember<LoginFields>(data, 'nama'), 100, 'Username');
+    const password = limitLength(textMember<LoginFields>(data, 'password'), 200, 'Password');
     if (nama === '' || password === '') throw new Refusal('Username dan password harus diisi.');
 
     const now = clock.now();
