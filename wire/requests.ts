@@ -1,7 +1,7 @@
 // What the app sends on each call. A form body is filled in one of three envelopes:
 // "jsonData", one field "data" holding the JSON text of the whole map; "plain", plain
 // text fields; "jsonValues", each field holding the JSON text of its own value.
-import type { API_PATHS, ApiPath, ApiPathName } from './paths.js';
+import { API_PATHS, type ApiPath, type ApiPathName } from './paths.js';
 
 type Paths = typeof API_PATHS;
 
@@ -90,38 +90,89 @@ export interface PhotoChangeFields {
 
 export type Envelope = 'jsonData' | 'plain' | 'jsonValues' | 'none';
 
-export interface Call<E extends Envelope, F> {
-  envelope: E;
-  fields: F;
+interface FieldsByName {
+  login: LoginFields;
+  logout: Record<string, never>;
+  defaultFilter: DefaultFilterFields;
+  noteList: NoteListFields;
+  labelNoteList: NoteSearchFields;
+  boxList: NoteFields;
+  itemList: NoteFields;
+  contentRows: NoteFields;
+  documentList: NoteFields;
+  boxSave: BoxSaveFields;
+  boxChange: BoxSaveFields;
+  boxDelete: BoxFields;
+  boxPhotoChange: PhotoChangeFields;
+  npPhotoChange: PhotoChangeFields;
+  documentSave: DocumentSaveFields;
+  documentDelete: DocumentFields;
+  approve: NoteFields;
+  boxPrintHeader: BoxFields;
+  boxPrintItems: BoxFields;
+  notePrintRows: NoteFields;
 }
 
-interface CallsByName {
-  login: Call<'jsonData', LoginFields>;
-  logout: Call<'none', Record<string, never>>;
-  defaultFilter: Call<'jsonData', DefaultFilterFields>;
-  noteList: Call<'jsonData', NoteListFields>;
-  labelNoteList: Call<'jsonData', NoteSearchFields>;
-  boxList: Call<'plain', NoteFields>;
-  itemList: Call<'plain', NoteFields>;
-  contentRows: Call<'plain', NoteFields>;
-  documentList: Call<'plain', NoteFields>;
-  boxSave: Call<'jsonValues', BoxSaveFields>;
-  boxChange: Call<'jsonValues', BoxSaveFields>;
-  boxDelete: Call<'jsonData', BoxFields>;
-  boxPhotoChange: Call<'jsonValues', PhotoChangeFields>;
-  npPhotoChange: Call<'jsonValues', PhotoChangeFields>;
-  documentSave: Call<'jsonValues', DocumentSaveFields>;
-  documentDelete: Call<'jsonData', DocumentFields>;
-  approve: Call<'jsonData', NoteFields>;
-  boxPrintHeader: Call<'plain', BoxFields>;
-  boxPrintItems: Call<'plain', BoxFields>;
-  notePrintRows: Call<'plain', NoteFields>;
+/** The envelope of every call, by its name in API_PATHS. */
+export const ENVELOPES = {
+  login: 'jsonData',
+  logout: 'none',
+  defaultFilter: 'jsonData',
+  noteList: 'jsonData',
+  labelNoteList: 'jsonData',
+  boxList: 'plain',
+  itemList: 'plain',
+  contentRows: 'plain',
+  documentList: 'plain',
+  boxSave: 'jsonValues',
+  boxChange: 'jsonValues',
+  boxDelete: 'jsonData',
+  boxPhotoChange: 'jsonValues',
+  npPhotoChange: 'jsonValues',
+  documentSave: 'jsonValues',
+  documentDelete: 'jsonData',
+  approve: 'jsonData',
+  boxPrintHeader: 'plain',
+  boxPrintItems: 'plain',
+  notePrintRows: 'plain',
+} as const satisfies { [N in ApiPathName]: Envelope };
+
+/** The fields of every call by its name; a call left out fails to compile. */
+export type Fields = { [N in ApiPathName]: FieldsByName[N] };
+
+type NameOf<P extends ApiPath> = { [N in ApiPathName]: Paths[N] extends P ? N : never }[ApiPathName];
+
+/** The fields of the call at a path. */
+export type FieldsAt<P extends ApiPath> = Fields[NameOf<P>];
+
+/** Envelope with one field "data" holding the JSON text of the whole request map. */
+export function jsonDataField(map: object): { data: string } {
+  return { data: JSON.stringify(map) };
 }
 
-/** The envelope and fields of every call by its name in API_PATHS; a call left out fails to compile. */
-export type Calls = { [N in ApiPathName]: CallsByName[N] };
+/** Envelope whose every field holds the JSON text of its own value (a text keeps its quotes). */
+export function jsonValueFields(map: object): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(map).map(([name, value]) => [name, JSON.stringify(value ?? null)]),
+  );
+}
 
-/** The envelope and fields of the call at a path. */
-export type CallAt<P extends ApiPath> = {
-  [N in ApiPathName]: Paths[N] extends P ? Calls[N] : never;
-}[ApiPathName];
+const NAMES = new Map<string, ApiPathName>(
+  Object.entries(API_PATHS).map(([name, path]) => [path, name as ApiPathName]),
+);
+
+/** The form body of a call: its fields, in the envelope the server reads them from. */
+export function formBody<P extends ApiPath>(path: P, fields: FieldsAt<P>): Record<string, string> {
+  const name = NAMES.get(path);
+  if (name === undefined) throw new RangeError(`no call at ${path}`);
+  switch (ENVELOPES[name]) {
+    case 'jsonData':
+      return jsonDataField(fields);
+    case 'jsonValues':
+      return jsonValueFields(fields);
+    case 'plain':
+      return { ...(fields as Record<string, string>) };
+    case 'none':
+      return {};
+  }
+}

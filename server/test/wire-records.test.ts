@@ -13,15 +13,8 @@ import {
   readNotePage,
   readNotePrintRows,
 } from '../../wire/readers.js';
-import {
-  boxSave,
-  dataField,
-  engines,
-  jpegBase64,
-  startTestServer,
-  type TestServer,
-  USERS,
-} from './helpers.js';
+import { formBody } from '../../wire/requests.js';
+import { boxSave, engines, jpegBase64, startTestServer, type TestServer, USERS } from './helpers.js';
 
 // Characters a path segment must escape, so the photo addresses are tried with them.
 const NOMOR = 'SJ/2026 #1?';
@@ -31,7 +24,7 @@ const LINES = [
 ];
 const SEARCH = { cust: '', so: '', nomor: '', periode1: '', periode2: '' };
 
-// Every record the server sends must pass the reader the app uses for it, member for member:
+// Every request is built as the app builds it, and every record the server sends must pass the reader the app uses for it, member for member:
 // a member the server renames, drops or sends as a number fails here.
 describe.each(engines)('reply records read by the wire readers on %s', (engine) => {
   let server: TestServer;
@@ -50,11 +43,10 @@ describe.each(engines)('reply records read by the wire readers on %s', (engine) 
       data(API_PATHS.boxSave, boxSave(NOMOR, box, [{ kode, qty, slevel }], { fotonp: np }));
     await save('1', 'K1', '3', '1');
     await save('2', 'K2', '2', '2', jpegBase64(3));
-    await data(API_PATHS.documentSave, {
-      foto_doc: JSON.stringify(jpegBase64(4)),
-      nomor: JSON.stringify(NOMOR),
-      ket: JSON.stringify('Surat Jalan'),
-    });
+    await data(
+      API_PATHS.documentSave,
+      formBody(API_PATHS.documentSave, { foto_doc: jpegBase64(4), nomor: NOMOR, ket: 'Surat Jalan' }),
+    );
   });
   afterAll(() => server.close());
 
@@ -67,7 +59,7 @@ describe.each(engines)('reply records read by the wire readers on %s', (engine) 
   ] as const;
 
   it.each(packingReads)('%s', async (_label, path, read, count) => {
-    const text = await data(path, { nomor: NOMOR });
+    const text = await data(path, formBody(path, { nomor: NOMOR }));
     const records = read(text);
     expect(records).toHaveLength(count);
     expect(records).toEqual(JSON.parse(text));
@@ -77,18 +69,18 @@ describe.each(engines)('reply records read by the wire readers on %s', (engine) 
     ['print head of a box', API_PATHS.boxPrintHeader, readBoxPrintHeaders],
     ['print items of a box', API_PATHS.boxPrintItems, readBoxPrintItems],
   ] as const)('%s', async (_label, path, read) => {
-    const text = await data(path, { nomor: NOMOR, box: '2' });
+    const text = await data(path, formBody(path, { nomor: NOMOR, box: '2' }));
     expect(read(text)).toHaveLength(1);
     expect(read(text)).toEqual(JSON.parse(text));
   });
 
   it('order list page, and the label list once the note is approved', async () => {
     const page = { ...SEARCH, lastid: '', limit: '25', kirim: '' };
-    const text = await data(API_PATHS.noteList, dataField(page));
+    const text = await data(API_PATHS.noteList, formBody(API_PATHS.noteList, page));
     expect(readNotePage(text)).toEqual({ list: JSON.parse(text).list, total: 1 });
 
-    await data(API_PATHS.approve, dataField({ nomor: NOMOR }));
-    const labels = await data(API_PATHS.labelNoteList, dataField(SEARCH));
+    await data(API_PATHS.approve, formBody(API_PATHS.approve, { nomor: NOMOR }));
+    const labels = await data(API_PATHS.labelNoteList, formBody(API_PATHS.labelNoteList, SEARCH));
     expect(readLabelNotes(labels)).toHaveLength(1);
     expect(readLabelNotes(labels)).toEqual(JSON.parse(labels).list);
   });
@@ -117,9 +109,9 @@ describe.each(engines)('reply records read by the wire readers on %s', (engine) 
 
   it('login record and default filter', async () => {
     const { username, password } = USERS.packer;
-    const login = await server.post(API_PATHS.login, dataField({ nama: username, password }));
+    const login = await server.post(API_PATHS.login, formBody(API_PATHS.login, { nama: username, password }));
     expect(readLoginRecord(login.data)).toEqual(JSON.parse(login.data)[0]);
-    const filter = await data(API_PATHS.defaultFilter, dataField({ nama: '' }));
+    const filter = await data(API_PATHS.defaultFilter, formBody(API_PATHS.defaultFilter, { nama: '' }));
     expect(readDefaultFilterRecord(filter)).toEqual(JSON.parse(filter)[0]);
   });
 });

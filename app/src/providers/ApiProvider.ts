@@ -31,17 +31,7 @@ function textMember(map: JsonObject, name: string): string {
   return value;
 }
 
-/** Envelope with one field "data" holding the JSON text of the whole request map. */
-export function jsonDataField(map: object): { data: string } {
-  return { data: JSON.stringify(map) };
-}
-
-/** Envelope whose every field holds the JSON text of its own value (a text keeps its quotes). */
-export function jsonValueFields(map: object): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(map).map(([name, value]) => [name, JSON.stringify(value ?? null)]),
-  );
-}
+export { jsonDataField, jsonValueFields } from '../../../wire/requests';
 
 /** Codes from 200 to 400, both included, carry a reply body worth decoding. */
 export function isAcceptedStatusCode(code: number): boolean {

@@ -1,7 +1,7 @@
 // The order list: the sales notes of the filter, page by page, and the way into a note.
 
 import { API_PATHS } from '../../../../wire/paths';
-import type { NoteListFields } from '../../../../wire/requests';
+import { formBody } from '../../../../wire/requests';
 import { VOInputDate } from '../../components/vo_input_date';
 import { uniqueKey } from '../../components/vo_input_text';
 import { globals } from '../../constant';
@@ -12,7 +12,7 @@ import { cekLokasi } from '../../models/locationCheck';
 import { TechnicalModel } from '../../models/TechnicalModel';
 import { showDialogInfo, showDialogOpsi } from '../../navigation/dialogs';
 import type { PageState } from '../../navigation/navigator';
-import { jsonDataField, type Status } from '../../providers/ApiProvider';
+import type { Status } from '../../providers/ApiProvider';
 import { StateBase } from '../../state/StateBase';
 import { DrawerWidget } from './components/drawerwidget';
 import { type Note, packingArguments, readNotePage } from './components/notes';
@@ -103,7 +103,7 @@ export class MainScreen extends StateBase implements PageState {
 
     const reply = await this.#context.backend.callApi(
       API_PATHS.noteList,
-      jsonDataField({
+      formBody(API_PATHS.noteList, {
         lastid: this.lastid,
         limit: String(limit),
         cust: globals.g_drawer_cust,
@@ -112,7 +112,7 @@ export class MainScreen extends StateBase implements PageState {
         periode1,
         periode2,
         kirim: globals.g_drawer_kirim,
-      } satisfies NoteListFields),
+      }),
     );
     if (generation !== this.#generation) return;
 

@@ -2,7 +2,7 @@
 
 import { API_PATHS } from '../../../../../wire/paths';
 import { readDefaultFilterRecord } from '../../../../../wire/readers';
-import type { DefaultFilterFields, LoginFields } from '../../../../../wire/requests';
+import { formBody } from '../../../../../wire/requests';
 import { VOInputText } from '../../../components/vo_input_text';
 import { globals, periodText } from '../../../constant';
 import type { AppContext } from '../../../context';
@@ -16,7 +16,6 @@ import {
 } from '../../../models/locationCheck';
 import { applySession, parseLoginReply } from '../../../models/loginRecord';
 import { showDialogInfo } from '../../../navigation/dialogs';
-import { jsonDataField } from '../../../providers/ApiProvider';
 import { testMockedPosition } from '../../../providers/LocationScript';
 import { isExemptionLogin } from '../../../settings';
 import { StateBase } from '../../../state/StateBase';
@@ -89,7 +88,7 @@ export class FormLogin extends StateBase {
 
     const reply = await context.backend.callApi(
       API_PATHS.login,
-      jsonDataField({ nama: typedUser, password: typedPassword } satisfies LoginFields),
+      formBody(API_PATHS.login, { nama: typedUser, password: typedPassword }),
     );
     if (reply.status !== '1') return this.#fail(reply.message, '0');
 
@@ -127,7 +126,7 @@ export class FormLogin extends StateBase {
   async _defaultFilter(): Promise<void> {
     const reply = await this.#context.backend.callApi(
       API_PATHS.defaultFilter,
-      jsonDataField({ nama: '' } satisfies DefaultFilterFields),
+      formBody(API_PATHS.defaultFilter, { nama: '' }),
     );
     if (reply.status !== '1') return;
     const defaults = readDefaultFilter(reply.data);
