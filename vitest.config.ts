@@ -15,7 +15,7 @@ export default defineConfig({
       {
         test: {
           name: 'app',
-          include: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx'],
+          include: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'wire/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -1,6 +1,7 @@
 // The services a screen state is given, instead of importing them: tests build the same object
 // with fakes (a scripted backend, a fixed position, a memory store).
 import { createContext, useContext } from 'react';
+import type { ApiPath } from '../../wire/paths';
 import type { Navigator } from './navigation/navigator';
 import type { RouteArguments } from './navigation/routes';
 import type { SendToBackground } from './platform/background';
@@ -12,7 +13,7 @@ import { ApiProvider, type Status } from './providers/ApiProvider';
 import type { Settings } from './settings';
 
 export interface Backend {
-  callApi(path: string, body: Record<string, string>): Promise<Status>;
+  callApi(path: ApiPath, body: Record<string, string>): Promise<Status>;
 }
 
 export interface AppContext {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { NoteRecord } from '../src/repositories/notes.js';
+import type { NotePageRecord } from '../../wire/records.js';
 import { boxSave, dataField, engines, startTestServer, type TestServer } from './helpers.js';
 
 const ALL = { lastid: '', limit: '25', cust: '', so: '', nomor: '', periode1: '', periode2: '', kirim: '' };
@@ -44,7 +44,7 @@ describe.each(engines)('note list on %s', (engine) => {
       cookie,
     );
     expect(reply.status).toBe('1');
-    return reply.json<{ list: NoteRecord[]; total: string }>();
+    return reply.json<NotePageRecord>();
   };
 
   it('pages newest first after the last note and counts every match', async () => {

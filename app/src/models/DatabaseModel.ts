@@ -1,4 +1,6 @@
 // Session services: the distance verdict of the location check, and the logout.
+import { API_PATHS } from '../../../wire/paths';
+import { formBody } from '../../../wire/requests';
 import { globals, periodText } from '../constant';
 import type { AppContext } from '../context';
 import { toStandardText } from '../format/texts';
@@ -19,7 +21,7 @@ export const DatabaseModel = {
   /** Ends the session whatever the backend says, and shows a fresh login screen. */
   async prosesLogout(context: Pick<AppContext, 'backend' | 'store' | 'navigator'>): Promise<void> {
     globals.g_sessionId = (await context.store.getString('session_id')) ?? '';
-    const reply = await context.backend.callApi('/Internal_Login/logout', {});
+    const reply = await context.backend.callApi(API_PATHS.logout, formBody(API_PATHS.logout, {}));
     logger.debug('logout:', reply.status, reply.message);
 
     globals.g_nama = '';

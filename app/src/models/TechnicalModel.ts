@@ -11,7 +11,7 @@ export class TechnicalModel {
    * parsed, so "1-1-2020" stays "2020-1-1". Throws on a text of another form rather than sending
    * a period the backend would misread.
    */
-  splitRangeTgl(period: string): string[] {
+  splitRangeTgl(period: string): [string, string] {
     const [first, second] = period.split(' s/d ');
     if (first === undefined || second === undefined) {
       throw new Error(`period without " s/d ": ${JSON.stringify(period)}`);
@@ -20,8 +20,9 @@ export class TechnicalModel {
     this.tglAkhir = second;
     this.strTglAwal = dayMonthYearToYearMonthDay(first);
     this.strTglAkhir = dayMonthYearToYearMonthDay(second);
-    this.listTgl = [this.strTglAwal, this.strTglAkhir];
-    return this.listTgl;
+    const range: [string, string] = [this.strTglAwal, this.strTglAkhir];
+    this.listTgl = range;
+    return range;
   }
 }
 

@@ -1,5 +1,6 @@
 // The login record: the login reply's data text, kept in the store and read back at start-up.
-import { globals, type LoginRecord } from '../constant';
+import { readLoginRecord, readObjectList } from '../../../wire/readers';
+import { globals } from '../constant';
 import { parseDecimal } from '../format/texts';
 
 export interface SessionValues {
@@ -12,44 +13,25 @@ export interface SessionValues {
   nlevel: string;
 }
 
-function firstMap(data: string): LoginRecord[] | null {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(decoded)) return null;
-  const first: unknown = decoded[0];
-  if (typeof first !== 'object' || first === null || Array.isArray(first)) return null;
-  return decoded as LoginRecord[];
-}
-
 /**
  * The session of a login reply's data, or null when a member is missing, not a text, or (for the
  * coordinates and the radius) not a decimal number.
  */
 export function parseLoginReply(data: string): SessionValues | null {
-  const record = firstMap(data)?.[0];
-  if (record === undefined) return null;
-  const texts: Record<string, string> = {};
-  for (const key of ['nama', 'perusahaan', 'longx', 'longy', 'radius', 'php_session_id', 'ip', 'nlevel']) {
-    const value = record[key];
-    if (typeof value !== 'string') return null;
-    texts[key] = value;
-  }
-  const longx = parseDecimal(texts.longx ?? '');
-  const longy = parseDecimal(texts.longy ?? '');
-  const radius = parseDecimal(texts.radius ?? '');
+  const record = readLoginRecord(data);
+  if (record === null) return null;
+  const longx = parseDecimal(record.longx);
+  const longy = parseDecimal(record.longy);
+  const radius = parseDecimal(record.radius);
   if (longx === null || longy === null || radius === null) return null;
   return {
-    nama: texts.nama ?? '',
-    perusahaan: texts.perusahaan ?? '',
+    nama: record.nama,
+    perusahaan: record.perusahaan,
     longx,
     longy,
     radius,
-    phpSessionId: texts.php_session_id ?? '',
-    nlevel: texts.nlevel ?? '',
+    phpSessionId: record.php_session_id,
+    nlevel: record.nlevel,
   };
 }
 
@@ -76,7 +58,7 @@ function numberOf(value: unknown): number {
  * a record that is not a list of maps restores nothing (false).
  */
 export function restoreLoginRecord(stored: string): boolean {
-  const list = firstMap(stored);
+  const list = readObjectList(stored);
   const record = list?.[0];
   if (list === null || record === undefined) return false;
   globals.g_loginData = list;

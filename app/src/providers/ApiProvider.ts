@@ -1,8 +1,10 @@
+import { describeJsonValue, isJsonObject, type JsonObject } from '../../../wire/readers';
+import type { ReplyEnvelope } from '../../../wire/records';
 import { logger } from '../logger';
 import type { HttpClient } from '../platform/http';
 
 /** The result of every backend call: "1" is success; the client itself makes "0" and "-1". */
-export class Status {
+export class Status implements ReplyEnvelope {
   status: string;
   message: string;
   data: string;
@@ -15,7 +17,7 @@ export class Status {
 
   /** Throws when a member is missing or not a text; a reply of another shape is not trusted. */
   static fromJSON(map: unknown): Status {
-    if (!isPlainObject(map)) throw new TypeError(`reply is ${describeJsonValue(map)}, not an object`);
+    if (!isJsonObject(map)) throw new TypeError(`reply is ${describeJsonValue(map)}, not an object`);
     const status = textMember(map, 'status');
     const data = textMember(map, 'data');
     const message = textMember(map, 'message');
@@ -23,34 +25,13 @@ export class Status {
   }
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textMember(map: Record<string, unknown>, name: string): string {
+function textMember(map: JsonObject, name: string): string {
   const value = map[name];
   if (typeof value !== 'string') throw new TypeError(`"${name}" is ${describeJsonValue(value)}, not a text`);
   return value;
 }
 
-function describeJsonValue(value: unknown): string {
-  if (value === undefined) return 'missing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return `a ${typeof value}`;
-}
-
-/** Envelope with one field "data" holding the JSON text of the whole request map. */
-export function jsonDataField(map: Record<string, unknown>): { data: string } {
-  return { data: JSON.stringify(map) };
-}
-
-/** Envelope whose every field holds the JSON text of its own value (a text keeps its quotes). */
-export function jsonValueFields(map: Record<string, unknown>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(map).map(([name, value]) => [name, JSON.stringify(value ?? null)]),
-  );
-}
+export { jsonDataField, jsonValueFields } from '../../../wire/requests';
 
 /** Codes from 200 to 400, both included, carry a reply body worth decoding. */
 export function isAcceptedStatusCode(code: number): boolean {

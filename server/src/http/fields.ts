@@ -5,6 +5,12 @@ import { Refusal } from '../lib/refusal.js';
 
 export type FormBody = Record<string, unknown>;
 
+/**
+ * The name of a field of the request type F; a reader given the call's request type (from
+ * the wire module) cannot ask for a field the app does not send. Without one, any name.
+ */
+export type FieldName<F extends object = FormBody> = Extract<keyof F, string>;
+
 export function asFormBody(body: unknown): FormBody {
   if (body === undefined || body === null) return {};
   if (typeof body !== 'object' || Array.isArray(body))
@@ -35,7 +41,7 @@ function rawField(body: FormBody, name: string): string {
 }
 
 /** Shape 2: a plain text field. */
-export function plainText(body: FormBody, name: string): string {
+export function plainText<F extends object = FormBody>(body: FormBody, name: FieldName<F>): string {
   return rawField(body, name);
 }
 
@@ -80,19 +86,19 @@ export function jsonDataObject(body: FormBody): FormBody {
 }
 
 /** A text member of a decoded object (shape 1) */
-export function textMember(object: FormBody, name: string): string {
+export function textMember<F extends object = FormBody>(object: FormBody, name: FieldName<F>): string {
   return rawField(object, name);
 }
 
 /** Shape 3: a field holding the JSON text of one text value. */
-export function jsonText(body: FormBody, name: string): string {
+export function jsonText<F extends object = FormBody>(body: FormBody, name: FieldName<F>): string {
   const value = parseJson(rawField(body, name), name);
   if (typeof value !== 'string') throw new Refusal(`Kolom "${name}" harus berisi teks.`);
   return value;
 }
 
 /** Shape 3: a field holding the JSON text of a list. */
-export function jsonList(body: FormBody, name: string): unknown[] {
+export function jsonList<F extends object = FormBody>(body: FormBody, name: FieldName<F>): unknown[] {
   const value = parseJson(rawField(body, name), name);
   if (!Array.isArray(value)) throw new Refusal(`Kolom "${name}" harus berisi daftar.`);
   return value;

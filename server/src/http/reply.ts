@@ -1,10 +1,8 @@
+import type { ReplyEnvelope } from '../../../wire/records.js';
+
 // Every answer of the API has the same three texts; `data` is itself JSON text so the
 // app can decode it the way each screen expects.
-export interface Reply {
-  status: string;
-  message: string;
-  data: string;
-}
+export type Reply = ReplyEnvelope;
 
 export const INTERNAL_ERROR_MESSAGE = 'Terjadi kesalahan pada server. Silakan coba lagi.';
 

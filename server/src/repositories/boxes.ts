@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import type { BoxRecord, ContentRow } from '../../../wire/records.js';
 import type { Database, PhotoKind } from '../db/schema.js';
 import { numberText } from '../http/fields.js';
 
@@ -69,18 +70,21 @@ export async function listBoxRecords(db: Kysely<Database>, noteId: number, nomor
     .where('b.note_id', '=', noteId)
     .orderBy('b.box')
     .execute();
-  return rows.map((row) => ({
-    nomor,
-    box: String(row.box),
-    ukuran: numberText(row.ukuran),
-    wunit: row.wunit,
-    volume: numberText(row.volume),
-    volumesat: row.volumesat,
-    diterima: String(row.diterima),
-    foto_isi_box: Number(row.has_isi) > 0 ? '1' : '0',
-    foto_np: Number(row.has_np) > 0 ? '1' : '0',
-    appsj: approved ? '1' : '0',
-  }));
+  return rows.map(
+    (row) =>
+      ({
+        nomor,
+        box: String(row.box),
+        ukuran: numberText(row.ukuran),
+        wunit: row.wunit,
+        volume: numberText(row.volume),
+        volumesat: row.volumesat,
+        diterima: String(row.diterima),
+        foto_isi_box: Number(row.has_isi) > 0 ? '1' : '0',
+        foto_np: Number(row.has_np) > 0 ? '1' : '0',
+        appsj: approved ? '1' : '0',
+      }) satisfies BoxRecord,
+  );
 }
 
 /** Every box's content rows, by box number, so the last row belongs to the highest box. */
@@ -94,17 +98,20 @@ export async function listContentRows(db: Kysely<Database>, noteId: number, nomo
     .orderBy('b.box')
     .orderBy('l.line_no')
     .execute();
-  return rows.map((row) => ({
-    nomor,
-    box: String(row.box),
-    kode: row.kode,
-    barang: row.barang,
-    qty: numberText(row.qty),
-    satuan: row.satuan,
-    np: row.np,
-    noso: row.noso,
-    slevel: row.slevel,
-  }));
+  return rows.map(
+    (row) =>
+      ({
+        nomor,
+        box: String(row.box),
+        kode: row.kode,
+        barang: row.barang,
+        qty: numberText(row.qty),
+        satuan: row.satuan,
+        np: row.np,
+        noso: row.noso,
+        slevel: row.slevel,
+      }) satisfies ContentRow,
+  );
 }
 
 /** What each line of the note already has in boxes, optionally leaving one box out. */

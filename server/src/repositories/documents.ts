@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { DocumentRecord } from '../../../wire/records.js';
 import type { Database } from '../db/schema.js';
 
 export const MAX_DOCUMENTS_PER_NOTE = 5;
@@ -10,7 +11,10 @@ export async function listDocuments(db: Kysely<Database>, noteId: number, nomor:
     .where('note_id', '=', noteId)
     .orderBy('auto_buat')
     .execute();
-  return rows.map((row) => ({ nomor, auto_buat: String(row.auto_buat), ket: row.ket, foto_doc: '1' }));
+  return rows.map(
+    (row) =>
+      ({ nomor, auto_buat: String(row.auto_buat), ket: row.ket, foto_doc: '1' }) satisfies DocumentRecord,
+  );
 }
 
 export async function countDocuments(db: Kysely<Database>, noteId: number): Promise<number> {

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import type { ItemRecord, LabelNote, NoteCard } from '../../../wire/records.js';
 import type { Database, NoteLineTable, NoteTable } from '../db/schema.js';
 import { numberText } from '../http/fields.js';
 import { applyFilter, hasBox, type NoteFilter } from './note-filter.js';
@@ -8,17 +9,8 @@ export type { NoteFilter, ShippingFilter } from './note-filter.js';
 export { NoteTotals } from './note-totals.js';
 
 export interface NotePage {
-  list: NoteRecord[];
+  list: NoteCard[];
   total: number;
-}
-
-export interface NoteRecord {
-  nomor: string;
-  tgl: string;
-  nama: string;
-  status: string;
-  appsj: string;
-  noso: string;
 }
 
 export type NoteHeader = Omit<Selectable<NoteTable>, 'approved_by' | 'approved_at' | 'revision'> & {
@@ -93,7 +85,7 @@ export async function listNotes(
         status: noteStatus(approved, Boolean(row.has_box)),
         appsj: approved ? '1' : '0',
         noso: row.noso,
-      };
+      } satisfies NoteCard;
     }),
   };
 }
@@ -106,7 +98,9 @@ export async function listPrintableNotes(db: Kysely<Database>, filter: NoteFilte
     .orderBy('n.nomor', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((row) => ({ nama: row.cust, nomor: row.nomor, tgl: row.tgl, noso: row.noso }));
+  return rows.map(
+    (row) => ({ nama: row.cust, nomor: row.nomor, tgl: row.tgl, noso: row.noso }) satisfies LabelNote,
+  );
 }
 
 export async function findNote(db: Kysely<Database>, nomor: string): Promise<NoteHeader | null> {
@@ -150,7 +144,7 @@ export async function listLines(db: Kysely<Database>, noteId: number): Promise<N
 }
 
 /** The item records the box forms work from: each line with what was ordered. */
-export function itemRecord(nomor: string, line: NoteLine) {
+export function itemRecord(nomor: string, line: NoteLine): ItemRecord {
   return {
     nomor,
     kode: line.kode,

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { BoxPrintHeader, BoxPrintItem, BoxShipping, NotePrintRow } from '../../../wire/records.js';
 import type { Database } from '../db/schema.js';
 import { numberText } from '../http/fields.js';
 import type { NoteHeader } from './notes.js';
@@ -22,7 +23,7 @@ interface BoxColumns {
 }
 
 /** The shipping data every print of a box repeats. */
-function boxShipping(note: NoteHeader, row: BoxColumns) {
+function boxShipping(note: NoteHeader, row: BoxColumns): BoxShipping {
   return {
     box: String(row.box),
     cust: note.cust,
@@ -40,7 +41,7 @@ function boxShipping(note: NoteHeader, row: BoxColumns) {
 /** The shipping data of one box: a list of one record, or empty when the box is unknown. */
 export async function boxSheetHeader(db: Kysely<Database>, note: NoteHeader, box: number) {
   const rows = await boxesOfNote(db, note.id).select(BOX_COLUMNS).where('b.box', '=', box).execute();
-  return rows.map((row) => ({ nomor: note.nomor, ...boxShipping(note, row) }));
+  return rows.map((row) => ({ nomor: note.nomor, ...boxShipping(note, row) }) satisfies BoxPrintHeader);
 }
 
 export async function boxSheetItems(db: Kysely<Database>, noteId: number, box: number) {
@@ -51,12 +52,15 @@ export async function boxSheetItems(db: Kysely<Database>, noteId: number, box: n
     .where('b.box', '=', box)
     .orderBy('l.line_no')
     .execute();
-  return rows.map((row) => ({
-    noso: row.noso,
-    barang: row.barang,
-    qty: numberText(row.qty),
-    satuan: row.satuan,
-  }));
+  return rows.map(
+    (row) =>
+      ({
+        noso: row.noso,
+        barang: row.barang,
+        qty: numberText(row.qty),
+        satuan: row.satuan,
+      }) satisfies BoxPrintItem,
+  );
 }
 
 /** One row per item line of every box, the box's shipping data repeated on each. */
@@ -68,13 +72,16 @@ export async function noteSheetRows(db: Kysely<Database>, note: NoteHeader) {
     .orderBy('b.box')
     .orderBy('l.line_no')
     .execute();
-  return rows.map((row) => ({
-    ...boxShipping(note, row),
-    nama: note.cust,
-    noso: row.noso,
-    slevel: row.slevel,
-    barang: row.barang,
-    qty: numberText(row.qty),
-    satuan: row.satuan,
-  }));
+  return rows.map(
+    (row) =>
+      ({
+        ...boxShipping(note, row),
+        nama: note.cust,
+        noso: row.noso,
+        slevel: row.slevel,
+        barang: row.barang,
+        qty: numberText(row.qty),
+        satuan: row.satuan,
+      }) satisfies NotePrintRow,
+  );
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiPath } from '../../../wire/paths.js';
 import { readSessionToken, sessionCookieIsSecure, setSessionCookie } from '../auth/session-cookie.js';
 import { findActiveSession, type SessionUser } from '../auth/sessions.js';
 import { asFormBody } from '../http/fields.js';
@@ -41,7 +42,7 @@ async function answer(request: FastifyRequest, run: () => Promise<Reply>): Promi
   }
 }
 
-export function postApi(app: FastifyInstance, context: RouteContext, path: string, handler: ApiHandler) {
+export function postApi(app: FastifyInstance, context: RouteContext, path: ApiPath, handler: ApiHandler) {
   app.post(path, async (request, reply) =>
     answer(request, async () => {
       const user = await sessionUser(context, request, reply);
@@ -51,7 +52,7 @@ export function postApi(app: FastifyInstance, context: RouteContext, path: strin
   );
 }
 
-export function postPublicApi(app: FastifyInstance, path: string, handler: PublicApiHandler) {
+export function postPublicApi(app: FastifyInstance, path: ApiPath, handler: PublicApiHandler) {
   app.post(path, async (request, reply) =>
     answer(request, async () => handler({ body: asFormBody(request.body), request, reply })),
   );

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { API_PATHS } from '../../../wire/paths.js';
 import { success } from '../http/reply.js';
 import { approve, readApprovalRequest } from '../packing/approval.js';
 import { postApi } from './api.js';
@@ -7,7 +8,7 @@ import type { RouteContext } from './context.js';
 export function approvalRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, clock } = context;
 
-  postApi(app, context, '/Internal_Packing/approve', async ({ body, user }) => {
+  postApi(app, context, API_PATHS.approve, async ({ body, user }) => {
     const request = readApprovalRequest(body, user);
     await approve(db, request, user, clock.now());
     return success(`Nota ${request.nomor} berhasil diapprove.`);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { API_PATHS, type ApiPath } from '../../../wire/paths.js';
 import { jsonDataObject, positiveWhole, textMember } from '../http/fields.js';
 import { success } from '../http/reply.js';
 import { removeBox } from '../packing/box-deletion.js';
@@ -16,17 +17,17 @@ import type { RouteContext } from './context.js';
 export function boxRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, clock, photos } = context;
 
-  postApi(app, context, '/Internal_Packing/simpan', async ({ body, user }) => {
+  postApi(app, context, API_PATHS.boxSave, async ({ body, user }) => {
     const box = await saveBox(db, 'new', await readBoxSaveRequest(db, photos, body), user, clock.now());
     return success(`BOX ${box} berhasil disimpan.`);
   });
 
-  postApi(app, context, '/Internal_Packing/ubah', async ({ body, user }) => {
+  postApi(app, context, API_PATHS.boxChange, async ({ body, user }) => {
     const box = await saveBox(db, 'change', await readBoxSaveRequest(db, photos, body), user, clock.now());
     return success(`BOX ${box} berhasil diubah.`);
   });
 
-  postApi(app, context, '/Internal_Packing/hapus', async ({ body }) => {
+  postApi(app, context, API_PATHS.boxDelete, async ({ body }) => {
     const data = jsonDataObject(body);
     const nomor = textMember(data, 'nomor');
     const box = positiveWhole(textMember(data, 'box'), 'Nomor box');
@@ -34,12 +35,12 @@ export function boxRoutes(app: FastifyInstance, context: RouteContext) {
     return success(`BOX ${box} berhasil dihapus.`);
   });
 
-  const photoChange = (path: string, rule: PhotoChangeRule) =>
+  const photoChange = (path: ApiPath, rule: PhotoChangeRule) =>
     postApi(app, context, path, async ({ body }) => {
       const request = await readPhotoChange(db, photos, rule, body);
       await changePhoto(db, rule, request);
       return success(`${rule.label} BOX ${request.box} berhasil diubah.`);
     });
-  photoChange('/Internal_Packing/ubahFoto', CONTENTS_PHOTO_CHANGE);
-  photoChange('/Internal_Packing/ubahFotoNP', NP_PHOTO_CHANGE);
+  photoChange(API_PATHS.boxPhotoChange, CONTENTS_PHOTO_CHANGE);
+  photoChange(API_PATHS.npPhotoChange, NP_PHOTO_CHANGE);
 }

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { API_PATHS } from '../../../wire/paths.js';
+import type { DefaultFilterRecord, LoginRecord } from '../../../wire/records.js';
+import type { LoginFields } from '../../../wire/requests.js';
 import { logIn } from '../auth/login.js';
 import {
   clearSessionCookie,
@@ -20,10 +23,10 @@ export function loginRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, clock, tokens, settings } = context;
   const secureCookie = sessionCookieIsSecure(settings);
 
-  postPublicApi(app, '/Internal_Login/login', async ({ body, request, reply }) => {
+  postPublicApi(app, API_PATHS.login, async ({ body, request, reply }) => {
     const data = jsonDataObject(body);
-    const nama = limitLength(textMember(data, 'nama'), 100, 'Username');
-    const password = limitLength(textMember(data, 'password'), 200, 'Password');
+    const nama = limitLength(textMember<LoginFields>(data, 'nama'), 100, 'Username');
+    const password = limitLength(textMember<LoginFields>(data, 'password'), 200, 'Password');
     const { user, session } = await logIn(
       db,
       { clock, tokens, sessionIdleMs: settings.sessionIdleMs },
@@ -40,18 +43,18 @@ export function loginRoutes(app: FastifyInstance, context: RouteContext) {
         php_session_id: session.publicId,
         ip: request.ip,
         nlevel: user.level,
-      },
+      } satisfies LoginRecord,
     ]);
   });
 
-  postPublicApi(app, '/Internal_Login/logout', async ({ request, reply }) => {
+  postPublicApi(app, API_PATHS.logout, async ({ request, reply }) => {
     const token = readSessionToken(request);
     if (token) await endSession(db, token);
     clearSessionCookie(reply, secureCookie);
     return success('Logout berhasil.');
   });
 
-  postApi(app, context, '/General/defaultFilter', async () => {
+  postApi(app, context, API_PATHS.defaultFilter, async () => {
     const today = clock.now();
     const start = new Date(today.getTime() - DEFAULT_PERIOD_DAYS * 86_400_000);
     return success('Berhasil.', [
@@ -63,7 +66,7 @@ export function loginRoutes(app: FastifyInstance, context: RouteContext) {
         so: '',
         kirim: '',
         limit: DEFAULT_PAGE_SIZE,
-      },
+      } satisfies DefaultFilterRecord,
     ]);
   });
 }

@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { API_PATHS } from '../../../wire/paths.js';
+import type { NotePageRecord } from '../../../wire/records.js';
+import type { NoteFields, NoteListFields, NoteSearchFields } from '../../../wire/requests.js';
 import {
+  type FieldName,
   type FormBody,
   jsonDataObject,
   limitLength,
@@ -41,8 +45,8 @@ function periodDate(text: string): string {
   return `${year}-${month.padStart(2, '0')}-${day.padStart(2, '0')}`;
 }
 
-function searchText(data: FormBody, name: string, label: string): string {
-  return limitLength(textMember(data, name), 100, label);
+function searchText(data: FormBody, name: FieldName<NoteSearchFields>, label: string): string {
+  return limitLength(textMember<NoteSearchFields>(data, name), 100, label);
 }
 
 function readFilter(data: FormBody, kirim: ShippingFilter): NoteFilter {
@@ -50,8 +54,8 @@ function readFilter(data: FormBody, kirim: ShippingFilter): NoteFilter {
     cust: searchText(data, 'cust', 'Pencarian customer'),
     so: searchText(data, 'so', 'Pencarian SO'),
     nomor: searchText(data, 'nomor', 'Pencarian nomor nota'),
-    from: periodDate(textMember(data, 'periode1')),
-    to: periodDate(textMember(data, 'periode2')),
+    from: periodDate(textMember<NoteSearchFields>(data, 'periode1')),
+    to: periodDate(textMember<NoteSearchFields>(data, 'periode2')),
     kirim,
   };
 }
@@ -60,29 +64,29 @@ export function noteRoutes(app: FastifyInstance, context: RouteContext) {
   const { db } = context;
   const totals = new NoteTotals();
 
-  postApi(app, context, '/Internal_Packing/global/list', async ({ body }) => {
+  postApi(app, context, API_PATHS.noteList, async ({ body }) => {
     const data = jsonDataObject(body);
-    const kirim = textMember(data, 'kirim');
+    const kirim = textMember<NoteListFields>(data, 'kirim');
     if (!SHIPPING_FILTERS.includes(kirim as ShippingFilter)) throw new Refusal('Filter kirim tidak dikenal.');
     const filter = readFilter(data, kirim as ShippingFilter);
-    const limit = positiveWhole(textMember(data, 'limit'), 'Limit data', MAX_PAGE_SIZE);
-    const lastId = limitLength(textMember(data, 'lastid'), 100, 'Nomor nota terakhir');
+    const limit = positiveWhole(textMember<NoteListFields>(data, 'limit'), 'Limit data', MAX_PAGE_SIZE);
+    const lastId = limitLength(textMember<NoteListFields>(data, 'lastid'), 100, 'Nomor nota terakhir');
     const page = await listNotes(db, filter, limit, lastId, totals);
-    return success('Berhasil.', { list: page.list, total: String(page.total) });
+    return success('Berhasil.', { list: page.list, total: String(page.total) } satisfies NotePageRecord);
   });
 
-  postApi(app, context, '/Internal_CetakLabel/global/list', async ({ body }) => {
+  postApi(app, context, API_PATHS.labelNoteList, async ({ body }) => {
     const filter = readFilter(jsonDataObject(body), 'Terkirim');
     return success('Berhasil.', { list: await listPrintableNotes(db, filter, MAX_LABEL_NOTES) });
   });
 
-  postApi(app, context, '/Internal_Packing/global/listbox', async ({ body }) => {
-    const note = await requireNote(db, plainText(body, 'nomor'));
+  postApi(app, context, API_PATHS.boxList, async ({ body }) => {
+    const note = await requireNote(db, plainText<NoteFields>(body, 'nomor'));
     return success('Berhasil.', await listBoxRecords(db, note.id, note.nomor, note.approved));
   });
 
-  postApi(app, context, '/Internal_Packing/global/detail', async ({ body }) => {
-    const note = await requireNote(db, plainText(body, 'nomor'));
+  postApi(app, context, API_PATHS.itemList, async ({ body }) => {
+    const note = await requireNote(db, plainText<NoteFields>(body, 'nomor'));
     const lines = await listLines(db, note.id);
     return success(
       'Berhasil.',
@@ -90,13 +94,13 @@ export function noteRoutes(app: FastifyInstance, context: RouteContext) {
     );
   });
 
-  postApi(app, context, '/Internal_Packing/global/detailbox', async ({ body }) => {
-    const note = await requireNote(db, plainText(body, 'nomor'));
+  postApi(app, context, API_PATHS.contentRows, async ({ body }) => {
+    const note = await requireNote(db, plainText<NoteFields>(body, 'nomor'));
     return success('Berhasil.', await listContentRows(db, note.id, note.nomor));
   });
 
-  postApi(app, context, '/Internal_Packing/global/listdoc', async ({ body }) => {
-    const note = await requireNote(db, plainText(body, 'nomor'));
+  postApi(app, context, API_PATHS.documentList, async ({ body }) => {
+    const note = await requireNote(db, plainText<NoteFields>(body, 'nomor'));
     return success('Berhasil.', await listDocuments(db, note.id, note.nomor));
   });
 }

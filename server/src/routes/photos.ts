@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { PHOTO_PATHS, type PhotoPath } from '../../../wire/paths.js';
 import type { PhotoKind } from '../db/schema.js';
 import { isStorableText } from '../http/fields.js';
 import { readBoxPhoto } from '../repositories/boxes.js';
@@ -29,7 +30,7 @@ function sendPhoto(reply: FastifyReply, jpeg: Uint8Array | null) {
 // so a missing session is a plain 401 rather than a status "3" reply.
 export function photoRoutes(app: FastifyInstance, context: RouteContext) {
   const { db } = context;
-  const photo = (path: string, read: (nomor: string, id: number) => Promise<Uint8Array | null>) =>
+  const photo = (path: PhotoPath, read: (nomor: string, id: number) => Promise<Uint8Array | null>) =>
     app.get<{ Params: PhotoParams }>(`${path}/:nomor/:id`, async (request, reply) => {
       if (!(await sessionUser(context, request, reply))) {
         return reply.code(401).type('text/plain; charset=utf-8').send('Sesi tidak valid.');
@@ -41,7 +42,7 @@ export function photoRoutes(app: FastifyInstance, context: RouteContext) {
       return sendPhoto(reply, named ? await read(nomor, id) : null);
     });
   const boxPhoto = (kind: PhotoKind) => (nomor: string, box: number) => readBoxPhoto(db, nomor, box, kind);
-  photo('/Internal_Packing/getFotoBox', boxPhoto('isi'));
-  photo('/Internal_Packing/getFotoBoxNP', boxPhoto('np'));
-  photo('/Internal_Packing/getFotoDoc', (nomor, autoBuat) => readDocumentPhoto(db, nomor, autoBuat));
+  photo(PHOTO_PATHS.boxPhoto, boxPhoto('isi'));
+  photo(PHOTO_PATHS.npPhoto, boxPhoto('np'));
+  photo(PHOTO_PATHS.documentPhoto, (nomor, autoBuat) => readDocumentPhoto(db, nomor, autoBuat));
 }

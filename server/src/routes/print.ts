@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { API_PATHS } from '../../../wire/paths.js';
+import type { BoxFields, NoteFields } from '../../../wire/requests.js';
 import { plainText, positiveWhole } from '../http/fields.js';
 import { success } from '../http/reply.js';
 import { requireNote } from '../packing/note-lookup.js';
@@ -9,20 +11,20 @@ import type { RouteContext } from './context.js';
 export function printRoutes(app: FastifyInstance, context: RouteContext) {
   const { db } = context;
 
-  postApi(app, context, '/Internal_Packing/global/datacetak', async ({ body }) => {
-    const note = await requireNote(db, plainText(body, 'nomor'));
-    const box = positiveWhole(plainText(body, 'box'), 'Nomor box');
+  postApi(app, context, API_PATHS.boxPrintHeader, async ({ body }) => {
+    const note = await requireNote(db, plainText<BoxFields>(body, 'nomor'));
+    const box = positiveWhole(plainText<BoxFields>(body, 'box'), 'Nomor box');
     return success('Berhasil.', await boxSheetHeader(db, note, box));
   });
 
-  postApi(app, context, '/Internal_Packing/global/detailcetak', async ({ body }) => {
-    const note = await requireNote(db, plainText(body, 'nomor'));
-    const box = positiveWhole(plainText(body, 'box'), 'Nomor box');
+  postApi(app, context, API_PATHS.boxPrintItems, async ({ body }) => {
+    const note = await requireNote(db, plainText<BoxFields>(body, 'nomor'));
+    const box = positiveWhole(plainText<BoxFields>(body, 'box'), 'Nomor box');
     return success('Berhasil.', await boxSheetItems(db, note.id, box));
   });
 
-  postApi(app, context, '/Internal_Packing/global/datacetakall', async ({ body }) => {
-    const note = await requireNote(db, plainText(body, 'nomor'));
+  postApi(app, context, API_PATHS.notePrintRows, async ({ body }) => {
+    const note = await requireNote(db, plainText<NoteFields>(body, 'nomor'));
     return success('Berhasil.', await noteSheetRows(db, note));
   });
 }

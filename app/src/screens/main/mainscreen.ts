@@ -1,5 +1,7 @@
 // The order list: the sales notes of the filter, page by page, and the way into a note.
 
+import { API_PATHS } from '../../../../wire/paths';
+import { formBody } from '../../../../wire/requests';
 import { VOInputDate } from '../../components/vo_input_date';
 import { uniqueKey } from '../../components/vo_input_text';
 import { globals } from '../../constant';
@@ -10,7 +12,7 @@ import { cekLokasi } from '../../models/locationCheck';
 import { TechnicalModel } from '../../models/TechnicalModel';
 import { showDialogInfo, showDialogOpsi } from '../../navigation/dialogs';
 import type { PageState } from '../../navigation/navigator';
-import { jsonDataField, type Status } from '../../providers/ApiProvider';
+import type { Status } from '../../providers/ApiProvider';
 import { StateBase } from '../../state/StateBase';
 import { DrawerWidget } from './components/drawerwidget';
 import { type Note, packingArguments, readNotePage } from './components/notes';
@@ -102,8 +104,8 @@ export class MainScreen extends StateBase implements PageState {
     });
 
     const reply = await this.#context.backend.callApi(
-      '/Internal_Packing/global/list',
-      jsonDataField({
+      API_PATHS.noteList,
+      formBody(API_PATHS.noteList, {
         lastid: this.lastid,
         limit: String(limit),
         cust: globals.g_drawer_cust,

@@ -1,5 +1,8 @@
 // The login form: two fields, the login flow with its location check, and the filter defaults.
 
+import { API_PATHS } from '../../../../../wire/paths';
+import { readDefaultFilterRecord } from '../../../../../wire/readers';
+import { formBody } from '../../../../../wire/requests';
 import { VOInputText } from '../../../components/vo_input_text';
 import { globals, periodText } from '../../../constant';
 import type { AppContext } from '../../../context';
@@ -13,7 +16,6 @@ import {
 } from '../../../models/locationCheck';
 import { applySession, parseLoginReply } from '../../../models/loginRecord';
 import { showDialogInfo } from '../../../navigation/dialogs';
-import { jsonDataField } from '../../../providers/ApiProvider';
 import { testMockedPosition } from '../../../providers/LocationScript';
 import { isExemptionLogin } from '../../../settings';
 import { StateBase } from '../../../state/StateBase';
@@ -85,8 +87,8 @@ export class FormLogin extends StateBase {
     this.#setWaiting(true);
 
     const reply = await context.backend.callApi(
-      '/Internal_Login/login',
-      jsonDataField({ nama: typedUser, password: typedPassword }),
+      API_PATHS.login,
+      formBody(API_PATHS.login, { nama: typedUser, password: typedPassword }),
     );
     if (reply.status !== '1') return this.#fail(reply.message, '0');
 
@@ -122,7 +124,10 @@ export class FormLogin extends StateBase {
 
   /** The order list's filter defaults; a failed or unreadable reply keeps the filter as it is. */
   async _defaultFilter(): Promise<void> {
-    const reply = await this.#context.backend.callApi('/General/defaultFilter', jsonDataField({ nama: '' }));
+    const reply = await this.#context.backend.callApi(
+      API_PATHS.defaultFilter,
+      formBody(API_PATHS.defaultFilter, { nama: '' }),
+    );
     if (reply.status !== '1') return;
     const defaults = readDefaultFilter(reply.data);
     if (defaults === null) {
@@ -153,28 +158,12 @@ interface DefaultFilter {
 }
 
 function readDefaultFilter(data: string): DefaultFilter | null {
-  let first: unknown;
-  try {
-    first = (JSON.parse(data) as unknown[])[0];
-  } catch {
-    return null;
-  }
-  if (typeof first !== 'object' || first === null) return null;
-  const map = first as Record<string, unknown>;
-  const texts = ['periode1', 'periode2', 'nomor', 'cust', 'so', 'kirim', 'limit'].map((key) => map[key]);
-  if (!texts.every((value) => typeof value === 'string')) return null;
-  const [p1, p2, nomor, cust, so, kirim, limitText] = texts as string[];
-  const periode1 = parseStandard(p1 ?? '');
-  const periode2 = parseStandard(p2 ?? '');
-  const limit = /^\d+$/.test(limitText ?? '') ? Number(limitText) : Number.NaN;
+  const record = readDefaultFilterRecord(data);
+  if (record === null) return null;
+  const periode1 = parseStandard(record.periode1);
+  const periode2 = parseStandard(record.periode2);
+  const limit = /^\d+$/.test(record.limit) ? Number(record.limit) : Number.NaN;
   if (periode1 === null || periode2 === null || !(limit > 0)) return null;
-  return {
-    periode1,
-    periode2,
-    nomor: nomor ?? '',
-    cust: cust ?? '',
-    so: so ?? '',
-    kirim: kirim ?? '',
-    limit,
-  };
+  const { nomor, cust, so, kirim } = record;
+  return { periode1, periode2, nomor, cust, so, kirim, limit };
 }
