@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { useAppContext } from '../context';
+// biome-ignore lint/style/noRestrictedImports: kinds "3" and "4" log out from here until the navigator hands the dialog its logout
 import { DatabaseModel } from '../models/DatabaseModel';
 import { infoTitle, tutupEffect } from '../navigation/dialogs';
 import { DialogFrame, DialogTextButton } from './vo_dialog_frame';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { showDialogInfo, showDialogOpsi } from '../navigation/dialogs';
-import { FakeClock } from './fakeClock';
+import { FakeClock } from './fake_clock';
 import { testContext } from './fakes';
 
 describe('scripted dialogs', () => {

@@ -7,7 +7,7 @@ import type { LocationPermission, Position, PositionService } from '../platform/
 import { Status } from '../providers/ApiProvider';
 import { MyRouter } from '../router';
 import { readSettings, type SettingsSource } from '../settings';
-import { FakeClock } from './fakeClock';
+import { FakeClock } from './fake_clock';
 
 export interface BackendCall {
   path: string;

@@ -185,9 +185,10 @@ export class MainScreen extends StateBase implements PageState {
     });
   }
 
-  openNote(note: Note): void {
+  /** One function for the life of the list, so that the cards it is handed to need not render again. */
+  readonly openNote = (note: Note): void => {
     this.#context.navigator.replace('/packingscreen', packingArguments(note));
-  }
+  };
 
   openDrawer(): void {
     this.setState(() => {

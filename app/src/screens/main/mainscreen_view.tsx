@@ -1,53 +1,71 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Icon } from '../../components/icons';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { VOButton } from '../../components/vo_button';
+import { VOCardNoData } from '../../components/vo_card_nodata';
 import { VOCircularProgress } from '../../components/vo_circular_progress';
 import { VOInfoWaiting } from '../../components/vo_info_waiting';
 import { VOText } from '../../components/vo_text';
 import { globals } from '../../constant';
-import { useStateObject } from '../../state/useStateObject';
+import { useStatePart } from '../../state/use_state_part';
 import { CardInvoice } from './components/cardinvoice';
-import { CardNoData } from './components/cardnodata';
 import { DrawerWidgetView } from './components/drawerwidget_view';
 import type { MainScreen } from './mainscreen';
 
-function ListPart({ state }: { state: MainScreen }) {
-  if (state.notes.length === 0) return <CardNoData word="penjualan" />;
+// Each part below watches only the fields it shows: a loading flag or the drawer changing leaves
+// the cards alone, and an appended page renders the new cards only.
+
+function ListEnd({ state }: { state: MainScreen }) {
+  const isEnd = useStatePart(state, (s) => s.isEnd);
+  const isLoadingMore = useStatePart(state, (s) => s.isLoadingMore);
+  if (isEnd) return <div style={{ height: 60 }} />;
+  if (isLoadingMore) return <VOCircularProgress width={70} height={70} inset={20} />;
   return (
-    <>
-      {state.notes.map((note) => (
-        <CardInvoice key={note.nomor} note={note} onOpen={() => state.openNote(note)} />
-      ))}
-      {state.isEnd ? (
-        <div style={{ height: 60 }} />
-      ) : state.isLoadingMore ? (
-        <VOCircularProgress width={70} height={70} inset={20} />
-      ) : (
-        <div className="main-screen__more">
-          <VOButton
-            caption={`load ${globals.g_drawer_limit} more...`}
-            type="tipe button normal tanpa expanded"
-            onPressed={() => void state._loadData()}
-          />
-        </div>
-      )}
-    </>
+    <div className="main-screen__more">
+      <VOButton
+        caption={`load ${globals.g_drawer_limit} more...`}
+        type="tipe button normal tanpa expanded"
+        onPressed={() => void state._loadData()}
+      />
+    </div>
   );
 }
 
-export function MainScreenView({ state }: { state: MainScreen }) {
-  useStateObject(state);
+const NoteList = memo(function NoteList({ state }: { state: MainScreen }) {
+  const notes = useStatePart(state, (s) => s.notes);
+  if (notes.length === 0) return <VOCardNoData word="penjualan" />;
+  return (
+    <>
+      {notes.map((note) => (
+        <CardInvoice key={note.nomor} note={note} onOpen={state.openNote} />
+      ))}
+      <ListEnd state={state} />
+    </>
+  );
+});
+
+function Body({ state }: { state: MainScreen }) {
+  const isCekLokasi = useStatePart(state, (s) => s.isCekLokasi);
+  const isLoading = useStatePart(state, (s) => s.isLoading);
+  const isRefreshing = useStatePart(state, (s) => s.isRefreshing);
   let body: ReactNode;
-  if (state.isCekLokasi) body = <VOInfoWaiting text="sedang cek lokasi..." />;
-  else if (state.isLoading) body = <VOInfoWaiting text="loading data..." />;
+  if (isCekLokasi) body = <VOInfoWaiting text="sedang cek lokasi..." />;
+  else if (isLoading) body = <VOInfoWaiting text="loading data..." />;
   else
     body = (
-      <PullToRefresh onRefresh={() => void state.refresh()} refreshing={state.isRefreshing}>
-        <ListPart state={state} />
+      <PullToRefresh onRefresh={() => void state.refresh()} refreshing={isRefreshing}>
+        <NoteList state={state} />
       </PullToRefresh>
     );
+  return <main className="main-screen__body">{body}</main>;
+}
 
+function Drawer({ state }: { state: MainScreen }) {
+  const isDrawerOpen = useStatePart(state, (s) => s.isDrawerOpen);
+  return isDrawerOpen ? <DrawerWidgetView drawer={state.drawer} onClose={() => state.closeDrawer()} /> : null;
+}
+
+export function MainScreenView({ state }: { state: MainScreen }) {
   return (
     <div className="main-screen">
       <header className="app-bar">
@@ -66,8 +84,8 @@ export function MainScreenView({ state }: { state: MainScreen }) {
           <Icon name="power" />
         </button>
       </header>
-      <main className="main-screen__body">{body}</main>
-      {state.isDrawerOpen && <DrawerWidgetView drawer={state.drawer} onClose={() => state.closeDrawer()} />}
+      <Body state={state} />
+      <Drawer state={state} />
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { VOText } from '../../../components/vo_text';
 import { cardColours, type Note, noteDate } from './notes';
 
@@ -12,15 +13,24 @@ function Row({ label, value, bold }: { label: string; value: string; bold?: bool
   );
 }
 
-/** One sales note; its colours tell unprocessed, recorded and approved apart. */
-export function CardInvoice({ note, onOpen }: { note: Note; onOpen: () => void }) {
+/**
+ * One sales note; its colours tell unprocessed, recorded and approved apart. It renders again
+ * only when its note or handler changes, so `onOpen` must be one function for the whole list.
+ */
+export const CardInvoice = memo(function CardInvoice({
+  note,
+  onOpen,
+}: {
+  note: Note;
+  onOpen: (note: Note) => void;
+}) {
   const { fill, border } = cardColours(note);
   return (
     <button
       type="button"
       className="card-invoice"
       style={{ background: fill, borderColor: border }}
-      onClick={onOpen}
+      onClick={() => onOpen(note)}
     >
       <VOText text={note.nama} style="GENERAL BESAR BOLD" block />
       <Row label="Nomor" value={note.nomor ?? ''} />
@@ -28,4 +38,4 @@ export function CardInvoice({ note, onOpen }: { note: Note; onOpen: () => void }
       <Row label="Status" value={note.status ?? ''} bold />
     </button>
   );
-}
+});

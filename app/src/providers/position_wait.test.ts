@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createWebPositionService } from '../platform/position';
-import { FakeClock } from '../testing/fakeClock';
+import { FakeClock } from '../testing/fake_clock';
 import { LocationScript } from './LocationScript';
 
 const never = Number.POSITIVE_INFINITY;
