@@ -1,13 +1,7 @@
-// The arguments each route name is opened with: a text-keyed map, copied into the screen's state.
-
-/** A record as the backend lists it, every value a text. */
-export type TextRecord = Record<string, string>;
-/** A line of a box: "box", "kode", "qty", "np", "barang", "satuan" and the keys the box forms read. */
-export type ContentRow = TextRecord;
-/** A line of the note: "kode", "qty", "barang" and the keys the box forms read. */
-export type ItemRecord = TextRecord;
-/** A line picked into a box, with the twelve keys a box save sends. */
-export type PickedRecord = TextRecord;
+// The arguments each route name is opened with, copied into the screen's state. The records
+// among them are the backend's own, as the wire module describes them.
+import type { ContentRow, ItemRecord } from '../../../wire/records';
+import type { PickedRecord } from '../../../wire/requests';
 
 /** The note's header; also what `g_detaildata` holds. */
 export interface PackingArguments {

@@ -1,8 +1,9 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { jsonDataField, jsonValueFields } from '../../../wire/requests';
 import { webHttpClient } from '../platform/http';
-import { ApiProvider, isAcceptedStatusCode, jsonDataField, jsonValueFields, Status } from './ApiProvider';
+import { ApiProvider, isAcceptedStatusCode, Status } from './ApiProvider';
 
 interface CannedReply {
   code: number;

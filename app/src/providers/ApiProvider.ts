@@ -31,8 +31,6 @@ function textMember(map: JsonObject, name: string): string {
   return value;
 }
 
-export { jsonDataField, jsonValueFields } from '../../../wire/requests';
-
 /** Codes from 200 to 400, both included, carry a reply body worth decoding. */
 export function isAcceptedStatusCode(code: number): boolean {
   return code >= 200 && code <= 400;

@@ -135,8 +135,6 @@ function textOf(request: DialogRequest): string {
  * answer queued later. Records what every dialog said, answered or not.
  */
 export class ScriptedDialogs {
-  /** What each dialog said, in order. */
-  readonly seen: string[] = [];
   /** Each dialog as it was asked for. */
   readonly requests: DialogRequest[] = [];
   #answers: unknown[] = [];
@@ -155,6 +153,11 @@ export class ScriptedDialogs {
     return this;
   }
 
+  /** What each dialog said, in order. */
+  get seen(): string[] {
+    return this.requests.map(textOf);
+  }
+
   /** Answers still queued. */
   get unused(): number {
     return this.#answers.length;
@@ -164,7 +167,6 @@ export class ScriptedDialogs {
     for (const entry of this.#navigator.dialogs) {
       if (!this.#met.has(entry)) {
         this.#met.add(entry);
-        this.seen.push(textOf(entry.request));
         this.requests.push(entry.request);
       }
       // An answer given inside this loop may already have closed the entry.

@@ -109,10 +109,10 @@ export interface DocumentTable {
   created_at: string;
 }
 
-/** Kept by triggers: the sum over all rows changes with every write the note list counts. */
 /** "notes": the note columns a list filters on; "boxes": which notes have a box. */
 export type ListVersionKind = 'notes' | 'boxes';
 
+/** Kept by triggers: the sum over a kind's rows changes with every write of that kind. */
 export interface ListVersionTable {
   kind: ListVersionKind;
   shard: number;

@@ -38,7 +38,7 @@ const unreadable = (label: string) => new Refusal(`${label} tidak dapat dibaca s
  * The bytes of a photo sent as Base64, refused when they are no JPEG or its frame header
  * is broken or too large. Cheap: nothing is decoded yet.
  */
-export function readJpegPhoto(base64: string, label: string): Uint8Array {
+function readJpegPhoto(base64: string, label: string): Uint8Array {
   const cleaned = base64.replace(/[\r\n\\]/g, '');
   if (cleaned === '') throw new Refusal(`${label} belum diambil.`);
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(cleaned) || cleaned.length % 4 !== 0) {
@@ -60,18 +60,27 @@ export function readJpegPhoto(base64: string, label: string): Uint8Array {
   return new Uint8Array(bytes);
 }
 
+export interface SentPhoto {
+  /** The Base64 text as it came. */
+  text: string;
+  label: string;
+}
+
 /**
- * Photos whose headers passed, decoded in full by the pool at once before they are
- * stored; the first that fails, in the order given, names the refusal.
+ * The bytes of photos sent as Base64: every header is checked first (cheap), then all are
+ * decoded in full by the pool at once; the first that fails, in the order given, names
+ * the refusal.
  */
-export async function requireWholeJpegs(
+export async function readWholeJpegs<Sent extends SentPhoto[]>(
   decoder: PhotoDecoder,
-  photos: { bytes: Uint8Array; label: string }[],
-) {
-  const verdicts = await Promise.all(photos.map((photo) => decoder.decode(photo.bytes)));
+  photos: [...Sent],
+): Promise<{ [Index in keyof Sent]: Uint8Array }> {
+  const bytes = photos.map((photo) => readJpegPhoto(photo.text, photo.label));
+  const verdicts = await Promise.all(bytes.map((photo) => decoder.decode(photo)));
   photos.forEach((photo, index) => {
     if (verdicts[index] === 'busy')
       throw new Refusal('Server sedang memproses banyak foto. Silakan coba lagi.');
     if (verdicts[index] === 'unreadable') throw unreadable(photo.label);
   });
+  return bytes as { [Index in keyof Sent]: Uint8Array };
 }

@@ -10,7 +10,7 @@ import {
   limitLength,
   positiveWhole,
 } from '../http/fields.js';
-import { readJpegPhoto, requireWholeJpegs } from '../lib/jpeg.js';
+import { readWholeJpegs } from '../lib/jpeg.js';
 import type { PhotoDecoder } from '../lib/photo-pool.js';
 import { Refusal } from '../lib/refusal.js';
 import {
@@ -72,12 +72,12 @@ export async function readBoxSaveRequest(
   const photoText = jsonText(body, 'foto');
   const npText = body.fotonp === undefined ? '' : jsonText(body, 'fotonp');
   requireOpenNote(await requireNote(db, picked.nomor), APPROVED_CONSEQUENCE);
-  const photo = readJpegPhoto(photoText, 'Foto box');
-  const npPhoto = npText.trim() === '' ? null : readJpegPhoto(npText, 'Foto NP');
-  await requireWholeJpegs(photos, [
-    { bytes: photo, label: 'Foto box' },
-    ...(npPhoto ? [{ bytes: npPhoto, label: 'Foto NP' }] : []),
-  ]);
+  const boxPhoto = { text: photoText, label: 'Foto box' };
+  if (npText.trim() === '') {
+    const [photo] = await readWholeJpegs(photos, [boxPhoto]);
+    return { picked, values, photo, npPhoto: null };
+  }
+  const [photo, npPhoto] = await readWholeJpegs(photos, [boxPhoto, { text: npText, label: 'Foto NP' }]);
   return { picked, values, photo, npPhoto };
 }
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import { type FormBody, jsonText, limitLength } from '../http/fields.js';
-import { readJpegPhoto, requireWholeJpegs } from '../lib/jpeg.js';
+import { readWholeJpegs } from '../lib/jpeg.js';
 import type { PhotoDecoder } from '../lib/photo-pool.js';
 import { Refusal } from '../lib/refusal.js';
 import {
@@ -33,8 +33,7 @@ export async function readDocumentSaveRequest(
   const nomor = jsonText(body, 'nomor');
   const ket = limitLength(jsonText(body, 'ket').trim(), 100, 'Nama dokumen');
   await requireNote(db, nomor);
-  const photo = readJpegPhoto(photoText, LABEL);
-  await requireWholeJpegs(photos, [{ bytes: photo, label: LABEL }]);
+  const [photo] = await readWholeJpegs(photos, [{ text: photoText, label: LABEL }]);
   return { nomor, ket, photo };
 }
 

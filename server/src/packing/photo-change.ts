@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, PhotoKind } from '../db/schema.js';
 import { type FormBody, jsonText, positiveWhole } from '../http/fields.js';
-import { readJpegPhoto, requireWholeJpegs } from '../lib/jpeg.js';
+import { readWholeJpegs } from '../lib/jpeg.js';
 import type { PhotoDecoder } from '../lib/photo-pool.js';
 import { Refusal } from '../lib/refusal.js';
 import { findBox, savePhoto } from '../repositories/boxes.js';
@@ -46,8 +46,7 @@ export async function readPhotoChange(
   const nomor = jsonText(body, 'nomor');
   const box = positiveWhole(jsonText(body, 'box'), 'Nomor box');
   requireAllowed(rule, await requireNote(db, nomor));
-  const photo = readJpegPhoto(photoText, rule.label);
-  await requireWholeJpegs(photos, [{ bytes: photo, label: rule.label }]);
+  const [photo] = await readWholeJpegs(photos, [{ text: photoText, label: rule.label }]);
   return { nomor, box, photo };
 }
 

@@ -1,6 +1,7 @@
 // The order list: the sales notes of the filter, page by page, and the way into a note.
 
 import { API_PATHS } from '../../../../wire/paths';
+import { readNotePage } from '../../../../wire/readers';
 import { formBody } from '../../../../wire/requests';
 import { VOInputDate } from '../../components/vo_input_date';
 import { uniqueKey } from '../../components/vo_input_text';
@@ -15,7 +16,7 @@ import type { PageState } from '../../navigation/navigator';
 import type { Status } from '../../providers/ApiProvider';
 import { StateBase } from '../../state/StateBase';
 import { DrawerWidget } from './components/drawerwidget';
-import { type Note, packingArguments, readNotePage } from './components/notes';
+import { type Note, packingArguments } from './components/notes';
 
 export const closingQuestion = 'Apakah Anda akan menutup Boxwise ?';
 export const loadFailedMessage = 'GAGAL MEMUAT DATA PENJUALAN! SILAHKAN COBA LAGI.';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { readNotePage } from '../../../../../wire/readers';
 import { colours } from '../../../components/textStyles';
-import { cardColours, noteDate, readNotePage } from './notes';
+import { cardColours, noteDate } from './notes';
 
 describe('note cards', () => {
   it.each([

@@ -1,10 +1,7 @@
 // A sales note as the list reply gives it, and what its card shows.
-import { type NotePage, readNotePage } from '../../../../../wire/readers';
 import { colours } from '../../../components/textStyles';
 import { formatDate, parseStandard } from '../../../format/texts';
 import type { PackingArguments } from '../../../navigation/routes';
-
-export { type NotePage, readNotePage };
 
 /** A note of the list, every member a text; a member the card does not know is kept as it came. */
 export type Note = Record<string, string>;
