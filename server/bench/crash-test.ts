@@ -8,6 +8,7 @@
 //   npm run test:crash -- --postgres        on TEST_DATABASE_URL (or DATABASE_URL)
 
 import SQLite from 'better-sqlite3';
+import { numberOption, postgresOption } from './options.js';
 import {
   type Envelope,
   FORM,
@@ -22,18 +23,9 @@ import {
   stopServer,
 } from './real-server.js';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
-  const index = args.indexOf(name);
-  return index >= 0 ? Number(args[index + 1]) : fallback;
-};
-const CYCLES = option('--cycles', 30);
-const WRITERS = option('--writers', 8);
-const postgresUrl = args.includes('--postgres')
-  ? process.env.TEST_DATABASE_URL || process.env.DATABASE_URL
-  : undefined;
-if (args.includes('--postgres') && !postgresUrl)
-  throw new Error('--postgres needs TEST_DATABASE_URL or DATABASE_URL');
+const CYCLES = numberOption('cycles', 30);
+const WRITERS = numberOption('writers', 8);
+const postgresUrl = postgresOption();
 
 // A document note takes at most five documents; two saves each leave room for a retry
 // that adds one more.

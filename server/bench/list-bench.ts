@@ -6,29 +6,30 @@
 // event loop. Short rounds of both sides alternate, so that a noisy moment of the machine
 // spoils one pair of rounds instead of the whole ratio.
 
-import { type ChildProcess, fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
-import { buildApp } from '../src/app.js';
-import { readSettings } from '../src/config.js';
-import { openDatabase } from '../src/db/database.js';
+import { API_PATHS } from '../../wire/paths.js';
 import { migrateToLatest } from '../src/db/migrations.js';
-import { DEMO_NOTE_COUNT, seedBulkNotes, seedDemo } from '../src/db/seed.js';
+import { DEMO_NOTE_COUNT, DEMO_USERS, seedBulkNotes, seedDemo } from '../src/db/seed.js';
 import { success } from '../src/http/reply.js';
 import { localIsoDate } from '../src/lib/clock.js';
 import { listNotes, type NoteFilter, NoteTotals } from '../src/repositories/notes.js';
 import { closedLoop, LATE_MS, type Operation, openLoop, type RoundResult } from './drivers.js';
 import { FormPoster } from './http-client.js';
+import { numberOption, postgresOption } from './options.js';
+import {
+  login,
+  type RunningServer,
+  type ScratchDatabase,
+  scratchDatabase,
+  startServer,
+  stopServer,
+} from './real-server.js';
 import { latencies, spread } from './stats.js';
 
 const BULK_NOTES = 100_000;
 const EXPECTED_TOTAL = String(BULK_NOTES + DEMO_NOTE_COUNT);
 const PAGE_SIZE = 25;
-const LIST_PATH = '/Internal_Packing/global/list';
+const LIST_PATH = API_PATHS.noteList;
 
 const today = new Date();
 const filter: NoteFilter = {
@@ -52,28 +53,9 @@ const listForm = new URLSearchParams({
   }),
 }).toString();
 
-// ---------------------------------------------------------------------------------------
-// Child: the real server
-
-async function serve(databaseUrl: string, schema: string | undefined) {
-  const handle = openDatabase(databaseUrl, schema ? { schema } : {});
-  const settings = readSettings({ DATABASE_URL: databaseUrl, SEED_DEMO: '0' });
-  const app = await buildApp({ db: handle.db, settings });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
-  process.on('SIGTERM', async () => {
-    await app.close();
-    await handle.close();
-    process.exit(0);
-  });
-}
-
-// ---------------------------------------------------------------------------------------
-// Parent
-
 interface Options {
-  postgres: boolean;
+  /** The PostgreSQL to run on, or undefined for SQLite. */
+  postgres: string | undefined;
   /** Requests per second of the steady-rate mode; undefined runs the closed loop. */
   rate: number | undefined;
   rounds: number;
@@ -82,67 +64,17 @@ interface Options {
 }
 
 function readOptions(): Options {
-  const { values } = parseArgs({
-    options: {
-      postgres: { type: 'boolean', default: false },
-      rate: { type: 'string' },
-      rounds: { type: 'string', default: '8' },
-      seconds: { type: 'string', default: '3' },
-      connections: { type: 'string', default: '50' },
-    },
-  });
-  const positive = (text: string, name: string) => {
-    const value = Number(text);
-    if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
-    return value;
-  };
   return {
-    postgres: values.postgres ?? false,
-    rate: values.rate === undefined ? undefined : positive(values.rate, 'rate'),
-    rounds: Math.round(positive(values.rounds ?? '8', 'rounds')),
-    seconds: positive(values.seconds ?? '3', 'seconds'),
-    connections: Math.round(positive(values.connections ?? '50', 'connections')),
+    postgres: postgresOption(),
+    rate: numberOption('rate'),
+    rounds: Math.round(numberOption('rounds', 8)),
+    seconds: numberOption('seconds', 3),
+    connections: Math.round(numberOption('connections', 50)),
   };
 }
 
-/** Where the benchmark's own database lives, and how to remove it afterwards. */
-interface Target {
-  url: string;
-  schema?: string;
-  label: string;
-  remove(): Promise<void>;
-}
-
-async function createTarget(postgres: boolean): Promise<Target> {
-  if (!postgres) {
-    const dir = mkdtempSync(join(tmpdir(), 'boxwise-bench-'));
-    return {
-      url: join(dir, 'bench.db'),
-      label: 'SQLite',
-      remove: async () => rmSync(dir, { recursive: true, force: true }),
-    };
-  }
-  const url = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
-  if (!url) throw new Error('--postgres needs TEST_DATABASE_URL or DATABASE_URL');
-  const schema = `bench_${process.pid}_${Date.now()}`;
-  const admin = openDatabase(url);
-  await sql.raw(`create schema ${schema}`).execute(admin.db);
-  return {
-    url,
-    schema,
-    label: `PostgreSQL (schema ${schema})`,
-    remove: async () => {
-      await sql.raw(`drop schema ${schema} cascade`).execute(admin.db);
-      await admin.close();
-    },
-  };
-}
-
-const openTarget = (target: Target) =>
-  openDatabase(target.url, target.schema ? { schema: target.schema } : {});
-
-async function seed(target: Target) {
-  const handle = openTarget(target);
+async function seed(scratch: ScratchDatabase) {
+  const handle = scratch.open();
   await migrateToLatest(handle);
   const started = performance.now();
   await seedDemo(handle.db, { warehouse: { lat: -6.1754, lon: 106.8272, radius: 20_100_000 }, today });
@@ -150,26 +82,6 @@ async function seed(target: Target) {
   if (handle.dialect === 'postgres') await sql`analyze`.execute(handle.db);
   console.log(`seeded ${EXPECTED_TOTAL} notes in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   await handle.close();
-}
-
-function startServer(target: Target): Promise<{ child: ChildProcess; port: number }> {
-  const args = ['--serve', target.url, ...(target.schema ? [target.schema] : [])];
-  const child = fork(fileURLToPath(import.meta.url), args, { stdio: 'inherit' });
-  return new Promise((resolve, reject) => {
-    child.once('message', (message) => resolve({ child, port: (message as { port: number }).port }));
-    child.once('exit', (code) => reject(new Error(`server exited with code ${code} before listening`)));
-  });
-}
-
-async function login(poster: FormPoster): Promise<string> {
-  const response = await poster.post(
-    '/Internal_Login/login',
-    new URLSearchParams({ data: JSON.stringify({ nama: 'PACKER', password: 'packer' }) }).toString(),
-  );
-  const reply = JSON.parse(response.body) as { status: string; message: string };
-  const cookie = response.setCookies[0]?.split(';')[0];
-  if (reply.status !== '1' || !cookie) throw new Error(`login failed: ${reply.message}`);
-  return cookie;
 }
 
 /** Every reply is read in full: a fast but wrong answer must fail the run. */
@@ -251,20 +163,19 @@ function report(sides: [Side, Side], options: Options) {
 
 async function main() {
   const options = readOptions();
-  const target = await createTarget(options.postgres);
-  let server: ChildProcess | undefined;
+  const scratch = await scratchDatabase(options.postgres);
+  let server: RunningServer | undefined;
   let poster: FormPoster | undefined;
-  const handle = { current: undefined as ReturnType<typeof openTarget> | undefined };
+  let handle: ReturnType<ScratchDatabase['open']> | undefined;
   try {
-    await seed(target);
-    const started = await startServer(target);
-    server = started.child;
-    poster = new FormPoster(new URL(`http://127.0.0.1:${started.port}`), options.connections);
-    const cookie = await login(poster);
-    const http = poster;
+    await seed(scratch);
+    server = await startServer(scratch.url);
+    const cookie = await login(server.base, DEMO_USERS[0]);
+    const http = new FormPoster(new URL(server.base), options.connections);
+    poster = http;
 
-    handle.current = openTarget(target);
-    const db = handle.current.db;
+    handle = scratch.open();
+    const db = handle.db;
     const totals = new NoteTotals();
     const sides: [Side, Side] = [
       {
@@ -290,7 +201,7 @@ async function main() {
       options.rate === undefined
         ? `${options.connections} callers each side, closed loop`
         : `a steady ${options.rate} requests/s each side, timed from when each was due`;
-    console.log(`${target.label}: ${options.rounds} rounds of ${options.seconds} s, ${mode}`);
+    console.log(`${scratch.dialect}: ${options.rounds} rounds of ${options.seconds} s, ${mode}`);
     for (const side of sides) await runRound(side, options, 1); // warm-up, not counted
     for (let round = 0; round < options.rounds; round++) {
       // Alternate which side goes first, so that neither always follows the other.
@@ -300,11 +211,10 @@ async function main() {
     if (report(sides, options)) process.exitCode = 1;
   } finally {
     poster?.close();
-    server?.kill('SIGTERM');
-    await handle.current?.close();
-    await target.remove();
+    if (server) await stopServer(server);
+    await handle?.close();
+    await scratch.remove();
   }
 }
 
-if (process.argv[2] === '--serve') await serve(process.argv[3] as string, process.argv[4]);
-else await main();
+await main();

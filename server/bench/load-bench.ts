@@ -7,14 +7,15 @@
 //   npm run bench:load -- --postgres           on TEST_DATABASE_URL (or DATABASE_URL)
 //   npm run bench:load -- --seconds 20 --baseline 10 --notes 20000
 
-import { Agent, request } from 'node:http';
+import { API_PATHS } from '../../wire/paths.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { DEMO_NOTE_COUNT, DEMO_USERS, seedBulkNotes, seedDemo } from '../src/db/seed.js';
 import { localIsoDate } from '../src/lib/clock.js';
+import { FormPoster } from './http-client.js';
+import { numberOption, postgresOption } from './options.js';
 import {
   addNotes,
   type Envelope,
-  FORM,
   lineKode,
   login,
   noiseJpeg,
@@ -23,23 +24,15 @@ import {
   startServer,
   stopServer,
 } from './real-server.js';
+import { percentile } from './stats.js';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
-  const index = args.indexOf(name);
-  return index >= 0 ? Number(args[index + 1]) : fallback;
-};
-const MIXED_SECONDS = option('--seconds', 60);
-const BASELINE_SECONDS = option('--baseline', 15);
-const BULK_NOTES = option('--notes', 100_000);
+const MIXED_SECONDS = numberOption('seconds', 60);
+const BASELINE_SECONDS = numberOption('baseline', 15);
+const BULK_NOTES = numberOption('notes', 100_000);
 const SAVERS = 20;
 const READERS = 50;
 const PHOTO_POOL = 40;
-const postgresUrl = args.includes('--postgres')
-  ? process.env.TEST_DATABASE_URL || process.env.DATABASE_URL
-  : undefined;
-if (args.includes('--postgres') && !postgresUrl)
-  throw new Error('--postgres needs TEST_DATABASE_URL or DATABASE_URL');
+const postgresUrl = postgresOption();
 
 const today = new Date();
 const listBody = new URLSearchParams({
@@ -55,45 +48,16 @@ const listBody = new URLSearchParams({
   }),
 }).toString();
 
-interface Target {
-  host: string;
-  port: number;
-  cookie: string;
-  agent: Agent;
-}
+type Reply = { code: number; reply: Envelope | null };
 
-/** One POST; resolves with the reply, or rejects on a network failure. */
-function post(target: Target, path: string, body: string): Promise<{ code: number; reply: Envelope | null }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: target.host,
-        port: target.port,
-        path,
-        method: 'POST',
-        agent: target.agent,
-        headers: {
-          'content-type': FORM,
-          'content-length': Buffer.byteLength(body),
-          cookie: target.cookie,
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          let reply: Envelope | null = null;
-          try {
-            reply = JSON.parse(Buffer.concat(chunks).toString()) as Envelope;
-          } catch {}
-          resolve({ code: res.statusCode ?? 0, reply });
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+/** One POST over the shared kept-alive connections; rejects on a network failure. */
+async function post(poster: FormPoster, cookie: string, path: string, body: string): Promise<Reply> {
+  const response = await poster.post(path, body, { cookie });
+  let reply: Envelope | null = null;
+  try {
+    reply = JSON.parse(response.body) as Envelope;
+  } catch {}
+  return { code: response.status, reply };
 }
 
 class Timings {
@@ -109,17 +73,15 @@ class Timings {
   }
 
   percentile(p: number): number {
-    const sorted = [...this.ms].sort((a, b) => a - b);
-    return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
+    return percentile(
+      [...this.ms].sort((a, b) => a - b),
+      p,
+    );
   }
 }
 
 /** A closed loop: the next request leaves when the last reply is in. */
-async function loop(
-  until: number,
-  timings: Timings,
-  send: () => Promise<{ code: number; reply: Envelope | null }>,
-) {
+async function loop(until: number, timings: Timings, send: () => Promise<Reply>) {
   while (performance.now() < until) {
     const started = performance.now();
     try {
@@ -133,12 +95,17 @@ async function loop(
   }
 }
 
+interface Target {
+  poster: FormPoster;
+  cookie: string;
+}
+
 function readers(target: Target, seconds: number): Promise<Timings> {
   const timings = new Timings();
   const until = performance.now() + seconds * 1000;
   return Promise.all(
     Array.from({ length: READERS }, () =>
-      loop(until, timings, () => post(target, '/Internal_Packing/global/list', listBody)),
+      loop(until, timings, () => post(target.poster, target.cookie, API_PATHS.noteList, listBody)),
     ),
   ).then(() => timings);
 }
@@ -165,7 +132,7 @@ function savers(target: Target, seconds: number, photos: string[]): Promise<Timi
           volume: '"1000"',
           volumesat: '"CM3"',
         }).toString();
-        return post(target, '/Internal_Packing/simpan', body);
+        return post(target.poster, target.cookie, API_PATHS.boxSave, body);
       });
     }),
   ).then(() => timings);
@@ -207,13 +174,9 @@ async function main() {
     const photoKb = Math.round(photos.reduce((sum, p) => sum + (p.length * 3) / 4, 0) / photos.length / 1024);
 
     server = await startServer(scratch.url);
-    const url = new URL(server.base);
-    const packer = DEMO_USERS[0];
     const target: Target = {
-      host: url.hostname,
-      port: Number(url.port),
-      cookie: await login(server.base, packer),
-      agent: new Agent({ keepAlive: true, maxSockets: SAVERS + READERS }),
+      poster: new FormPoster(new URL(server.base), SAVERS + READERS),
+      cookie: await login(server.base, DEMO_USERS[0]),
     };
 
     await readers(target, 3);
@@ -226,7 +189,7 @@ async function main() {
       savers(target, MIXED_SECONDS, photos),
       readers(target, MIXED_SECONDS),
     ]);
-    target.agent.destroy();
+    target.poster.close();
 
     console.log();
     console.table({

@@ -30,7 +30,7 @@ export interface ScratchDatabase {
 /** A new empty database: a temporary SQLite file, or a PostgreSQL schema of its own. */
 export async function scratchDatabase(postgresUrl?: string): Promise<ScratchDatabase> {
   if (!postgresUrl) {
-    const dir = mkdtempSync(join(tmpdir(), 'boxwise-chaos-'));
+    const dir = mkdtempSync(join(tmpdir(), 'boxwise-scratch-'));
     const file = join(dir, 'boxwise.db');
     return {
       url: file,
@@ -40,7 +40,7 @@ export async function scratchDatabase(postgresUrl?: string): Promise<ScratchData
       remove: async () => rmSync(dir, { recursive: true, force: true }),
     };
   }
-  const schema = `chaos_${process.pid}_${Date.now()}`;
+  const schema = `scratch_${process.pid}_${Date.now()}`;
   const admin = openDatabase(postgresUrl);
   await sql.raw(`create schema ${schema}`).execute(admin.db);
   const url = new URL(postgresUrl);
