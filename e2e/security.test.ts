@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { ReplyEnvelope } from '../wire/records';
 import { launchChromium } from './support/browser';
 import { cards, dialog, login, newPhone, requestData, waitForList } from './support/phone';
 import { warehouse } from './support/server';
@@ -18,12 +19,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface Envelope {
-  status: string;
-  message: string;
-  data: string;
-}
-
 /** Logs the packer in through the app; returns the list filter the app sent. */
 async function loggedIn() {
   const opened = await newPhone(browser, baseUrl, warehouse);
@@ -35,7 +30,7 @@ async function loggedIn() {
 }
 
 async function api<T>(context: BrowserContext, path: string, form: Record<string, string>): Promise<T> {
-  const reply = (await (await context.request.post(`${baseUrl}${path}`, { form })).json()) as Envelope;
+  const reply = (await (await context.request.post(`${baseUrl}${path}`, { form })).json()) as ReplyEnvelope;
   expect(reply.status).toBe('1');
   return JSON.parse(reply.data) as T;
 }

@@ -8,9 +8,10 @@
 //   npm run test:crash -- --postgres        on TEST_DATABASE_URL (or DATABASE_URL)
 
 import SQLite from 'better-sqlite3';
+import { API_PATHS, PHOTO_PATHS, photoAddress } from '../../wire/paths.js';
+import type { BoxRecord, ContentRow, DocumentRecord, ReplyEnvelope } from '../../wire/records.js';
 import { numberOption, postgresOption } from './options.js';
 import {
-  type Envelope,
   FORM,
   lineKode,
   login,
@@ -123,7 +124,7 @@ function saveRequest(save: Save): { path: string; fields: Record<string, string>
   const text = (value: string) => JSON.stringify(value);
   if (save.kind === 'document') {
     return {
-      path: '/Internal_Packing/simpanDoc',
+      path: API_PATHS.documentSave,
       fields: { foto_doc: text(save.photo.toString('base64')), nomor: text(save.nomor), ket: text(save.ket) },
     };
   }
@@ -136,7 +137,7 @@ function saveRequest(save: Save): { path: string; fields: Record<string, string>
     slevel: '1',
   }));
   return {
-    path: '/Internal_Packing/simpan',
+    path: API_PATHS.boxSave,
     fields: {
       foto: text(save.photo.toString('base64')),
       fotonp: text(save.np ? save.np.toString('base64') : ''),
@@ -156,13 +157,13 @@ class Api {
     private cookie: string,
   ) {}
 
-  async post(path: string, fields: Record<string, string>): Promise<Envelope> {
+  async post(path: string, fields: Record<string, string>): Promise<ReplyEnvelope> {
     const response = await fetch(`${this.base}${path}`, {
       method: 'POST',
       headers: { 'content-type': FORM, cookie: this.cookie },
       body: new URLSearchParams(fields),
     });
-    return (await response.json()) as Envelope;
+    return (await response.json()) as ReplyEnvelope;
   }
 
   async list<T>(path: string, nomor: string): Promise<T[]> {
@@ -181,47 +182,24 @@ class Api {
 
 type Found = 'whole' | 'absent' | 'partial';
 
-interface BoxRecord {
-  box: string;
-  ukuran: string;
-  wunit: string;
-  volume: string;
-  volumesat: string;
-  foto_np: string;
-}
-interface ContentRow {
-  box: string;
-  kode: string;
-  qty: string;
-}
-interface DocumentRecord {
-  auto_buat: string;
-  ket: string;
-}
-
 /** What the server holds of one save, read through the API the app uses. */
 async function findSave(api: Api, save: Save): Promise<{ found: Found; copies: number }> {
-  const nomor = encodeURIComponent(save.nomor);
   if (save.kind === 'document') {
-    const documents = (await api.list<DocumentRecord>('/Internal_Packing/global/listdoc', save.nomor)).filter(
+    const documents = (await api.list<DocumentRecord>(API_PATHS.documentList, save.nomor)).filter(
       (document) => document.ket === save.ket,
     );
     if (documents.length === 0) return { found: 'absent', copies: 0 };
     for (const document of documents) {
-      const bytes = await api.photo(`/Internal_Packing/getFotoDoc/${nomor}/${document.auto_buat}`);
+      const bytes = await api.photo(photoAddress(PHOTO_PATHS.documentPhoto, save.nomor, document.auto_buat));
       if (!bytes?.equals(save.photo)) return { found: 'partial', copies: documents.length };
     }
     return { found: 'whole', copies: documents.length };
   }
   const box = String(save.box);
-  const record = (await api.list<BoxRecord>('/Internal_Packing/global/listbox', save.nomor)).find(
-    (r) => r.box === box,
-  );
-  const rows = (await api.list<ContentRow>('/Internal_Packing/global/detailbox', save.nomor)).filter(
-    (r) => r.box === box,
-  );
-  const photo = await api.photo(`/Internal_Packing/getFotoBox/${nomor}/${box}`);
-  const np = await api.photo(`/Internal_Packing/getFotoBoxNP/${nomor}/${box}`);
+  const record = (await api.list<BoxRecord>(API_PATHS.boxList, save.nomor)).find((r) => r.box === box);
+  const rows = (await api.list<ContentRow>(API_PATHS.contentRows, save.nomor)).filter((r) => r.box === box);
+  const photo = await api.photo(photoAddress(PHOTO_PATHS.boxPhoto, save.nomor, box));
+  const np = await api.photo(photoAddress(PHOTO_PATHS.npPhoto, save.nomor, box));
   if (!record && rows.length === 0 && !photo && !np) return { found: 'absent', copies: 0 };
   const sameRows =
     JSON.stringify(rows.map((r) => [r.kode, r.qty]).sort()) ===
@@ -305,7 +283,7 @@ async function runWriters(api: Api, serials: number[], stop: { now: boolean }) {
         const save = planSave(writer, serial);
         const { path, fields } = saveRequest(save);
         counts.sent++;
-        let reply: Envelope;
+        let reply: ReplyEnvelope;
         try {
           reply = await api.post(path, fields);
         } catch {

@@ -8,6 +8,7 @@
 //   npm run bench:load -- --seconds 20 --baseline 10 --notes 20000
 
 import { API_PATHS } from '../../wire/paths.js';
+import type { ReplyEnvelope } from '../../wire/records.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { DEMO_NOTE_COUNT, DEMO_USERS, seedBulkNotes, seedDemo } from '../src/db/seed.js';
 import { localIsoDate } from '../src/lib/clock.js';
@@ -15,7 +16,6 @@ import { FormPoster } from './http-client.js';
 import { numberOption, postgresOption } from './options.js';
 import {
   addNotes,
-  type Envelope,
   lineKode,
   login,
   noiseJpeg,
@@ -48,14 +48,14 @@ const listBody = new URLSearchParams({
   }),
 }).toString();
 
-type Reply = { code: number; reply: Envelope | null };
+type Reply = { code: number; reply: ReplyEnvelope | null };
 
 /** One POST over the shared kept-alive connections; rejects on a network failure. */
 async function post(poster: FormPoster, cookie: string, path: string, body: string): Promise<Reply> {
   const response = await poster.post(path, body, { cookie });
-  let reply: Envelope | null = null;
+  let reply: ReplyEnvelope | null = null;
   try {
-    reply = JSON.parse(response.body) as Envelope;
+    reply = JSON.parse(response.body) as ReplyEnvelope;
   } catch {}
   return { code: response.status, reply };
 }

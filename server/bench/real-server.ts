@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import { type Kysely, sql } from 'kysely';
+import { API_PATHS } from '../../wire/paths.js';
+import type { ReplyEnvelope } from '../../wire/records.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { type DatabaseHandle, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
@@ -183,21 +185,15 @@ export async function stopServer(server: RunningServer, signal: NodeJS.Signals =
   await server.exited;
 }
 
-export interface Envelope {
-  status: string;
-  message: string;
-  data: string;
-}
-
 export const FORM = 'application/x-www-form-urlencoded';
 
 export async function login(base: string, user = PACKER): Promise<string> {
-  const response = await fetch(`${base}/Internal_Login/login`, {
+  const response = await fetch(`${base}${API_PATHS.login}`, {
     method: 'POST',
     headers: { 'content-type': FORM },
     body: new URLSearchParams({ data: JSON.stringify({ nama: user.username, password: user.password }) }),
   });
-  const reply = (await response.json()) as Envelope;
+  const reply = (await response.json()) as ReplyEnvelope;
   const cookie = response.headers.getSetCookie()[0]?.split(';')[0];
   if (reply.status !== '1' || !cookie) throw new Error(`login failed: ${reply.message}`);
   return cookie;
