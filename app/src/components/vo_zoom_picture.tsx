@@ -1,4 +1,5 @@
 // Only the zoom view needs the zoom library: this module is loaded when a zoom view first opens.
+import type { TouchEvent } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 // The policy refuses inline <style>, so the library's own sheet comes as a file with this chunk.
 import 'react-zoom-pan-pinch/dist/styles.css';
@@ -11,6 +12,14 @@ interface Props {
 
 const fill = { width: '100%', height: '100%' };
 
+/**
+ * After a tap the browser also sends mouse events and, for the second of two, a double click: the
+ * mouse press stops the zoom a double tap has just begun, and the double click would undo it.
+ */
+function withoutMouseEmulation(event: TouchEvent<HTMLDivElement>): void {
+  if (event.cancelable) event.preventDefault();
+}
+
 /** The picture fitted to its area at scale 1; pinch, wheel and a double tap or click zoom it. */
 export function VOZoomPicture({ src, alt, onError }: Props) {
   return (
@@ -18,9 +27,8 @@ export function VOZoomPicture({ src, alt, onError }: Props) {
       minScale={1}
       maxScale={8}
       centerOnInit
-      wheel={{ step: 0.2 }}
-      pinch={{ step: 5 }}
-      doubleClick={{ mode: 'toggle', step: 1 }}
+      wheel={{ step: 0.005 }}
+      doubleClick={{ mode: 'toggle' }}
     >
       <TransformComponent
         disableStyleInjection
@@ -28,6 +36,7 @@ export function VOZoomPicture({ src, alt, onError }: Props) {
         contentClass="vo-zoom__content"
         wrapperStyle={fill}
         contentStyle={fill}
+        wrapperProps={{ onTouchEnd: withoutMouseEmulation }}
       >
         <img className="vo-zoom__picture" src={src} alt={alt} draggable={false} onError={onError} />
       </TransformComponent>
