@@ -190,9 +190,10 @@ describe('loading a note', () => {
     t.backend.on('/Internal_Packing/global/listbox', () => late.promise);
     t.navigator.replace('/packingscreen', header);
     const opened = t.navigator.page;
-    (opened?.state as PackingScreen).kembali();
+    if (!(opened?.state instanceof PackingScreen)) throw new Error('the packing screen did not open');
+    opened.state.kembali();
     late.resolve(new Status('0', 'Nota tidak ditemukan.', ''));
-    await opened?.started;
+    await opened.started;
     expect(t.dialogs.seen).not.toContain('Nota tidak ditemukan.');
     expect(globals.g_detaildata).toEqual({});
   });
