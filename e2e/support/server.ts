@@ -21,9 +21,9 @@ export const warehouse = { latitude: -6.2, longitude: 106.816666, radius: 100 };
 export async function buildApp(outDir: string): Promise<void> {
   const vite = join(repoRoot, 'node_modules/vite/bin/vite.js');
   const args = [vite, 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn', '--outDir', outDir];
-  await execFileAsync(process.execPath, [...args, '--emptyOutDir', '--sourcemap', 'false'], {
-    cwd: repoRoot,
-  });
+  // Each build has its folder of its own, so builds of parallel test files need not wait for each other.
+  const options = ['--emptyOutDir', '--sourcemap', 'false', '--bypass-lock'];
+  await execFileAsync(process.execPath, [...args, ...options], { cwd: repoRoot });
 }
 
 export interface RunningServer {
