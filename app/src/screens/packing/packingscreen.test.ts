@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { BoxRecord, ContentRow, DocumentRecord, ItemRecord } from '../../../../wire/records';
 import { globals } from '../../constant';
 import { openPackingScreen } from '../../models/packing_return';
+import { requestFailedMessage } from '../../models/reply_dialogs';
 import type { PackingArguments } from '../../navigation/routes';
 import { Status } from '../../providers/ApiProvider';
 import { drain } from '../../testing/fake_clock';
@@ -367,6 +368,16 @@ describe('box actions', () => {
       '0',
       'BELUM PROSES',
     ]);
+  });
+
+  it('a deletion that never reached the backend says so in a dialog "TUTUP" can close', async () => {
+    const t = setup(three());
+    t.backend.on('/Internal_Packing/hapus', () => new Status('-1', '', 'CALL API ERROR : offline'));
+    await t.screen.start();
+    t.dialogs.answer('yes', 0);
+    await t.screen.hapusBox('2');
+    expect(t.dialogs.requests.at(-1)).toEqual({ type: 'info', message: requestFailedMessage, kind: '0' });
+    expect(t.screen.listCard).toHaveLength(3);
   });
 
   it('keeps every card when the backend refuses a deletion', async () => {

@@ -14,9 +14,9 @@ import { globals, myGlobalUri } from '../../constant';
 import type { AppContext } from '../../context';
 import { toStandardText } from '../../format/texts';
 import { logger } from '../../logger';
-import { type LoadFailure, loadList, showLoadFailure } from '../../models/load_failure';
 import { cekLokasi } from '../../models/locationCheck';
 import { openPackingScreen } from '../../models/packing_return';
+import { type LoadFailure, loadList, showActionReply, showLoadFailure } from '../../models/reply_dialogs';
 import { showDialogInfo, showDialogOpsi } from '../../navigation/dialogs';
 import type { PageState } from '../../navigation/navigator';
 import type { PackingArguments } from '../../navigation/routes';
@@ -232,7 +232,7 @@ export class PackingScreen extends StateBase implements PageState {
     );
     if (this.#left) return;
     this.#setLoading(false);
-    void showDialogInfo(this.#context.navigator, reply.message, reply.status);
+    void showActionReply(this.#context.navigator, reply);
     if (reply.status === '1') {
       this.setState(() => {
         this.status = 'TERKIRIM';
@@ -297,7 +297,7 @@ export class PackingScreen extends StateBase implements PageState {
     );
     if (this.#left) return;
     this.#setLoading(false);
-    await showDialogInfo(this.#context.navigator, reply.message, reply.status);
+    await showActionReply(this.#context.navigator, reply);
     if (this.#left) return;
     await this._loadAll();
     if (this.#left || reply.status !== '1') return;
@@ -330,7 +330,7 @@ export class PackingScreen extends StateBase implements PageState {
     );
     if (this.#left) return;
     this.#setLoading(false);
-    await showDialogInfo(this.#context.navigator, reply.message, reply.status);
+    await showActionReply(this.#context.navigator, reply);
     // Refused or not, the reopened screen shows whether the document is gone.
     if (!this.#left) openPackingScreen(this.#context.navigator);
   }

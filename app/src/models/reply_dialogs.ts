@@ -1,5 +1,5 @@
-// What a screen does with a load that did not bring its data: the packer is told, and an
-// expired session logs out, instead of the screen looking empty.
+// What the packer is told of a reply: a load that did not bring its data (and an expired session
+// logs out, instead of the screen looking empty), and the result of an action.
 import type { ReplyEnvelope } from '../../../wire/records';
 import type { Backend } from '../context';
 import { type DialogHost, showDialogInfo } from '../navigation/dialogs';
@@ -42,4 +42,17 @@ export async function loadList<T>(
   if (reply.data === '') return { kind: 'loaded', value: [] };
   const value = read(reply.data);
   return value === null ? { kind: 'unreadable' } : { kind: 'loaded', value };
+}
+
+export const requestFailedMessage = 'PERMINTAAN TIDAK TERKIRIM! SILAHKAN PERIKSA KONEKSI DAN COBA LAGI.';
+
+/**
+ * The result of an action as the backend gave it: its message, of the kind of its status. The
+ * client's own failures come without a message (no connection, a refused reply); they show a
+ * plain text the packer can close, instead of an empty dialog that "TUTUP" cannot end.
+ */
+export function showActionReply(navigator: DialogHost, reply: ReplyEnvelope): Promise<1 | 0 | undefined> {
+  if (reply.message === '' && reply.status !== '1')
+    return showDialogInfo(navigator, requestFailedMessage, '0');
+  return showDialogInfo(navigator, reply.message, reply.status);
 }
