@@ -26,11 +26,15 @@ interface OpenNote {
   nomor: string;
   items: ItemRecord[];
   rows: ContentRow[];
-  /** A line no box holds yet, whose name no other line of the note has. */
-  free: ItemRecord;
+  /** A line of which something remains to pack, whose name no other line of the note has. */
+  line: ItemRecord;
+  remaining: number;
 }
 
-/** An open note of the first page with a box and a line no box holds; through the page's own session. */
+const sameLine = (a: ContentRow | ItemRecord, b: ContentRow | ItemRecord) =>
+  a.kode === b.kode && a.noso === b.noso && a.slevel === b.slevel;
+
+/** An open note of the first page with a box and a line not packed in full; through the page's own session. */
 async function openNoteToPack(page: Page): Promise<OpenNote> {
   const search = {
     lastid: '',
@@ -55,14 +59,14 @@ async function openNoteToPack(page: Page): Promise<OpenNote> {
     const rows = await listOf<ContentRow>(page, '/Internal_Packing/global/detailbox', { nomor });
     if (rows.length === 0) continue;
     const items = await listOf<ItemRecord>(page, '/Internal_Packing/global/detail', { nomor });
-    const free = items.find(
-      (item) =>
-        !rows.some((row) => row.kode === item.kode && row.noso === item.noso && row.slevel === item.slevel) &&
-        items.filter((other) => other.barang === item.barang).length === 1,
-    );
-    if (free !== undefined) return { nomor, items, rows, free };
+    for (const line of items) {
+      const packed = rows.filter((row) => sameLine(row, line)).reduce((sum, row) => sum + Number(row.qty), 0);
+      const remaining = Number(line.qty) - packed;
+      const unique = items.filter((other) => other.barang === line.barang).length === 1;
+      if (remaining > 0.01 && unique) return { nomor, items, rows, line, remaining };
+    }
   }
-  throw new Error('no open note with a box and an unpacked line on the first page');
+  throw new Error('no open note with a box and a line left to pack on the first page');
 }
 
 /** The next route the app asks for, as its `boxwise:route` event tells it. */
@@ -99,14 +103,16 @@ describe('the box form', () => {
     expect(await boxField(page).isDisabled()).toBe(true);
     expect(await lanjutFoto(page).isDisabled()).toBe(true);
 
-    const line = lineOf(page, note.free);
-    const ordered = Number(note.free.qty);
-    expect(Number(await line.getByLabel('QTY').inputValue())).toBeCloseTo(ordered, 2);
+    const line = lineOf(page, note.line);
+    const qty = line.getByLabel('QTY');
+    const shown = await qty.inputValue();
+    expect(Number(shown)).toBeCloseTo(note.remaining, 2);
+    expect(Number(shown)).toBeLessThanOrEqual(note.remaining + 1e-9);
     await line.getByRole('checkbox').check();
-    await line.getByLabel('QTY').fill(String(ordered + 1));
+    await qty.fill(String(Math.ceil(note.remaining + 0.5)));
     await expect.poll(() => line.textContent()).toContain('Qty tidak valid!');
     expect(await lanjutFoto(page).isDisabled()).toBe(true);
-    await line.getByLabel('QTY').fill('1,5');
+    await qty.fill('1,5');
     await expect.poll(() => line.textContent()).toContain('Qty tidak valid!');
 
     const used = boxes[0] ?? 1;
@@ -119,7 +125,7 @@ describe('the box form', () => {
 
     const free = Math.max(...boxes) + 2;
     await boxField(page).fill(`0${free}`);
-    await line.getByLabel('QTY').fill(String(ordered));
+    await qty.fill(shown);
     await expect.poll(() => lanjutFoto(page).isEnabled()).toBe(true);
     expect(await page.locator('.formbox').textContent()).not.toContain('sudah terpakai');
     await screenshot(page, 'formbox-new');
@@ -135,10 +141,10 @@ describe('the box form', () => {
       expect.objectContaining({
         nomor: note.nomor,
         box: String(free),
-        kode: note.free.kode,
-        qty: String(ordered),
-        noso: note.free.noso,
-        slevel: note.free.slevel,
+        kode: note.line.kode,
+        qty: shown,
+        noso: note.line.noso,
+        slevel: note.line.slevel,
       }),
     ]);
     await context.close();
@@ -150,7 +156,12 @@ describe('the box form', () => {
     await expect.poll(() => cards(page).count()).toBe(25);
     const note = await openNoteToPack(page);
     await cards(page).filter({ hasText: note.nomor }).click();
-    const box = note.rows[0]?.box ?? '';
+    // A box that does not hold the line, when there is one: that line then shows unchecked.
+    const box =
+      (
+        note.rows.find((row) => !note.rows.some((r) => r.box === row.box && sameLine(r, note.line))) ??
+        note.rows[0]
+      )?.box ?? '';
     const card = page.locator(`.card-box[data-box="${box}"]`);
     await card.locator('.card-box__head').click();
     await card.getByRole('button', { name: 'UBAH', exact: true }).click();
@@ -169,7 +180,8 @@ describe('the box form', () => {
       expect(await line.getByRole('checkbox').isChecked()).toBe(true);
       expect(Number(await line.getByLabel('QTY').inputValue())).toBeCloseTo(Number(row.qty), 2);
     }
-    expect(await lineOf(page, note.free).getByRole('checkbox').isChecked()).toBe(false);
+    const holdsLine = own.some((row) => sameLine(row, note.line));
+    expect(await lineOf(page, note.line).getByRole('checkbox').isChecked()).toBe(holdsLine);
     expect(await lanjutFoto(page).isEnabled()).toBe(true);
     await screenshot(page, 'formbox-edit');
 

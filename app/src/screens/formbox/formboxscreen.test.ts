@@ -6,6 +6,7 @@ import { drain } from '../../testing/fake_clock';
 import { testContext } from '../../testing/fakes';
 import { emptyBoxMessage, usedBoxMessage } from './components/box_number';
 import { invalidQtyMessage } from './components/formbox';
+import { soHeading } from './components/item_picking';
 import { FormBoxScreen, leaveQuestion } from './formboxscreen';
 
 const header: PackingArguments = {
@@ -180,6 +181,17 @@ describe('what remains of each line', () => {
       expect(t.line('A').field.text).toBe(shown);
       expect(t.line('A').field.enabled).toBe(false);
     }
+  });
+
+  it('heads each run of a sales order, in the note’s order: A, A, B, A gives three headings', () => {
+    const lines = ['A', 'A', 'B', 'A'].map((noso, i) => item(`K${i}`, '1', { noso }));
+    const t = open(tambah(lines, []));
+    expect(t.form.listdata.map((_, i) => soHeading(t.form.listdata, i))).toEqual([
+      'SO : A',
+      null,
+      'SO : B',
+      'SO : A',
+    ]);
   });
 
   it('a note whose lines are all packed offers nothing, and "LANJUT FOTO" stays off', () => {

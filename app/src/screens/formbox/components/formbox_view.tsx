@@ -6,6 +6,7 @@ import { VOInputTextView } from '../../../components/vo_input_text_view';
 import { VOText } from '../../../components/vo_text';
 import { useStatePart } from '../../../state/use_state_part';
 import type { FormBox } from './formbox';
+import { soHeading } from './item_picking';
 
 // Each part watches only the fields it shows: a toggled line renders that line and the buttons.
 
@@ -69,12 +70,12 @@ function Rincian({ form }: { form: FormBox }) {
   return (
     <div className="formbox-lines">
       {lines.map((line, index) => {
-        const heading = line.item.noso !== (lines[index - 1]?.item.noso ?? '');
+        const heading = soHeading(lines, index);
         return (
           <div key={lineKey(line.item)}>
-            {(index === 0 || heading) && (
+            {heading !== null && (
               <div className="formbox-so">
-                <VOText text={`SO : ${line.item.noso}`} style="GENERAL BESAR BOLD" />
+                <VOText text={heading} style="GENERAL BESAR BOLD" />
               </div>
             )}
             <Line form={form} index={index} />

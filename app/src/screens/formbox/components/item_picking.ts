@@ -125,6 +125,16 @@ export function retypedQuantity(text: string, bound: number): string {
   return quantity === null ? plain : quantityText(quantity, bound);
 }
 
+/**
+ * The sales-order heading shown before line `index`, or null: one wherever the order differs from
+ * the line before (the first line compares with no order). Lines are not sorted, so an order whose
+ * lines are not adjacent gets a heading each time it resumes.
+ */
+export function soHeading(lines: readonly BoxLine[], index: number): string | null {
+  const noso = lines[index]?.item.noso ?? '';
+  return noso === (lines[index - 1]?.item.noso ?? '') ? null : `SO : ${noso}`;
+}
+
 export const NP_MARK = '(NP)';
 
 export function isNpLine(np: string): boolean {
