@@ -120,12 +120,17 @@ export class FormBox extends StateBase {
     });
   }
 
+  #stopListening(field: VOInputText): void {
+    this.#unlisten.get(field)?.();
+    this.#unlisten.delete(field);
+  }
+
   /** The lock: opens or closes the box field; the number and its check stay as they were. */
   _setInputBox(): void {
     const text = this.boxField.text;
     const field = boxFieldOf(!this.editbox);
     field.text = text;
-    this.#unlisten.get(this.boxField)?.();
+    this.#stopListening(this.boxField);
     this.#unlisten.set(
       field,
       field.addListener(() => this._cekBoxKembar(field.text)),
@@ -167,8 +172,7 @@ export class FormBox extends StateBase {
     if (line === undefined || old === undefined) return;
     const field = this.#quantityField(line, checked);
     field.text = retypedQuantity(old.text, line.bound);
-    this.#unlisten.get(old)?.();
-    this.#unlisten.delete(old);
+    this.#stopListening(old);
     if (checked) {
       field.validator = (text) =>
         quantityProblem(text, line.bound) === undefined ? undefined : invalidQtyMessage;
