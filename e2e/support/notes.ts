@@ -1,0 +1,139 @@
+// The demo notes as the server tells them, so a browser test picks the note it needs by what the
+// note holds (the seed draws its notes from the day it runs) and knows what the screen must show.
+import { type APIRequestContext, request } from 'playwright-core';
+import { API_PATHS, type ApiPath } from '../../wire/paths';
+import {
+  readBoxRecords,
+  readContentRows,
+  readDocumentRecords,
+  readItemRecords,
+  readNotePage,
+} from '../../wire/readers';
+import type { BoxRecord, ContentRow, DocumentRecord, ItemRecord, ReplyEnvelope } from '../../wire/records';
+import { type FieldsAt, formBody } from '../../wire/requests';
+
+/** One note with everything the packing screen loads for it. */
+export interface DemoNote {
+  nomor: string;
+  tgl: string;
+  cust: string;
+  noso: string;
+  status: string;
+  appsj: string;
+  boxes: BoxRecord[];
+  rows: ContentRow[];
+  items: ItemRecord[];
+  documents: DocumentRecord[];
+}
+
+/** A client of the API with a session of its own (or of a browser context, see `callApi`). */
+export interface ApiClient {
+  call<P extends ApiPath>(path: P, fields: FieldsAt<P>): Promise<ReplyEnvelope>;
+  /** The decoded `data` of a call that must succeed; the reader gives null for another shape. */
+  read<P extends ApiPath, T>(path: P, fields: FieldsAt<P>, reader: (data: string) => T | null): Promise<T>;
+  dispose(): Promise<void>;
+}
+
+/** Calls the API through a request context, whose cookies (a browser context's too) go along. */
+export function callApi(requests: APIRequestContext): ApiClient {
+  const call = async <P extends ApiPath>(path: P, fields: FieldsAt<P>) => {
+    const response = await requests.post(path, { form: formBody(path, fields) });
+    return (await response.json()) as ReplyEnvelope;
+  };
+  return {
+    call,
+    async read(path, fields, reader) {
+      const reply = await call(path, fields);
+      if (reply.status !== '1') throw new Error(`${path}: status ${reply.status}, ${reply.message}`);
+      const value = reader(reply.data);
+      if (value === null) throw new Error(`${path}: data of another shape: ${reply.data.slice(0, 200)}`);
+      return value;
+    },
+    dispose: () => requests.dispose(),
+  };
+}
+
+export async function apiLogin(baseUrl: string, nama: string, password: string): Promise<ApiClient> {
+  const api = callApi(await request.newContext({ baseURL: baseUrl }));
+  const reply = await api.call(API_PATHS.login, { nama, password });
+  if (reply.status !== '1') throw new Error(`login of ${nama} refused: ${reply.message}`);
+  return api;
+}
+
+const allNotes = {
+  cust: '',
+  so: '',
+  nomor: '',
+  periode1: '',
+  periode2: '',
+  lastid: '',
+  limit: '500',
+  kirim: '',
+};
+
+/** One note's four lists, as the packing screen loads them. */
+export async function readNoteLists(api: ApiClient, nomor: string) {
+  return {
+    boxes: await api.read(API_PATHS.boxList, { nomor }, readBoxRecords),
+    rows: await api.read(API_PATHS.contentRows, { nomor }, readContentRows),
+    items: await api.read(API_PATHS.itemList, { nomor }, readItemRecords),
+    documents: await api.read(API_PATHS.documentList, { nomor }, readDocumentRecords),
+  };
+}
+
+/** Every note of the database with its lists. */
+export async function readDemoNotes(api: ApiClient): Promise<DemoNote[]> {
+  const page = await api.read(API_PATHS.noteList, allNotes, readNotePage);
+  return Promise.all(
+    page.list.map(async (card) => ({
+      nomor: card.nomor ?? '',
+      tgl: card.tgl ?? '',
+      cust: card.nama ?? '',
+      noso: card.noso ?? '',
+      status: card.status ?? '',
+      appsj: card.appsj ?? '',
+      ...(await readNoteLists(api, card.nomor ?? '')),
+    })),
+  );
+}
+
+// Quantities travel as decimal texts; sums of a few of them may miss by a rounding error.
+const TOLERANCE = 1e-9;
+const lineKey = (line: { kode: string; noso: string; slevel: string }) =>
+  `${line.kode}\u0000${line.noso}\u0000${line.slevel}`;
+
+/** The note's items not packed exactly, in the order of the item list; a line is (kode, noso, slevel). */
+export function unpackedItems(note: Pick<DemoNote, 'items' | 'rows'>): ItemRecord[] {
+  const packed = new Map<string, number>();
+  for (const row of note.rows) packed.set(lineKey(row), (packed.get(lineKey(row)) ?? 0) + Number(row.qty));
+  return note.items.filter(
+    (item) => Math.abs((packed.get(lineKey(item)) ?? 0) - Number(item.qty)) > TOLERANCE,
+  );
+}
+
+export function rowsOf(note: Pick<DemoNote, 'rows'>, box: string): ContentRow[] {
+  return note.rows.filter((row) => row.box === box);
+}
+
+export function hasNpRows(note: Pick<DemoNote, 'rows'>, box: string): boolean {
+  return rowsOf(note, box).some((row) => row.np === '(NP)');
+}
+
+export const isOpen = (note: DemoNote) => note.appsj === '0';
+
+/**
+ * Hands out each note once, so a test that changes a note never meets another test's changes;
+ * a note the seed of this day lacks fails the test that asked, naming what it asked for.
+ */
+export class NotePicker {
+  readonly #taken = new Set<string>();
+
+  constructor(readonly notes: readonly DemoNote[]) {}
+
+  take(what: string, fits: (note: DemoNote) => boolean): DemoNote {
+    const note = this.notes.find((candidate) => !this.#taken.has(candidate.nomor) && fits(candidate));
+    if (!note) throw new Error(`the demo data has no further note ${what}`);
+    this.#taken.add(note.nomor);
+    return note;
+  }
+}
