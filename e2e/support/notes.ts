@@ -1,7 +1,7 @@
 // The demo notes as the server tells them, so a browser test picks the note it needs by what the
 // note holds (the seed draws its notes from the day it runs) and knows what the screen must show.
 import { type APIRequestContext, request } from 'playwright-core';
-import { API_PATHS, type ApiPath } from '../../wire/paths';
+import { API_PATHS, type ApiPath, PHOTO_PATHS, photoAddress } from '../../wire/paths';
 import {
   readBoxRecords,
   readContentRows,
@@ -31,6 +31,8 @@ export interface ApiClient {
   call<P extends ApiPath>(path: P, fields: FieldsAt<P>): Promise<ReplyEnvelope>;
   /** The decoded `data` of a call that must succeed; the reader gives null for another shape. */
   read<P extends ApiPath, T>(path: P, fields: FieldsAt<P>, reader: (data: string) => T | null): Promise<T>;
+  /** The bytes at an address (a photo), with the session's cookie. */
+  bytes(address: string): Promise<Buffer>;
   dispose(): Promise<void>;
 }
 
@@ -48,6 +50,11 @@ export function callApi(requests: APIRequestContext): ApiClient {
       const value = reader(reply.data);
       if (value === null) throw new Error(`${path}: data of another shape: ${reply.data.slice(0, 200)}`);
       return value;
+    },
+    async bytes(address) {
+      const response = await requests.get(address);
+      if (!response.ok()) throw new Error(`${address}: HTTP ${response.status()}`);
+      return response.body();
     },
     dispose: () => requests.dispose(),
   };
@@ -81,20 +88,30 @@ export async function readNoteLists(api: ApiClient, nomor: string) {
   };
 }
 
+async function withLists(api: ApiClient, card: Record<string, string>): Promise<DemoNote> {
+  return {
+    nomor: card.nomor ?? '',
+    tgl: card.tgl ?? '',
+    cust: card.nama ?? '',
+    noso: card.noso ?? '',
+    status: card.status ?? '',
+    appsj: card.appsj ?? '',
+    ...(await readNoteLists(api, card.nomor ?? '')),
+  };
+}
+
 /** Every note of the database with its lists. */
 export async function readDemoNotes(api: ApiClient): Promise<DemoNote[]> {
   const page = await api.read(API_PATHS.noteList, allNotes, readNotePage);
-  return Promise.all(
-    page.list.map(async (card) => ({
-      nomor: card.nomor ?? '',
-      tgl: card.tgl ?? '',
-      cust: card.nama ?? '',
-      noso: card.noso ?? '',
-      status: card.status ?? '',
-      appsj: card.appsj ?? '',
-      ...(await readNoteLists(api, card.nomor ?? '')),
-    })),
-  );
+  return Promise.all(page.list.map((card) => withLists(api, card)));
+}
+
+/** One note as it is now. */
+export async function readDemoNote(api: ApiClient, nomor: string): Promise<DemoNote> {
+  const page = await api.read(API_PATHS.noteList, { ...allNotes, nomor }, readNotePage);
+  const card = page.list.find((candidate) => candidate.nomor === nomor);
+  if (!card) throw new Error(`note ${nomor} is not listed`);
+  return withLists(api, card);
 }
 
 // Quantities travel as decimal texts; sums of a few of them may miss by a rounding error.
@@ -131,9 +148,57 @@ export class NotePicker {
   constructor(readonly notes: readonly DemoNote[]) {}
 
   take(what: string, fits: (note: DemoNote) => boolean): DemoNote {
-    const note = this.notes.find((candidate) => !this.#taken.has(candidate.nomor) && fits(candidate));
+    const note = this.takeIfAny(fits);
     if (!note) throw new Error(`the demo data has no further note ${what}`);
-    this.#taken.add(note.nomor);
     return note;
   }
+
+  /** For a kind of note the seed draws only on some days. */
+  takeIfAny(fits: (note: DemoNote) => boolean): DemoNote | undefined {
+    const note = this.notes.find((candidate) => !this.#taken.has(candidate.nomor) && fits(candidate));
+    if (note) this.#taken.add(note.nomor);
+    return note;
+  }
+}
+
+/** What one box is to hold: items of the note, each with the quantity put in. */
+export type BoxPlan = { item: ItemRecord; qty: string }[];
+
+/**
+ * Packs boxes into a note through the box save, the way the box form sends them, numbered
+ * from 1; the photo is one the demo already holds. A fixture for what the seed does not draw.
+ */
+export async function packBoxes(api: ApiClient, note: DemoNote, photoFrom: DemoNote, plans: BoxPlan[]) {
+  const photo = await api.bytes(
+    photoAddress(PHOTO_PATHS.boxPhoto, photoFrom.nomor, photoFrom.boxes[0]?.box ?? ''),
+  );
+  for (const [index, plan] of plans.entries()) {
+    const box = String(index + 1);
+    const reply = await api.call(API_PATHS.boxSave, {
+      foto: photo.toString('base64'),
+      fotonp: '',
+      data: plan.map(({ item, qty }) => ({
+        nomor: note.nomor,
+        box,
+        kode: item.kode,
+        qty,
+        satuan: item.satuan,
+        np: item.np,
+        ukuran: item.ukuran,
+        wunit: item.wunit,
+        volume: item.volume,
+        volumesat: item.volumesat,
+        noso: item.noso,
+        slevel: item.slevel,
+      })),
+      boxbaru: box,
+      ukuran: '1',
+      wunit: 'KG',
+      volume: '1000',
+      volumesat: 'CM3',
+      user: 'PACKER',
+    });
+    if (reply.status !== '1') throw new Error(`box ${box} of ${note.nomor} not saved: ${reply.message}`);
+  }
+  return readDemoNote(api, note.nomor);
 }

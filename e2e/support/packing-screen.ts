@@ -1,0 +1,117 @@
+// The packing screen as a person meets it: found from the order list, read by its texts.
+
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { cards, dialog } from './phone';
+
+/** Searches the order list for one note number and opens its card; waits until the note has loaded. */
+export async function openNote(page: Page, nomor: string): Promise<void> {
+  await findNote(page, nomor);
+  await noteCard(page, nomor).click();
+  await waitForNote(page, nomor);
+}
+
+/** The order list's search for one note number, leaving its card on the list. */
+export async function findNote(page: Page, nomor: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByLabel('Cari Nomor Nota').fill(nomor);
+  await page.getByRole('button', { name: 'Jalankan Filter Cari' }).click();
+  await expect.poll(() => noteCard(page, nomor).count()).toBe(1);
+}
+
+export function noteCard(page: Page, nomor: string): Locator {
+  return cards(page).filter({ hasText: nomor });
+}
+
+/** The screen of the note is there and past its waiting texts: the bottom row shows. */
+export async function waitForNote(page: Page, nomor: string): Promise<void> {
+  await expect.poll(() => page.locator('header.app-bar h1').textContent()).toBe(nomor);
+  await expect.poll(() => bottomButton(page, 'KEMBALI').isVisible()).toBe(true);
+}
+
+export function bottomButton(page: Page, caption: string): Locator {
+  return page.getByRole('button', { name: caption, exact: true });
+}
+
+export function addBoxIcon(page: Page): Locator {
+  return page.locator('header.app-bar button[aria-label="Tambah Box"]');
+}
+
+export function boxCards(page: Page): Locator {
+  return page.locator('div.card-box');
+}
+
+export function boxCard(page: Page, box: string): Locator {
+  return page.locator(`div.card-box[data-box="${box}"]`);
+}
+
+export function boxHead(page: Page, box: string): Locator {
+  return boxCard(page, box).locator('button.card-box__head');
+}
+
+export function boxDetail(page: Page, box: string): Locator {
+  return boxCard(page, box).locator('.card-box__detail');
+}
+
+/** Taps the card's head until it reports itself expanded, and waits for its detail. */
+export async function expandBox(page: Page, box: string): Promise<Locator> {
+  const head = boxHead(page, box);
+  if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+  await expect.poll(() => head.getAttribute('aria-expanded')).toBe('true');
+  const detail = boxDetail(page, box);
+  await expect.poll(() => detail.isVisible()).toBe(true);
+  return detail;
+}
+
+/** A photo tile of a card by its label ("FOTO BOX", "NEED PROTECTION"). */
+export function photoTile(scope: Locator, label: string): Locator {
+  return scope.locator('.photo-tile').filter({ hasText: label });
+}
+
+/** Whether the picture inside has really arrived and decoded (not an error image, not the fallback text). */
+export function pictureLoaded(scope: Locator): Promise<boolean> {
+  return scope
+    .locator('img')
+    .first()
+    .evaluate((img) => {
+      const picture = img as unknown as { complete: boolean; naturalWidth: number };
+      return picture.complete && picture.naturalWidth > 0;
+    })
+    .catch(() => false);
+}
+
+/** The texts one by one, as the screen's text pieces show them, in the order of the page. */
+export function textPieces(scope: Locator): Promise<string[]> {
+  return scope.locator('.vo-text').evaluateAll((all) => all.map((piece) => piece.textContent ?? ''));
+}
+
+/** The dialog that says `text`; another dialog (a zoom view) may lie beneath it. */
+export function dialogSaying(page: Page, text: string): Locator {
+  return dialog(page).filter({ hasText: text });
+}
+
+/** Answers the question that says `text` with `answer`, once it shows. */
+export async function answer(page: Page, text: string, answer: string): Promise<void> {
+  const question = dialogSaying(page, text);
+  await expect.poll(() => question.count()).toBe(1);
+  expect(await question.textContent()).toBe(`Konfirmasi${text}TidakYa`);
+  await question.getByRole('button', { name: answer, exact: true }).click();
+}
+
+/** Waits for the info dialog, gives its whole text, and closes it with "TUTUP". */
+export async function closeInfo(page: Page, message: string): Promise<string> {
+  const info = dialogSaying(page, message);
+  await expect.poll(() => info.count()).toBe(1);
+  const shown = (await info.textContent()) ?? '';
+  await info.getByRole('button', { name: 'TUTUP', exact: true }).click();
+  await expect.poll(() => info.count()).toBe(0);
+  return shown;
+}
+
+/** The computed colour of an element's border, as "rgb(r, g, b)". */
+export function borderColour(element: Locator): Promise<string> {
+  return element.evaluate((el) => {
+    const browser = globalThis as unknown as { getComputedStyle(of: unknown): { borderTopColor: string } };
+    return browser.getComputedStyle(el).borderTopColor;
+  });
+}
