@@ -165,15 +165,16 @@ export class NotePicker {
 export type BoxPlan = { item: ItemRecord; qty: string }[];
 
 /**
- * Packs boxes into a note through the box save, the way the box form sends them, numbered
- * from 1; the photo is one the demo already holds. A fixture for what the seed does not draw.
+ * Packs boxes into a note through the box save, the way the box form sends them, numbered after
+ * the boxes it has; the photo is one the demo already holds. A fixture for what the seed does not draw.
  */
 export async function packBoxes(api: ApiClient, note: DemoNote, photoFrom: DemoNote, plans: BoxPlan[]) {
   const photo = await api.bytes(
     photoAddress(PHOTO_PATHS.boxPhoto, photoFrom.nomor, photoFrom.boxes[0]?.box ?? ''),
   );
+  const last = Math.max(0, ...note.boxes.map((box) => Number(box.box)));
   for (const [index, plan] of plans.entries()) {
-    const box = String(index + 1);
+    const box = String(last + index + 1);
     const reply = await api.call(API_PATHS.boxSave, {
       foto: photo.toString('base64'),
       fotonp: '',

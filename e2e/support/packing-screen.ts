@@ -2,7 +2,18 @@
 
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { API_PATHS } from '../../wire/paths';
 import { cards, dialog } from './phone';
+
+// These waits are the page's own, not the test runner's, so a suite's setup may open a note too.
+
+/**
+ * Polls until what `read` gives passes the matcher. Requests and reloads stand between a tap and
+ * what it shows, so this waits longer than the runner's default second.
+ */
+export function eventually<T>(read: () => Promise<T> | T) {
+  return expect.poll(read, { timeout: 5_000 });
+}
 
 /** Searches the order list for one note number and opens its card; waits until the note has loaded. */
 export async function openNote(page: Page, nomor: string): Promise<void> {
@@ -15,18 +26,20 @@ export async function openNote(page: Page, nomor: string): Promise<void> {
 export async function findNote(page: Page, nomor: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByLabel('Cari Nomor Nota').fill(nomor);
+  const listed = page.waitForResponse((response) => response.url().endsWith(API_PATHS.noteList));
   await page.getByRole('button', { name: 'Jalankan Filter Cari' }).click();
-  await expect.poll(() => noteCard(page, nomor).count()).toBe(1);
+  await listed;
+  await noteCard(page, nomor).waitFor();
 }
 
 export function noteCard(page: Page, nomor: string): Locator {
-  return cards(page).filter({ hasText: nomor });
+  return cards(page).filter({ has: page.getByText(nomor, { exact: true }) });
 }
 
 /** The screen of the note is there and past its waiting texts: the bottom row shows. */
 export async function waitForNote(page: Page, nomor: string): Promise<void> {
-  await expect.poll(() => page.locator('header.app-bar h1').textContent()).toBe(nomor);
-  await expect.poll(() => bottomButton(page, 'KEMBALI').isVisible()).toBe(true);
+  await page.locator('header.app-bar h1').getByText(nomor, { exact: true }).waitFor();
+  await bottomButton(page, 'KEMBALI').waitFor();
 }
 
 export function bottomButton(page: Page, caption: string): Locator {
@@ -57,9 +70,9 @@ export function boxDetail(page: Page, box: string): Locator {
 export async function expandBox(page: Page, box: string): Promise<Locator> {
   const head = boxHead(page, box);
   if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
-  await expect.poll(() => head.getAttribute('aria-expanded')).toBe('true');
+  await eventually(() => head.getAttribute('aria-expanded')).toBe('true');
   const detail = boxDetail(page, box);
-  await expect.poll(() => detail.isVisible()).toBe(true);
+  await eventually(() => detail.isVisible()).toBe(true);
   return detail;
 }
 
@@ -68,16 +81,14 @@ export function photoTile(scope: Locator, label: string): Locator {
   return scope.locator('.photo-tile').filter({ hasText: label });
 }
 
-/** Whether the picture inside has really arrived and decoded (not an error image, not the fallback text). */
+/** Whether a picture inside has really arrived and decoded (not an error image, not the fallback text). */
 export function pictureLoaded(scope: Locator): Promise<boolean> {
-  return scope
-    .locator('img')
-    .first()
-    .evaluate((img) => {
+  return scope.locator('img').evaluateAll((all) =>
+    all.some((img) => {
       const picture = img as unknown as { complete: boolean; naturalWidth: number };
       return picture.complete && picture.naturalWidth > 0;
-    })
-    .catch(() => false);
+    }),
+  );
 }
 
 /** The texts one by one, as the screen's text pieces show them, in the order of the page. */
@@ -93,18 +104,18 @@ export function dialogSaying(page: Page, text: string): Locator {
 /** Answers the question that says `text` with `answer`, once it shows. */
 export async function answer(page: Page, text: string, answer: string): Promise<void> {
   const question = dialogSaying(page, text);
-  await expect.poll(() => question.count()).toBe(1);
+  await eventually(() => question.count()).toBe(1);
   expect(await question.textContent()).toBe(`Konfirmasi${text}TidakYa`);
   await question.getByRole('button', { name: answer, exact: true }).click();
 }
 
-/** Waits for the info dialog, gives its whole text, and closes it with "TUTUP". */
-export async function closeInfo(page: Page, message: string): Promise<string> {
-  const info = dialogSaying(page, message);
-  await expect.poll(() => info.count()).toBe(1);
+/** Waits for the info dialog titled `title`, gives its whole text, and closes it with "TUTUP". */
+export async function closeInfo(page: Page, title: 'SUKSES' | 'GAGAL'): Promise<string> {
+  const info = dialog(page).filter({ has: page.getByText(title, { exact: true }) });
+  await eventually(() => info.count()).toBe(1);
   const shown = (await info.textContent()) ?? '';
   await info.getByRole('button', { name: 'TUTUP', exact: true }).click();
-  await expect.poll(() => info.count()).toBe(0);
+  await eventually(() => info.count()).toBe(0);
   return shown;
 }
 
