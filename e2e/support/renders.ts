@@ -1,4 +1,4 @@
-// Counts, from outside the app, which order-list cards React renders in each commit. The page
+// Counts, from outside the app, which cards of a list React renders in each commit. The page
 // is given the hook React reports its commits to (the one developer tools install); a card
 // counts as rendered when its component fiber did work in that commit or was just mounted.
 import type { BrowserContext, Page } from 'playwright-core';
@@ -10,7 +10,7 @@ export interface CardRenders {
   cards: number;
 }
 
-const hookScript = `
+const hookScript = (cardClass: string) => `
   (() => {
     const counts = { commits: 0, cards: 0 };
     window.__cardRenders = counts;
@@ -24,7 +24,7 @@ const hookScript = `
         const fiber = stack.pop();
         const old = fiber.alternate;
         const props = fiber.memoizedProps;
-        if (fiber.tag === 5 && props && props.className === 'card-invoice') {
+        if (fiber.tag === 5 && props && props.className === ${JSON.stringify(cardClass)}) {
           const card = fiber.return;
           if (card && (card.alternate === null || (card.flags & performedWork) !== 0)) cards += 1;
         }
@@ -53,8 +53,9 @@ const hookScript = `
   })();
 `;
 
-export async function countCardRenders(context: BrowserContext): Promise<void> {
-  await context.addInitScript(hookScript);
+/** Counts the renders of the cards whose outermost element has exactly this class. */
+export async function countCardRenders(context: BrowserContext, cardClass = 'card-invoice'): Promise<void> {
+  await context.addInitScript(hookScript(cardClass));
 }
 
 export function cardRenders(page: Page): Promise<CardRenders> {
