@@ -2,6 +2,7 @@
 // note holds (the seed draws its notes from the day it runs) and knows what the screen must show.
 import { type APIRequestContext, request } from 'playwright-core';
 import { API_PATHS, type ApiPath, PHOTO_PATHS, photoAddress } from '../../wire/paths';
+import { lineKey, sameQuantity } from '../../wire/quantities';
 import {
   readBoxRecords,
   readContentRows,
@@ -114,18 +115,11 @@ export async function readDemoNote(api: ApiClient, nomor: string): Promise<DemoN
   return withLists(api, card);
 }
 
-// Quantities travel as decimal texts; sums of a few of them may miss by a rounding error.
-const TOLERANCE = 1e-9;
-const lineKey = (line: { kode: string; noso: string; slevel: string }) =>
-  `${line.kode}\u0000${line.noso}\u0000${line.slevel}`;
-
-/** The note's items not packed exactly, in the order of the item list; a line is (kode, noso, slevel). */
+/** The note's items not packed exactly, in the order of the item list, judged as the server judges them. */
 export function unpackedItems(note: Pick<DemoNote, 'items' | 'rows'>): ItemRecord[] {
   const packed = new Map<string, number>();
   for (const row of note.rows) packed.set(lineKey(row), (packed.get(lineKey(row)) ?? 0) + Number(row.qty));
-  return note.items.filter(
-    (item) => Math.abs((packed.get(lineKey(item)) ?? 0) - Number(item.qty)) > TOLERANCE,
-  );
+  return note.items.filter((item) => !sameQuantity(packed.get(lineKey(item)) ?? 0, Number(item.qty)));
 }
 
 export function rowsOf(note: Pick<DemoNote, 'rows'>, box: string): ContentRow[] {
