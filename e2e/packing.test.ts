@@ -27,15 +27,18 @@ import {
   boxDetail,
   boxHead,
   closeInfo,
+  closeZoom,
   dialogSaying,
   eventually,
   expandBox,
   findNote,
   noteCard,
   openNote,
+  openZoom,
   photoTile,
   pictureLoaded,
   textPieces,
+  tilePicture,
   waitForNote,
 } from './support/packing-screen';
 import { cards, dialog, login, newPhone, requestData, screenshot } from './support/phone';
@@ -201,16 +204,14 @@ describe('a note being packed, as the packer', () => {
     expect(fetched).toEqual([address(PHOTO_PATHS.boxPhoto), address(PHOTO_PATHS.npPhoto)].sort());
   });
 
-  it('a photo opens the zoom view, whose "TUTUP" closes it; neither it nor folding the card downloads again', async () => {
+  it('each photo opens the zoom view with its buttons on the screen; neither the views nor folding the card download again', async () => {
     const detail = await expandBox(page, npBox.box);
-    await photoTile(detail, 'FOTO BOX').locator('img').first().click();
-    const zoom = dialogSaying(page, 'TUTUP');
-    await eventually(() => zoom.count()).toBe(1);
-    await eventually(() => pictureLoaded(zoom)).toBe(true);
-    expect(await zoom.getByRole('button', { name: 'UBAH FOTO', exact: true }).count()).toBe(1);
-    await screenshot(page, 'packing-zoom');
-    await zoom.getByRole('button', { name: 'TUTUP', exact: true }).click();
-    await eventually(() => dialog(page).count()).toBe(0);
+    for (const label of ['FOTO BOX', 'NEED PROTECTION']) {
+      const { view, captions } = await openZoom(page, tilePicture(photoTile(detail, label)));
+      expect(captions, label).toEqual(['TUTUP', 'UBAH FOTO']);
+      if (label === 'FOTO BOX') await screenshot(page, 'packing-zoom');
+      await closeZoom(page, view);
+    }
     expect(await boxDetail(page, npBox.box).isVisible()).toBe(true);
 
     await boxHead(page, npBox.box).click();
@@ -232,12 +233,13 @@ describe('a note being packed, as the packer', () => {
 });
 
 describe('an approved note, as the packer', () => {
-  it('marks received boxes "DITERIMA"; cards offer only "CETAK", the bottom row "CETAK SEMUA BOX"', async () => {
-    const note = notes.take('approved, with a received box', (candidate) => {
+  it('marks received boxes "DITERIMA"; cards offer "CETAK", zoom views only the NP photo\'s change, the bottom row "CETAK SEMUA BOX"', async () => {
+    const note = notes.take('approved, with a received box and one with both photos', (candidate) => {
       return (
         !isOpen(candidate) &&
         candidate.boxes.every(sized) &&
-        candidate.boxes.some((box) => box.diterima === '1')
+        candidate.boxes.some((box) => box.diterima === '1') &&
+        candidate.boxes.some(photographed)
       );
     });
     const { page, context } = await openedAs('packer', note);
@@ -245,10 +247,19 @@ describe('an approved note, as the packer', () => {
       expect(await textPieces(boxHead(page, box.box)), `head of box ${box.box}`).toEqual(
         headPieces(note, box),
       );
-    const detail = await expandBox(page, note.boxes[0]?.box ?? '');
+    const detail = await expandBox(page, (note.boxes.find(photographed) as BoxRecord).box);
     expect(await detail.getByRole('button', { name: 'CETAK', exact: true }).count()).toBe(1);
     for (const caption of ['HAPUS', 'UBAH'])
       expect(await detail.getByRole('button', { name: caption, exact: true }).count()).toBe(0);
+    // Only the NP photo may still be replaced once the note is approved.
+    for (const [label, captions] of [
+      ['FOTO BOX', ['TUTUP']],
+      ['NEED PROTECTION', ['TUTUP', 'UBAH FOTO']],
+    ] as const) {
+      const zoom = await openZoom(page, tilePicture(photoTile(detail, label)));
+      expect(zoom.captions, label).toEqual(captions);
+      await closeZoom(page, zoom.view);
+    }
     expect(await bottomButton(page, 'CETAK SEMUA BOX').isEnabled()).toBe(true);
     expect(await bottomButton(page, 'APPROVE').count()).toBe(0);
     expect(await addBoxIcon(page).count()).toBe(0);
@@ -461,20 +472,22 @@ describe('deleting', () => {
     const deletions = requestsTo(page, API_PATHS.documentDelete);
     const documents = page.locator('div.card-doc');
     expect(await documents.getByText('DOKUMEN', { exact: true }).isVisible()).toBe(true);
-    await documents.getByRole('button', { name: shownAs, exact: true }).click();
-
-    const zoom = dialogSaying(page, 'HAPUS DOKUMEN');
-    await eventually(() => pictureLoaded(zoom)).toBe(true);
+    const zoom = await openZoom(page, documents.getByRole('button', { name: shownAs, exact: true }));
+    expect(zoom.captions).toEqual(['TUTUP', 'HAPUS DOKUMEN']);
     await screenshot(page, 'packing-document-zoom');
-    await zoom.getByRole('button', { name: 'HAPUS DOKUMEN', exact: true }).click();
+    const reloads = requestsTo(page, API_PATHS.documentList);
+    await zoom.view.getByRole('button', { name: 'HAPUS DOKUMEN', exact: true }).click();
     await answer(page, 'Apakah Anda yakin akan menghapus dokumen ini?', 'Ya');
     expect(await closeInfo(page, 'SUKSES')).toBe('SUKSESDokumen berhasil dihapus.TUTUP');
     expect(deletions.map(requestData)).toEqual([
       { nomor: note.nomor, auto_buat: target?.auto_buat, ket: shownAs },
     ]);
+    // The screen opens anew and loads the list again, without the document.
     await waitForNote(page, note.nomor);
-    await eventually(() => dialog(page).count()).toBe(0);
-    expect(await documents.getByRole('button', { name: shownAs, exact: true }).count()).toBe(0);
+    const shown = documents.getByRole('button', { name: shownAs, exact: true });
+    await eventually(async () => (await documents.count()) === 1 && (await shown.count()) === 0).toBe(true);
+    expect(reloads.length).toBeGreaterThan(0);
+    expect(await dialog(page).count()).toBe(0);
     const stored = await readNoteLists(packerApi, note.nomor);
     expect(stored.documents.map((document) => document.auto_buat)).not.toContain(target?.auto_buat);
     expect(stored.documents).toHaveLength(note.documents.length - 1);

@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { API_PATHS } from '../../wire/paths';
+import { phoneViewport } from './browser';
 import { cards, dialog } from './phone';
 
 // These waits are the page's own, not the test runner's, so a suite's setup may open a note too.
@@ -125,4 +126,51 @@ export function borderColour(element: Locator): Promise<string> {
     const browser = globalThis as unknown as { getComputedStyle(of: unknown): { borderTopColor: string } };
     return browser.getComputedStyle(el).borderTopColor;
   });
+}
+
+/** Whether the whole of an element lies within the phone's screen, where a thumb can reach it. */
+export async function onScreen(element: Locator): Promise<boolean> {
+  const box = await element.boundingBox();
+  return (
+    box !== null &&
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= phoneViewport.width &&
+    box.y + box.height <= phoneViewport.height
+  );
+}
+
+/** The captions of a dialog's buttons; the dialog and each button are checked to lie on the screen. */
+export async function buttonsOnScreen(scope: Locator): Promise<string[]> {
+  expect(await onScreen(scope), 'the dialog on the screen').toBe(true);
+  const captions: string[] = [];
+  for (const button of await scope.getByRole('button').all()) {
+    const caption = (await button.textContent()) ?? '';
+    expect(await onScreen(button), `"${caption}" on the screen`).toBe(true);
+    captions.push(caption);
+  }
+  return captions;
+}
+
+/** The picture shown in a photo tile, which a tap opens in the zoom view. */
+export function tilePicture(tile: Locator): Locator {
+  return tile.locator('img').first();
+}
+
+/**
+ * Taps what opens a zoom view, waits for its picture, checks that the view, its picture and its
+ * buttons fit the phone's screen, and gives the buttons' captions.
+ */
+export async function openZoom(page: Page, trigger: Locator): Promise<{ view: Locator; captions: string[] }> {
+  await trigger.click();
+  const view = dialog(page).filter({ has: page.getByRole('button', { name: 'TUTUP', exact: true }) });
+  await eventually(() => view.count()).toBe(1);
+  await eventually(() => pictureLoaded(view)).toBe(true);
+  expect(await onScreen(view.locator('img').first()), 'the picture on the screen').toBe(true);
+  return { view, captions: await buttonsOnScreen(view) };
+}
+
+export async function closeZoom(page: Page, view: Locator): Promise<void> {
+  await view.getByRole('button', { name: 'TUTUP', exact: true }).click();
+  await eventually(() => dialog(page).count()).toBe(0);
 }
