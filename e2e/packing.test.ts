@@ -374,7 +374,7 @@ describe('approval by the supervisor', () => {
           isOpen(candidate) &&
           candidate.boxes.length > 0 &&
           unpacked.length > 0 &&
-          unpacked[0] !== candidate.items[0]
+          unpacked[0]?.barang !== candidate.items[0]?.barang
         );
       },
     );
