@@ -1,39 +1,31 @@
-// How heavy and how quick the first screens are, on a slow phone's CPU:
+// How heavy and how quick the first screens are, and how quickly the order list grows:
 //   npm run bench:app
-// Builds the app, starts the server on a fresh database, and in Chromium with 4x CPU slowdown
-// measures (median of 5 runs, times from the start of navigation):
-//   - the gzip size of the JavaScript the login screen loads;
-//   - the time to an interactive login screen;
-//   - the time to the first page of the order list with a stored login;
-//   - the time from the "LOGIN" tap to the first page of the order list.
-import { gzipSync } from 'node:zlib';
+// Builds the app, starts the server on a fresh database (the demo plus bulk notes) on
+// 127.0.0.1 and measures in Chromium:
+//   - the scripts the login screen loads, as the browser received them (compressed bytes), and
+//     whether code meant to load later (day picker, PDF, zoom) is inside them;
+//   - with 4x CPU slowdown: the login screen painted on a cold and on a warm cache, the first
+//     page of the order list painted with a stored login (warm cache), and from the "LOGIN"
+//     tap to the first page painted;
+//   - at full CPU speed: one page of 25 cards appended to an order list of 2,000, against the
+//     same markup inserted with plain DOM calls in the same page.
+// Times are the median and the range (min-max) of the runs; "painted" means the frame showing
+// the element has been drawn.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type Spread, spread } from '../../server/bench/stats';
 import { launchChromium, phoneViewport } from '../support/browser';
-import { startSystem, warehouse } from '../support/server';
+import { warehouse } from '../support/server';
+import { startBenchSystem } from './bench-system';
+import { lazyCodeOfBuild, loginScripts } from './first-load';
+import { measureAppend } from './list-append';
+import { mark, recordMarks } from './page-marks';
 
 const runs = 5;
+const appendSamples = 7;
 const cpuSlowdown = 4;
-
-// Records, in page time, when the login button and the first card first appear.
-const markerScript = `
-  (() => {
-    const seen = {};
-    window.__boxwiseMarks = seen;
-    const look = () => {
-      if (seen.login === undefined) {
-        const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'LOGIN');
-        if (button && !button.disabled) seen.login = performance.now();
-      }
-      if (seen.card === undefined && document.querySelector('.card-invoice')) seen.card = performance.now();
-    };
-    new MutationObserver(look).observe(document, { childList: true, subtree: true });
-  })();
-`;
-
-interface Marks {
-  login?: number;
-  card?: number;
-}
+const appendGoalMs = 50;
+// Enough notes beyond the 2,000 for every appended page.
+const bulkNotes = 2_300;
 
 async function newContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -43,109 +35,114 @@ async function newContext(browser: Browser, baseUrl: string): Promise<BrowserCon
     geolocation: { latitude: warehouse.latitude, longitude: warehouse.longitude },
     permissions: ['geolocation'],
   });
-  await context.addInitScript(markerScript);
+  await recordMarks(context);
   return context;
 }
 
-async function slowPage(context: BrowserContext): Promise<Page> {
+async function pageAt(context: BrowserContext, cpuRate: number): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   return page;
 }
 
-async function mark(page: Page, name: keyof Marks): Promise<number> {
-  await page.waitForFunction(
-    (key) => (globalThis as unknown as { __boxwiseMarks: Marks }).__boxwiseMarks[key] !== undefined,
-    name,
-    {
-      timeout: 60_000,
-    },
-  );
-  return page.evaluate(
-    (key) => (globalThis as unknown as { __boxwiseMarks: Required<Marks> }).__boxwiseMarks[key],
-    name,
-  );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-async function loginScriptSize(
-  browser: Browser,
-  baseUrl: string,
-): Promise<{ gzipBytes: number; files: string[] }> {
-  const context = await newContext(browser, baseUrl);
-  const page = await context.newPage();
-  const scripts: Promise<{ url: string; bytes: number }>[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') {
-      scripts.push(
-        response.body().then((body) => ({ url: response.url(), bytes: gzipSync(body, { level: 9 }).length })),
-      );
-    }
-  });
-  await page.goto('/');
-  await mark(page, 'login');
-  const loaded = await Promise.all(scripts);
-  await context.close();
-  return {
-    gzipBytes: loaded.reduce((sum, script) => sum + script.bytes, 0),
-    files: loaded.map((s) => new URL(s.url).pathname),
-  };
-}
-
-async function measureRun(browser: Browser, baseUrl: string) {
-  const context = await newContext(browser, baseUrl);
-  const page = await slowPage(context);
-  await page.goto('/');
-  const loginReady = await mark(page, 'login');
-
+async function login(page: Page): Promise<void> {
   await page.getByLabel('Username').fill('packer');
   await page.getByLabel('Password').fill('packer');
-  const tappedAt = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
-  const firstCardAfterLogin = (await mark(page, 'card')) - tappedAt;
+}
+
+/** One run in a new context, so the first navigation meets an empty cache. */
+async function measureRun(browser: Browser, baseUrl: string) {
+  const context = await newContext(browser, baseUrl);
+  const cold = await pageAt(context, cpuSlowdown);
+  await cold.goto('/');
+  const loginCold = await mark(cold, 'login');
+  await cold.close();
+
+  const page = await pageAt(context, cpuSlowdown);
+  await page.goto('/');
+  const loginWarm = await mark(page, 'login');
+  await login(page);
+  const card = await mark(page, 'card');
+  const tapAt = await page.evaluate(
+    () => (globalThis as unknown as { __boxwiseMarks: { tapAt: number } }).__boxwiseMarks.tapAt,
+  );
   await page.close();
 
   // A stored login opens the order list straight away.
-  const restored = await slowPage(context);
+  const restored = await pageAt(context, cpuSlowdown);
   await restored.goto('/');
-  const listReady = await mark(restored, 'card');
+  const listWarm = await mark(restored, 'card');
   await context.close();
-  return { loginReady, listReady, firstCardAfterLogin };
+  return { loginCold, loginWarm, listWarm, tapToList: card - tapAt };
 }
 
+async function measureListAppend(browser: Browser, baseUrl: string) {
+  const context = await newContext(browser, baseUrl);
+  const page = await pageAt(context, 1);
+  await page.goto('/');
+  await login(page);
+  const result = await measureAppend(page, appendSamples);
+  await context.close();
+  return result;
+}
+
+const ms = (s: Spread) => `${Math.round(s.median)} ms (${Math.round(s.min)}-${Math.round(s.max)})`.padEnd(20);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
 async function main(): Promise<void> {
-  const system = await startSystem();
+  const system = await startBenchSystem(bulkNotes);
   const browser = await launchChromium();
   try {
-    const size = await loginScriptSize(browser, system.baseUrl);
-    const lazyCode = size.files.filter((file) => /date_dialog|pdfmake|zoom/i.test(file));
-    const results = [];
-    for (let run = 0; run < runs; run++) results.push(await measureRun(browser, system.baseUrl));
+    const scripts = await loginScripts(() => newContext(browser, system.baseUrl));
+    const built = await lazyCodeOfBuild(system.appDir);
+    const entry = scripts[0];
+    const blind = [...built.values()].every((found) => !found.includes('day picker'));
 
-    const ms = (values: number[]) => `${Math.round(median(values))} ms`;
+    console.log(`Scripts of the login screen (cold cache), as received:`);
+    for (const script of scripts)
+      console.log(
+        `  ${script.path}: ${kb(script.transferBytes)} on the wire (${script.encoding}, body ${kb(script.encodedBodyBytes)}, ${kb(script.decodedBodyBytes)} unpacked); lazy code inside: ${script.lazyCode.join(', ') || 'none'}`,
+      );
     console.log(
-      `JS loaded by the login screen: ${(size.gzipBytes / 1024).toFixed(1)} KB gzip in ${size.files.length} file(s)`,
-    );
-    console.log(`  ${size.files.join(', ')}`);
-    console.log(
-      `  picker, PDF or zoom code among them: ${lazyCode.length === 0 ? 'none' : lazyCode.join(', ')}`,
-    );
-    console.log(`With ${cpuSlowdown}x CPU slowdown, median of ${runs}:`);
-    console.log(
-      `  navigation -> interactive login screen:                    ${ms(results.map((r) => r.loginReady))}`,
+      `  total ${kb(scripts.reduce((sum, s) => sum + s.transferBytes, 0))} on the wire in ${scripts.length} file(s)`,
     );
     console.log(
-      `  navigation -> first page of the order list (stored login): ${ms(results.map((r) => r.listReady))}`,
+      `  built chunks with lazy code: ${
+        [...built.entries()]
+          .filter(([, found]) => found.length > 0)
+          .map(([file, found]) => `${file} (${found.join(', ')})`)
+          .join('; ') || 'none'
+      }`,
     );
+
+    const results: Awaited<ReturnType<typeof measureRun>>[] = [];
+    for (let run = 0; run < runs; run++) results.push(await measureRun(browser, system.baseUrl));
+    const of = (pick: (r: (typeof results)[number]) => number) => ms(spread(results.map(pick)));
+    console.log(`With ${cpuSlowdown}x CPU slowdown, median (min-max) of ${runs} runs, until painted:`);
+    console.log(`  navigation -> login screen, cold cache:                 ${of((r) => r.loginCold)}`);
+    console.log(`  navigation -> login screen, warm cache:                 ${of((r) => r.loginWarm)}`);
+    console.log(`  navigation -> first page of the list, stored login, warm: ${of((r) => r.listWarm)}`);
+    console.log(`  "LOGIN" tap -> first page of the list:                  ${of((r) => r.tapToList)}`);
+
+    const append = await measureListAppend(browser, system.baseUrl);
+    const fromReply = spread(append.app.map((a) => a.fromReply));
     console.log(
-      `  "LOGIN" tap -> first page of the order list:               ${ms(results.map((r) => r.firstCardAfterLogin))}`,
+      `At 1x CPU, one page of 25 cards appended to 2,000 (${appendSamples} pages, up to ${append.cardsAtEnd} cards), until painted:`,
     );
-    if (lazyCode.length > 0) process.exitCode = 1;
+    console.log(`  app, list reply in -> painted:   ${ms(fromReply)} goal <= ${appendGoalMs} ms`);
+    console.log(`  app, "load more" tap -> painted: ${ms(spread(append.app.map((a) => a.fromTap)))}`);
+    console.log(`  plain DOM, same markup:          ${ms(spread(append.plain))}`);
+
+    if (entry === undefined || entry.lazyCode.length > 0 || scripts.some((s) => s.lazyCode.length > 0)) {
+      console.log('FAILED: code meant to load later is among the login screen scripts.');
+      process.exitCode = 1;
+    }
+    if (blind) {
+      console.log('FAILED: the markers find the day picker in no chunk, so they would miss lazy code too.');
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     await system.stop();
