@@ -1,31 +1,57 @@
-// How heavy and how quick the first screens are, and how quickly the order list grows:
+// How heavy and how quick the app's screens are:
 //   npm run bench:app
-// Builds the app, starts the server on a fresh database (the demo plus bulk notes) on
-// 127.0.0.1 and measures in Chromium:
-//   - the scripts the login screen loads, as the browser received them (compressed bytes), and
-//     whether code meant to load later (day picker, PDF, zoom) is inside them;
-//   - with 4x CPU slowdown: the login screen painted on a cold and on a warm cache, the first
-//     page of the order list painted with a stored login (warm cache), and from the "LOGIN"
-//     tap to the first page painted;
+// Builds the app, starts the server on a fresh database (the demo, bulk notes, and one note of
+// 40 boxes with photos) on 127.0.0.1 and measures in Chromium:
+//   - what the login screen makes the browser fetch, as received (compressed bytes, headers
+//     included), on a cold and on a warm cache; whether code meant to load later (day picker,
+//     PDF, zoom) is inside the first chunk or any script the login screen loads, by content;
+//   - with 4x CPU slowdown: the login screen painted (cold and warm cache), the first page of
+//     the order list with a stored login (warm), and from the "LOGIN" tap to the first page;
 //   - at full CPU speed: one page of 25 cards appended to an order list of 2,000, against the
-//     same markup inserted with plain DOM calls in the same page.
-// Times are the median and the range (min-max) of the runs; "painted" means the frame showing
-// the element has been drawn.
+//     same markup inserted with plain DOM calls in the same page;
+//   - with 4x CPU slowdown: from the tap on the 40-box note's card to its box list painted, the
+//     first box cards expanded one after another (tap to detail, tap to photos painted), and the
+//     photo requests made (each photo once).
+// Times are the median and the range (min-max) of the samples; "painted" means the frame showing
+// the element has been drawn. Exits non-zero when lazy code is in the first screen's scripts, a
+// marker cannot find its library, a photo is fetched twice or shows the fallback, or a part
+// cannot be measured.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type Spread, spread } from '../../server/bench/stats';
+import { API_PATHS } from '../../wire/paths';
+import { readNotePage } from '../../wire/readers';
+import type { ReplyEnvelope } from '../../wire/records';
 import { launchChromium, phoneViewport } from '../support/browser';
+import { login } from '../support/phone';
 import { warehouse } from '../support/server';
 import { startBenchSystem } from './bench-system';
-import { lazyCodeOfBuild, loginScripts } from './first-load';
-import { measureAppend } from './list-append';
+import { boxNoteNomor } from './box-note';
+import { entryChunk, lazyCodeOfBuild, loginLoads, type Received } from './first-load';
+import { proveMarkers } from './lazy-markers';
+import { listSize, measureAppend, notesNeeded, pageSize } from './list-append';
+import {
+  collapseBox,
+  countPhotoRequests,
+  type Expansion,
+  expandBox,
+  type Opening,
+  openBoxNote,
+  photosExpected,
+} from './packing-open';
 import { mark, recordMarks } from './page-marks';
 
 const runs = 5;
-const appendSamples = 7;
+const appendSamples = 9;
+const packingRuns = 3;
+const expandedBoxes = 10;
 const cpuSlowdown = 4;
-const appendGoalMs = 50;
-// Enough notes beyond the 2,000 for every appended page.
-const bulkNotes = 2_300;
+const goals = { appendMs: 50, boxListMs: 1_000 };
+// Bulk notes spread over three years, the default filter shows the last one: a third of these
+// (about 2,500) are on the list, enough for every appended page.
+const bulkNotes = 7_500;
+
+const failures: string[] = [];
+const fail = (reason: string) => failures.push(reason);
 
 async function newContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -39,21 +65,21 @@ async function newContext(browser: Browser, baseUrl: string): Promise<BrowserCon
   return context;
 }
 
+async function throttle(page: Page, cpuRate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+}
+
 async function pageAt(context: BrowserContext, cpuRate: number): Promise<Page> {
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await throttle(page, cpuRate);
   return page;
 }
 
-async function login(page: Page): Promise<void> {
-  await page.getByLabel('Username').fill('packer');
-  await page.getByLabel('Password').fill('packer');
-  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
-}
+const demoLogin = (page: Page) => login(page, 'packer', 'packer');
 
 /** One run in a new context, so the first navigation meets an empty cache. */
-async function measureRun(browser: Browser, baseUrl: string) {
+async function measureFirstScreens(browser: Browser, baseUrl: string) {
   const context = await newContext(browser, baseUrl);
   const cold = await pageAt(context, cpuSlowdown);
   await cold.goto('/');
@@ -63,7 +89,7 @@ async function measureRun(browser: Browser, baseUrl: string) {
   const page = await pageAt(context, cpuSlowdown);
   await page.goto('/');
   const loginWarm = await mark(page, 'login');
-  await login(page);
+  await demoLogin(page);
   const card = await mark(page, 'card');
   const tapAt = await page.evaluate(
     () => (globalThis as unknown as { __boxwiseMarks: { tapAt: number } }).__boxwiseMarks.tapAt,
@@ -80,72 +106,215 @@ async function measureRun(browser: Browser, baseUrl: string) {
 
 async function measureListAppend(browser: Browser, baseUrl: string) {
   const context = await newContext(browser, baseUrl);
-  const page = await pageAt(context, 1);
-  await page.goto('/');
-  await login(page);
-  const result = await measureAppend(page, appendSamples);
-  await context.close();
-  return result;
+  try {
+    const page = await pageAt(context, 1);
+    await page.goto('/');
+    const firstPage = page.waitForResponse((response) => response.url().endsWith(API_PATHS.noteList));
+    await demoLogin(page);
+    const envelope = (await (await firstPage).json()) as ReplyEnvelope;
+    const total = readNotePage(envelope.data)?.total ?? 0;
+    if (total < notesNeeded(appendSamples))
+      throw new Error(`the list offers ${total} notes, ${notesNeeded(appendSamples)} are needed`);
+    return { total, ...(await measureAppend(page, appendSamples)) };
+  } finally {
+    await context.close();
+  }
 }
 
-const ms = (s: Spread) => `${Math.round(s.median)} ms (${Math.round(s.min)}-${Math.round(s.max)})`.padEnd(20);
+/** One opening of the note with a cold cache for the screen's code, its expansions, and a warm opening. */
+async function measurePacking(browser: Browser, baseUrl: string) {
+  const context = await newContext(browser, baseUrl);
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await demoLogin(page);
+    await throttle(page, cpuSlowdown);
+    const photos = countPhotoRequests(page);
+    const cold = await openBoxNote(page);
+    const beforeExpanding = photos.total();
+    const expansions: Expansion[] = [];
+    for (let box = 1; box <= expandedBoxes; box++) expansions.push(await expandBox(page, box));
+    const afterExpanding = photos.total();
+    // Closing and opening a card again redraws its photos from what was fetched.
+    await collapseBox(page, 1);
+    const reopened = await expandBox(page, 1);
+    photos.stop();
+    const fetched = {
+      beforeExpanding,
+      afterExpanding,
+      afterReopening: photos.total(),
+      repeated: photos.repeated(),
+      pictures: [...expansions, reopened].flatMap((e) => e.tiles).filter((t) => t === 'picture').length,
+      fallbacks: [...expansions, reopened].flatMap((e) => e.tiles).filter((t) => t === 'fallback').length,
+    };
+    await page.goto('/');
+    const warm = await openBoxNote(page);
+    return { cold, warm, expansions, reopened, fetched };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Printing
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const sum = (entries: Received[]) => entries.reduce((total, entry) => total + entry.bytes, 0);
+const msText = (value: number) => `${Math.round(value)} ms`;
+const spreadText = (s: Spread) => `${Math.round(s.min)}-${Math.round(s.max)} ms`;
+
+interface Row {
+  measure: string;
+  values: number[];
+  /** The baseline or goal it is read against. */
+  against?: string;
+}
+
+function printTable(title: string, rows: Row[]): void {
+  const cells = rows.map((row) => {
+    const s = spread(row.values);
+    return [row.measure, msText(s.median), spreadText(s), String(row.values.length), row.against ?? ''];
+  });
+  const head = ['', 'median', 'min-max', 'n', 'against'];
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] as string).length)));
+  const line = (c: string[]) =>
+    c
+      .map((text, i) => (i === 0 ? text.padEnd(widths[i] as number) : text.padStart(widths[i] as number)))
+      .join('  ');
+  console.log(`\n${title}`);
+  console.log(`  ${line(head)}`);
+  for (const c of cells) console.log(`  ${line(c)}`);
+}
+
+function printLoads(cold: Received[], warm: Received[]): void {
+  console.log('What the login screen fetched, as received (compressed bytes, headers included):');
+  for (const entry of cold)
+    console.log(
+      `  ${entry.type.padEnd(10)} ${entry.path}: ${kb(entry.bytes)} (${entry.encoding}, ${kb(entry.decodedBytes)} unpacked)`,
+    );
+  const scripts = (entries: Received[]) => entries.filter((entry) => entry.type === 'Script');
+  console.log(
+    `  cold cache: ${kb(sum(cold))} in ${cold.length} responses, of which scripts ${kb(sum(scripts(cold)))} in ${scripts(cold).length}`,
+  );
+  const fetchedAgain = warm.filter((entry) => !entry.fromCache);
+  console.log(
+    `  warm cache: ${kb(sum(warm))} in ${warm.length} responses, scripts ${kb(sum(scripts(warm)))}; not from the cache: ${fetchedAgain.map((entry) => `${entry.path} ${kb(entry.bytes)}`).join(', ') || 'none'}`,
+  );
+}
+
+async function checkLazyCode(appDir: string, cold: Received[]): Promise<void> {
+  const [entry, built, proofs] = await Promise.all([
+    entryChunk(appDir),
+    lazyCodeOfBuild(appDir),
+    proveMarkers(),
+  ]);
+  const inEntry = built.get(entry) ?? [];
+  const inLoaded = cold.filter((e) => e.type === 'Script').flatMap((e) => e.lazyCode);
+  console.log('Code meant to load later, by content:');
+  console.log(`  in the first chunk (${entry}): ${inEntry.join(', ') || 'none'}`);
+  console.log(`  in any script the login screen loaded: ${[...new Set(inLoaded)].join(', ') || 'none'}`);
+  const holding = [...built].filter(([, found]) => found.length > 0);
+  console.log(
+    `  built chunks that hold some: ${holding.map(([file, found]) => `${file} (${found.join(', ')})`).join('; ') || 'none'}`,
+  );
+  console.log(`  markers: ${[...proofs].map(([library, proof]) => `${library} ${proof}`).join('; ')}`);
+  if (inEntry.length > 0 || inLoaded.length > 0) fail('code meant to load later is in the first screen');
+  for (const [library, proof] of proofs)
+    if (proof.startsWith('MISSED')) fail(`the ${library} marker misses it`);
+}
 
 async function main(): Promise<void> {
   const system = await startBenchSystem(bulkNotes);
   const browser = await launchChromium();
   try {
-    const scripts = await loginScripts(() => newContext(browser, system.baseUrl));
-    const built = await lazyCodeOfBuild(system.appDir);
-    const entry = scripts[0];
-    const blind = [...built.values()].every((found) => !found.includes('day picker'));
+    const loads = await loginLoads(() => newContext(browser, system.baseUrl));
+    printLoads(loads.cold, loads.warm);
+    await checkLazyCode(system.appDir, loads.cold);
 
-    console.log(`Scripts of the login screen (cold cache), as received:`);
-    for (const script of scripts)
-      console.log(
-        `  ${script.path}: ${kb(script.transferBytes)} on the wire (${script.encoding}, body ${kb(script.encodedBodyBytes)}, ${kb(script.decodedBodyBytes)} unpacked); lazy code inside: ${script.lazyCode.join(', ') || 'none'}`,
-      );
-    console.log(
-      `  total ${kb(scripts.reduce((sum, s) => sum + s.transferBytes, 0))} on the wire in ${scripts.length} file(s)`,
-    );
-    console.log(
-      `  built chunks with lazy code: ${
-        [...built.entries()]
-          .filter(([, found]) => found.length > 0)
-          .map(([file, found]) => `${file} (${found.join(', ')})`)
-          .join('; ') || 'none'
-      }`,
-    );
-
-    const results: Awaited<ReturnType<typeof measureRun>>[] = [];
-    for (let run = 0; run < runs; run++) results.push(await measureRun(browser, system.baseUrl));
-    const of = (pick: (r: (typeof results)[number]) => number) => ms(spread(results.map(pick)));
-    console.log(`With ${cpuSlowdown}x CPU slowdown, median (min-max) of ${runs} runs, until painted:`);
-    console.log(`  navigation -> login screen, cold cache:                 ${of((r) => r.loginCold)}`);
-    console.log(`  navigation -> login screen, warm cache:                 ${of((r) => r.loginWarm)}`);
-    console.log(`  navigation -> first page of the list, stored login, warm: ${of((r) => r.listWarm)}`);
-    console.log(`  "LOGIN" tap -> first page of the list:                  ${of((r) => r.tapToList)}`);
+    const first: Awaited<ReturnType<typeof measureFirstScreens>>[] = [];
+    for (let run = 0; run < runs; run++) first.push(await measureFirstScreens(browser, system.baseUrl));
+    printTable(`First screens, ${cpuSlowdown}x CPU slowdown, ${runs} runs, until painted:`, [
+      { measure: 'navigation -> login screen, cold cache', values: first.map((r) => r.loginCold) },
+      { measure: 'navigation -> login screen, warm cache', values: first.map((r) => r.loginWarm) },
+      { measure: 'navigation -> order list, stored login, warm', values: first.map((r) => r.listWarm) },
+      { measure: '"LOGIN" tap -> order list', values: first.map((r) => r.tapToList) },
+    ]);
 
     const append = await measureListAppend(browser, system.baseUrl);
-    const fromReply = spread(append.app.map((a) => a.fromReply));
-    console.log(
-      `At 1x CPU, one page of 25 cards appended to 2,000 (${appendSamples} pages, up to ${append.cardsAtEnd} cards), until painted:`,
+    const plainMedian = Math.round(spread(append.plain).median);
+    printTable(
+      `Order list at 1x CPU: one page of ${pageSize} appended at ${listSize}+ cards (${append.total} notes on the list), until painted:`,
+      [
+        {
+          measure: 'app: list reply in -> painted',
+          values: append.app.map((a) => a.fromReply),
+          against: `goal <= ${goals.appendMs} ms; plain DOM ${plainMedian} ms`,
+        },
+        { measure: 'app: "load more" tap -> painted', values: append.app.map((a) => a.fromTap) },
+        { measure: 'plain DOM, same markup: first call -> painted', values: append.plain },
+      ],
     );
-    console.log(`  app, list reply in -> painted:   ${ms(fromReply)} goal <= ${appendGoalMs} ms`);
-    console.log(`  app, "load more" tap -> painted: ${ms(spread(append.app.map((a) => a.fromTap)))}`);
-    console.log(`  plain DOM, same markup:          ${ms(spread(append.plain))}`);
 
-    if (entry === undefined || entry.lazyCode.length > 0 || scripts.some((s) => s.lazyCode.length > 0)) {
-      console.log('FAILED: code meant to load later is among the login screen scripts.');
-      process.exitCode = 1;
-    }
-    if (blind) {
-      console.log('FAILED: the markers find the day picker in no chunk, so they would miss lazy code too.');
-      process.exitCode = 1;
-    }
+    await reportPacking(browser, system.baseUrl);
   } finally {
     await browser.close();
     await system.stop();
+  }
+  if (failures.length > 0) {
+    console.log(`\nFAILED:\n${failures.map((reason) => `  - ${reason}`).join('\n')}`);
+    process.exitCode = 1;
+  }
+}
+
+async function reportPacking(browser: Browser, baseUrl: string): Promise<void> {
+  const results: Awaited<ReturnType<typeof measurePacking>>[] = [];
+  try {
+    for (let run = 0; run < packingRuns; run++) results.push(await measurePacking(browser, baseUrl));
+  } catch (error) {
+    fail(`the packing screen could not be measured: ${error instanceof Error ? error.message : error}`);
+    return;
+  }
+  const openings = (pick: (r: (typeof results)[number]) => Opening) => results.map(pick);
+  const expansions = results.flatMap((r) => r.expansions);
+  printTable(
+    `Packing screen of ${boxNoteNomor} (40 boxes), ${cpuSlowdown}x CPU slowdown, ${packingRuns} runs, until painted:`,
+    [
+      {
+        measure: 'card tap -> 40 box cards, screen code not cached',
+        values: openings((r) => r.cold).map((o) => o.boxList),
+        against: `goal <= ${goals.boxListMs} ms`,
+      },
+      {
+        measure: 'card tap -> 40 box cards, no waiting text',
+        values: openings((r) => r.cold).map((o) => o.settled),
+      },
+      {
+        measure: 'card tap -> 40 box cards, cached',
+        values: openings((r) => r.warm).map((o) => o.boxList),
+        against: `goal <= ${goals.boxListMs} ms`,
+      },
+      {
+        measure: `head tap -> detail (${expandedBoxes} boxes a run)`,
+        values: expansions.map((e) => e.detail),
+      },
+      { measure: 'head tap -> its photos', values: expansions.map((e) => e.photos) },
+      { measure: 'head tap -> photos, card opened again', values: results.map((r) => r.reopened.photos) },
+    ],
+  );
+  const expected = photosExpected(expandedBoxes);
+  console.log(`Photo requests per run (${expected} photos in the ${expandedBoxes} expanded boxes):`);
+  for (const [run, { fetched }] of results.entries()) {
+    console.log(
+      `  run ${run + 1}: ${fetched.beforeExpanding} before expanding, ${fetched.afterExpanding} after, ${fetched.afterReopening} after opening box 1 again; fetched more than once: ${fetched.repeated.join(', ') || 'none'}; tiles: ${fetched.pictures} pictures, ${fetched.fallbacks} fallbacks`,
+    );
+    if (fetched.beforeExpanding > 0) fail(`run ${run + 1}: collapsed cards fetched photos`);
+    if (
+      fetched.afterExpanding !== expected ||
+      fetched.afterReopening !== expected ||
+      fetched.repeated.length > 0
+    )
+      fail(`run ${run + 1}: photo requests are not one per photo`);
+    if (fetched.fallbacks > 0) fail(`run ${run + 1}: a stored photo showed the fallback`);
   }
 }
 

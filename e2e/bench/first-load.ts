@@ -1,91 +1,103 @@
 // What the login screen makes the browser fetch: the bytes that really travelled (compressed as
-// the server sent them) and whether code meant to load later is inside the scripts.
+// the server sent them, headers included), on a cold and on a warm cache, and whether code meant
+// to load later is inside the scripts.
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { lazyCodeIn } from './lazy-markers';
 import { mark } from './page-marks';
 
-/** Text that only the named library's code contains, minified or not. */
-export const lazyCodeMarkers: { library: string; pattern: RegExp }[] = [
-  { library: 'day picker', pattern: /captionLayout|day_button/ },
-  { library: 'PDF making', pattern: /pdfmake|pdfMake|PDFKit/ },
-  { library: 'PDF viewing', pattern: /pdfjs|GlobalWorkerOptions/ },
-  { library: 'zoom view', pattern: /react-transform-wrapper|react-zoom-pan-pinch/ },
-];
-
-export function lazyCodeIn(source: string): string[] {
-  return lazyCodeMarkers.filter((marker) => marker.pattern.test(source)).map((marker) => marker.library);
-}
-
-export interface LoadedScript {
+export interface Received {
   path: string;
-  /** Bytes received for it, headers included (the network's own count). */
-  transferBytes: number;
-  /** Its body as it travelled, and unpacked. */
-  encodedBodyBytes: number;
-  decodedBodyBytes: number;
+  /** The DevTools protocol's resource type: Document, Script, Stylesheet, Image, ... */
+  type: string;
+  /** Bytes received for it, headers included (the network's own count); 0 when cached. */
+  bytes: number;
+  /** Its body unpacked, as the page got it. */
+  decodedBytes: number;
   encoding: string;
+  fromCache: boolean;
+  /** Scripts only: the libraries meant to load later that the script holds. */
   lazyCode: string[];
 }
 
-/**
- * The scripts of the login screen on a cold cache (a new browser context), the first one being
- * the entry chunk. The network's byte count comes from the DevTools protocol, the body sizes
- * from Resource Timing.
- */
-export async function loginScripts(newContext: () => Promise<BrowserContext>): Promise<LoadedScript[]> {
-  const context = await newContext();
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+/** Records every response of one navigation, up to the login screen painted. */
+async function receivedUntilLogin(page: Page): Promise<Received[]> {
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  const received = new Map<string, number>();
-  const urlOf = new Map<string, string>();
-  cdp.on('Network.responseReceived', (event) => urlOf.set(event.requestId, event.response.url));
-  cdp.on('Network.loadingFinished', (event) => {
-    const url = urlOf.get(event.requestId);
-    if (url !== undefined) received.set(url, event.encodedDataLength);
-  });
-  const bodies: Promise<{ url: string; encoding: string; source: string }>[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    bodies.push(
-      response.text().then((source) => ({
-        url: response.url(),
-        encoding: response.headers()['content-encoding'] ?? 'none',
-        source,
-      })),
+  const seen = new Map<string, Omit<Received, 'bytes' | 'lazyCode'> & { bytes?: number }>();
+  const sources = new Map<string, Promise<string>>();
+  cdp.on('Network.responseReceived', (event) => {
+    const headers = Object.fromEntries(
+      Object.entries(event.response.headers).map(([name, value]) => [name.toLowerCase(), String(value)]),
     );
+    seen.set(event.requestId, {
+      path: new URL(event.response.url).pathname,
+      type: event.type,
+      decodedBytes: 0,
+      encoding: headers['content-encoding'] ?? 'none',
+      fromCache: event.response.fromDiskCache === true || event.response.fromPrefetchCache === true,
+    });
+  });
+  cdp.on('Network.requestServedFromCache', (event) => {
+    const entry = seen.get(event.requestId);
+    if (entry) entry.fromCache = true;
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    const entry = seen.get(event.requestId);
+    if (entry) entry.decodedBytes += event.dataLength;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const entry = seen.get(event.requestId);
+    if (!entry) return;
+    entry.bytes = event.encodedDataLength;
+    if (entry.type === 'Script') {
+      sources.set(
+        event.requestId,
+        cdp
+          .send('Network.getResponseBody', { requestId: event.requestId })
+          .then((body) => (body.base64Encoded ? Buffer.from(body.body, 'base64').toString() : body.body)),
+      );
+    }
   });
   await page.goto('/');
   await mark(page, 'login');
-  const loaded = await Promise.all(bodies);
-  const timing = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => entry as PerformanceResourceTiming)
-      .map((entry) => ({
-        url: entry.name,
-        encoded: entry.encodedBodySize,
-        decoded: entry.decodedBodySize,
-      })),
-  );
-  await context.close();
-  return loaded.map(
-    (script): LoadedScript => ({
-      path: new URL(script.url).pathname,
-      transferBytes: received.get(script.url) ?? Number.NaN,
-      encodedBodyBytes: timing.find((entry) => entry.url === script.url)?.encoded ?? Number.NaN,
-      decodedBodyBytes: timing.find((entry) => entry.url === script.url)?.decoded ?? Number.NaN,
-      encoding: script.encoding,
-      lazyCode: lazyCodeIn(script.source),
-    }),
-  );
+  const received: Received[] = [];
+  for (const [requestId, entry] of seen) {
+    if (entry.bytes === undefined) continue; // Still on its way: not part of the first screen.
+    const source = sources.get(requestId);
+    received.push({ ...entry, bytes: entry.bytes, lazyCode: source ? lazyCodeIn(await source) : [] });
+  }
+  await cdp.detach();
+  return received;
 }
 
 /**
- * The markers must find the lazy code where it does sit, or "none in the first chunk" would
- * prove nothing: the libraries each built chunk of the app holds, by file.
+ * The login screen in a new context (an empty cache), then again in the same context (what a
+ * phone opening the app a second time meets).
  */
+export async function loginLoads(
+  newContext: () => Promise<BrowserContext>,
+): Promise<{ cold: Received[]; warm: Received[] }> {
+  const context = await newContext();
+  try {
+    const cold = await receivedUntilLogin(await context.newPage());
+    const warm = await receivedUntilLogin(await context.newPage());
+    return { cold, warm };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The file of the chunk the page's script tag names: every other chunk is loaded from it. */
+export async function entryChunk(appDir: string): Promise<string> {
+  const html = await readFile(join(appDir, 'index.html'), 'utf8');
+  const src = /<script\b[^>]*\bsrc="\.?\/?assets\/([^"]+\.js)"/.exec(html)?.[1];
+  if (src === undefined) throw new Error('the built page names no script');
+  return src;
+}
+
+/** The libraries meant to load later that each built chunk of the app holds, by file. */
 export async function lazyCodeOfBuild(appDir: string): Promise<Map<string, string[]>> {
   const assets = join(appDir, 'assets');
   const found = new Map<string, string[]>();
