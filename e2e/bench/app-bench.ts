@@ -12,6 +12,7 @@
 //   - with 4x CPU slowdown: from the tap on the 40-box note's card to its box list painted, the
 //     first box cards expanded one after another (tap to detail, tap to photos painted), and the
 //     photo requests made (each photo once).
+// `npm run bench:app -- --only list,packing` runs only the named parts (load, first, list, packing).
 // Times are the median and the range (min-max) of the samples; "painted" means the frame showing
 // the element has been drawn. Exits non-zero when lazy code is in the first screen's scripts, a
 // marker cannot find its library, a photo is fetched twice or shows the fallback, or a part
@@ -37,18 +38,28 @@ import {
   type Opening,
   openBoxNote,
   photosExpected,
+  picturesExpected,
 } from './packing-open';
 import { mark, recordMarks } from './page-marks';
 
 const runs = 5;
 const appendSamples = 9;
-const packingRuns = 3;
+const packingRuns = 5;
 const expandedBoxes = 10;
 const cpuSlowdown = 4;
 const goals = { appendMs: 50, boxListMs: 1_000 };
 // Bulk notes spread over three years, the default filter shows the last one: a third of these
 // (about 2,500) are on the list, enough for every appended page.
 const bulkNotes = 7_500;
+
+const parts = ['load', 'first', 'list', 'packing'] as const;
+type Part = (typeof parts)[number];
+const onlyAt = process.argv.indexOf('--only');
+const chosen = new Set(onlyAt < 0 ? parts : (process.argv[onlyAt + 1] ?? '').split(','));
+for (const name of chosen)
+  if (!parts.includes(name as Part))
+    throw new Error(`--only takes some of ${parts.join(',')}, not "${name}"`);
+const wanted = (part: Part) => chosen.has(part);
 
 const failures: string[] = [];
 const fail = (reason: string) => failures.push(reason);
@@ -121,7 +132,10 @@ async function measureListAppend(browser: Browser, baseUrl: string) {
   }
 }
 
-/** One opening of the note with a cold cache for the screen's code, its expansions, and a warm opening. */
+/**
+ * In a new context: the first opening of the note after the login, its expansions, then an
+ * opening after a reload, and one more at full CPU speed as the reference for the slowdown.
+ */
 async function measurePacking(browser: Browser, baseUrl: string) {
   const context = await newContext(browser, baseUrl);
   try {
@@ -130,7 +144,7 @@ async function measurePacking(browser: Browser, baseUrl: string) {
     await demoLogin(page);
     await throttle(page, cpuSlowdown);
     const photos = countPhotoRequests(page);
-    const cold = await openBoxNote(page);
+    const first = await openBoxNote(page);
     const beforeExpanding = photos.total();
     const expansions: Expansion[] = [];
     for (let box = 1; box <= expandedBoxes; box++) expansions.push(await expandBox(page, box));
@@ -144,12 +158,17 @@ async function measurePacking(browser: Browser, baseUrl: string) {
       afterExpanding,
       afterReopening: photos.total(),
       repeated: photos.repeated(),
-      pictures: [...expansions, reopened].flatMap((e) => e.tiles).filter((t) => t === 'picture').length,
-      fallbacks: [...expansions, reopened].flatMap((e) => e.tiles).filter((t) => t === 'fallback').length,
+      // Boxes whose tiles show other pictures than the photos stored for them.
+      wrongTiles: [...expansions, reopened]
+        .filter((e) => [...e.tiles.pictures].sort().join() !== picturesExpected(e.box).sort().join())
+        .map((e) => `box ${e.box}: ${e.tiles.pictures.join(' + ') || 'no picture'}`),
     };
     await page.goto('/');
-    const warm = await openBoxNote(page);
-    return { cold, warm, expansions, reopened, fetched };
+    const reloaded = await openBoxNote(page);
+    await throttle(page, 1);
+    await page.goto('/');
+    const fullSpeed = await openBoxNote(page);
+    return { first, reloaded, fullSpeed, expansions, reopened, fetched };
   } finally {
     await context.close();
   }
@@ -224,38 +243,17 @@ async function checkLazyCode(appDir: string, cold: Received[]): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const system = await startBenchSystem(bulkNotes);
+  const system = await startBenchSystem(wanted('list') ? bulkNotes : 0);
   const browser = await launchChromium();
   try {
-    const loads = await loginLoads(() => newContext(browser, system.baseUrl));
-    printLoads(loads.cold, loads.warm);
-    await checkLazyCode(system.appDir, loads.cold);
-
-    const first: Awaited<ReturnType<typeof measureFirstScreens>>[] = [];
-    for (let run = 0; run < runs; run++) first.push(await measureFirstScreens(browser, system.baseUrl));
-    printTable(`First screens, ${cpuSlowdown}x CPU slowdown, ${runs} runs, until painted:`, [
-      { measure: 'navigation -> login screen, cold cache', values: first.map((r) => r.loginCold) },
-      { measure: 'navigation -> login screen, warm cache', values: first.map((r) => r.loginWarm) },
-      { measure: 'navigation -> order list, stored login, warm', values: first.map((r) => r.listWarm) },
-      { measure: '"LOGIN" tap -> order list', values: first.map((r) => r.tapToList) },
-    ]);
-
-    const append = await measureListAppend(browser, system.baseUrl);
-    const plainMedian = Math.round(spread(append.plain).median);
-    printTable(
-      `Order list at 1x CPU: one page of ${pageSize} appended at ${listSize}+ cards (${append.total} notes on the list), until painted:`,
-      [
-        {
-          measure: 'app: list reply in -> painted',
-          values: append.app.map((a) => a.fromReply),
-          against: `goal <= ${goals.appendMs} ms; plain DOM ${plainMedian} ms`,
-        },
-        { measure: 'app: "load more" tap -> painted', values: append.app.map((a) => a.fromTap) },
-        { measure: 'plain DOM, same markup: first call -> painted', values: append.plain },
-      ],
-    );
-
-    await reportPacking(browser, system.baseUrl);
+    if (wanted('load')) {
+      const loads = await loginLoads(() => newContext(browser, system.baseUrl));
+      printLoads(loads.cold, loads.warm);
+      await checkLazyCode(system.appDir, loads.cold);
+    }
+    if (wanted('first')) await reportFirstScreens(browser, system.baseUrl);
+    if (wanted('list')) await reportListAppend(browser, system.baseUrl);
+    if (wanted('packing')) await reportPacking(browser, system.baseUrl);
   } finally {
     await browser.close();
     await system.stop();
@@ -264,6 +262,34 @@ async function main(): Promise<void> {
     console.log(`\nFAILED:\n${failures.map((reason) => `  - ${reason}`).join('\n')}`);
     process.exitCode = 1;
   }
+}
+
+async function reportFirstScreens(browser: Browser, baseUrl: string): Promise<void> {
+  const first: Awaited<ReturnType<typeof measureFirstScreens>>[] = [];
+  for (let run = 0; run < runs; run++) first.push(await measureFirstScreens(browser, baseUrl));
+  printTable(`First screens, ${cpuSlowdown}x CPU slowdown, ${runs} runs, until painted:`, [
+    { measure: 'navigation -> login screen, cold cache', values: first.map((r) => r.loginCold) },
+    { measure: 'navigation -> login screen, warm cache', values: first.map((r) => r.loginWarm) },
+    { measure: 'navigation -> order list, stored login, warm', values: first.map((r) => r.listWarm) },
+    { measure: '"LOGIN" tap -> order list', values: first.map((r) => r.tapToList) },
+  ]);
+}
+
+async function reportListAppend(browser: Browser, baseUrl: string): Promise<void> {
+  const append = await measureListAppend(browser, baseUrl);
+  const plainMedian = Math.round(spread(append.plain).median);
+  printTable(
+    `Order list at 1x CPU: one page of ${pageSize} appended at ${listSize}+ cards (${append.total} notes on the list), until painted:`,
+    [
+      {
+        measure: 'app: list reply in -> painted',
+        values: append.app.map((a) => a.fromReply),
+        against: `goal <= ${goals.appendMs} ms; plain DOM ${plainMedian} ms`,
+      },
+      { measure: 'app: "load more" tap -> painted', values: append.app.map((a) => a.fromTap) },
+      { measure: 'plain DOM, same markup: first call -> painted', values: append.plain },
+    ],
+  );
 }
 
 async function reportPacking(browser: Browser, baseUrl: string): Promise<void> {
@@ -276,21 +302,22 @@ async function reportPacking(browser: Browser, baseUrl: string): Promise<void> {
   }
   const openings = (pick: (r: (typeof results)[number]) => Opening) => results.map(pick);
   const expansions = results.flatMap((r) => r.expansions);
+  const fullSpeed = Math.round(spread(openings((r) => r.fullSpeed).map((o) => o.boxList)).median);
   printTable(
     `Packing screen of ${boxNoteNomor} (40 boxes), ${cpuSlowdown}x CPU slowdown, ${packingRuns} runs, until painted:`,
     [
       {
-        measure: 'card tap -> 40 box cards, screen code not cached',
-        values: openings((r) => r.cold).map((o) => o.boxList),
-        against: `goal <= ${goals.boxListMs} ms`,
+        measure: 'card tap -> 40 box cards, first opening',
+        values: openings((r) => r.first).map((o) => o.boxList),
+        against: `goal <= ${goals.boxListMs} ms; 1x CPU ${fullSpeed} ms`,
       },
       {
         measure: 'card tap -> 40 box cards, no waiting text',
-        values: openings((r) => r.cold).map((o) => o.settled),
+        values: openings((r) => r.first).map((o) => o.settled),
       },
       {
-        measure: 'card tap -> 40 box cards, cached',
-        values: openings((r) => r.warm).map((o) => o.boxList),
+        measure: 'card tap -> 40 box cards, after a reload',
+        values: openings((r) => r.reloaded).map((o) => o.boxList),
         against: `goal <= ${goals.boxListMs} ms`,
       },
       {
@@ -305,7 +332,7 @@ async function reportPacking(browser: Browser, baseUrl: string): Promise<void> {
   console.log(`Photo requests per run (${expected} photos in the ${expandedBoxes} expanded boxes):`);
   for (const [run, { fetched }] of results.entries()) {
     console.log(
-      `  run ${run + 1}: ${fetched.beforeExpanding} before expanding, ${fetched.afterExpanding} after, ${fetched.afterReopening} after opening box 1 again; fetched more than once: ${fetched.repeated.join(', ') || 'none'}; tiles: ${fetched.pictures} pictures, ${fetched.fallbacks} fallbacks`,
+      `  run ${run + 1}: ${fetched.beforeExpanding} before expanding, ${fetched.afterExpanding} after, ${fetched.afterReopening} after opening box 1 again; fetched more than once: ${fetched.repeated.join(', ') || 'none'}; tiles not showing their stored photos: ${fetched.wrongTiles.join(', ') || 'none'}`,
     );
     if (fetched.beforeExpanding > 0) fail(`run ${run + 1}: collapsed cards fetched photos`);
     if (
@@ -314,7 +341,7 @@ async function reportPacking(browser: Browser, baseUrl: string): Promise<void> {
       fetched.repeated.length > 0
     )
       fail(`run ${run + 1}: photo requests are not one per photo`);
-    if (fetched.fallbacks > 0) fail(`run ${run + 1}: a stored photo showed the fallback`);
+    if (fetched.wrongTiles.length > 0) fail(`run ${run + 1}: tiles do not show the stored photos`);
   }
 }
 

@@ -4,15 +4,15 @@
 import type { Page, Request } from 'playwright-core';
 import { PHOTO_PATHS } from '../../wire/paths';
 import { boxCount, boxNoteNomor, holdsProtectedGoods } from './box-note';
-import { marks, paintedWhen, type TileOutcome } from './page-marks';
+import { marks, paintedWhen, type TilesShown } from './page-marks';
 
 export interface Expansion {
   box: number;
   /** Tap on the card's head -> its detail region painted. */
   detail: number;
-  /** Tap -> every photo tile of it done (picture loaded, or the fallback) and painted. */
+  /** Tap -> every photo tile of it done (picture loaded, or a text in its place) and painted. */
   photos: number;
-  tiles: TileOutcome[];
+  tiles: TilesShown;
 }
 
 export interface Opening {
@@ -76,9 +76,14 @@ export async function collapseBox(page: Page, box: number): Promise<void> {
   await boxCard(page, box).locator('.card-box__detail').waitFor({ state: 'detached' });
 }
 
+/** The pictures a box's tiles must show: its contents photo, and the NP photo where it has one. */
+export function picturesExpected(box: number): string[] {
+  return holdsProtectedGoods(box) ? ['FOTO BOX', 'NEED PROTECTION'] : ['FOTO BOX'];
+}
+
 /** The photos the first `expanded` boxes should have asked for: one each, the NP ones two. */
 export function photosExpected(expanded: number): number {
   let count = 0;
-  for (let box = 1; box <= expanded; box++) count += holdsProtectedGoods(box) ? 2 : 1;
+  for (let box = 1; box <= expanded; box++) count += picturesExpected(box).length;
   return count;
 }

@@ -27,12 +27,17 @@ export interface Conditions {
   noWaitingText: null;
   /** The detail region of the box card with this number. */
   boxDetail: string;
-  /** Every photo tile of that detail region done: a loaded picture or a fallback text. */
+  /** Every photo tile of that detail region done: a picture loaded, or a text in its place. */
   boxPhotos: string;
 }
 
-/** The photo tiles' outcome, when the condition was `boxPhotos`. */
-export type TileOutcome = 'picture' | 'fallback';
+/** What the photo tiles of a detail region show, when the condition was `boxPhotos`. */
+export interface TilesShown {
+  /** The alt texts of the loaded pictures. */
+  pictures: string[];
+  /** Tiles showing a text instead of a picture. */
+  texts: number;
+}
 
 const markScript = `
   (() => {
@@ -63,11 +68,11 @@ const markScript = `
 
     const waitingTexts = ['sedang cek lokasi...', 'loading data...'];
     const boxCard = (box) => document.querySelector('div.card-box[data-box="' + CSS.escape(box) + '"]');
+    // A tile is done when its picture has loaded, or when it shows no picture and no progress.
     const tileOutcome = (tile) => {
       const img = tile.querySelector('img');
-      if (img) return img.complete && img.naturalWidth > 0 ? 'picture' : null;
-      if (tile.querySelector('[role="progressbar"]')) return null;
-      return tile.textContent.trim() === '' ? null : 'fallback';
+      if (img) return img.complete && img.naturalWidth > 0 ? { picture: img.alt } : null;
+      return tile.querySelector('[role="progressbar"]') ? null : { text: true };
     };
     // Each returns undefined while the condition does not hold, and what it found once it does.
     const conditions = {
@@ -83,7 +88,10 @@ const markScript = `
         if (!detail) return undefined;
         const outcomes = [...detail.querySelectorAll('.photo-tile')].map(tileOutcome);
         if (outcomes.length === 0 || outcomes.includes(null)) return undefined;
-        return outcomes;
+        return {
+          pictures: outcomes.filter((o) => o.picture !== undefined).map((o) => o.picture),
+          texts: outcomes.filter((o) => o.text).length,
+        };
       },
     };
     // Resolves with the page time after the frame that first shows the condition holding, and
@@ -95,8 +103,8 @@ const markScript = `
         const finish = () => {
           done = true;
           changes.disconnect();
-          removeEventListener('load', check, true);
-          removeEventListener('error', check, true);
+          document.removeEventListener('load', check, true);
+          document.removeEventListener('error', check, true);
           clearTimeout(timer);
         };
         const check = () => {
@@ -108,9 +116,10 @@ const markScript = `
         };
         const changes = new MutationObserver(check);
         changes.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
-        // A picture's load changes no markup: its load event (captured, as it does not bubble) does.
-        addEventListener('load', check, true);
-        addEventListener('error', check, true);
+        // A picture's load changes no markup, so its load event is watched too: captured on the
+        // document, as it neither bubbles nor reaches the window.
+        document.addEventListener('load', check, true);
+        document.addEventListener('error', check, true);
         const timer = setTimeout(() => {
           if (done) return;
           finish();
@@ -205,7 +214,7 @@ export async function paintedWhen<N extends keyof Conditions>(
   name: N,
   arg: Conditions[N],
   timeoutMs = 30_000,
-): Promise<{ painted: Promise<{ at: number; found: N extends 'boxPhotos' ? TileOutcome[] : unknown }> }> {
+): Promise<{ painted: Promise<{ at: number; found: N extends 'boxPhotos' ? TilesShown : unknown }> }> {
   const id = `watch${++watchSerial}`;
   // The expression ends in `true`: a promise as its value would be awaited here.
   await page.evaluate(
@@ -215,7 +224,7 @@ export async function paintedWhen<N extends keyof Conditions>(
   return {
     painted: page.evaluate(`window.__boxwiseWatches[${JSON.stringify(id)}]`) as Promise<{
       at: number;
-      found: N extends 'boxPhotos' ? TileOutcome[] : unknown;
+      found: N extends 'boxPhotos' ? TilesShown : unknown;
     }>,
   };
 }
