@@ -24,6 +24,7 @@ import { readNotePage } from '../../wire/readers';
 import type { ReplyEnvelope } from '../../wire/records';
 import { launchChromium, phoneViewport } from '../support/browser';
 import { login } from '../support/phone';
+import { cardRenders, countCardRenders } from '../support/renders';
 import { warehouse } from '../support/server';
 import { startBenchSystem } from './bench-system';
 import { boxNoteNomor } from './box-note';
@@ -169,6 +170,33 @@ async function measurePacking(browser: Browser, baseUrl: string) {
     await page.goto('/');
     const fullSpeed = await openBoxNote(page);
     return { first, reloaded, fullSpeed, expansions, reopened, fetched };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * How many box cards React renders, counted from outside at full CPU speed (the counter costs
+ * time of its own): on opening the note, and on each of a few expansions, where only the card
+ * tapped should render.
+ */
+async function measureBoxRenders(browser: Browser, baseUrl: string) {
+  const context = await newContext(browser, baseUrl);
+  try {
+    await countCardRenders(context, 'card-box');
+    const page = await context.newPage();
+    await page.goto('/');
+    await demoLogin(page);
+    await openBoxNote(page);
+    const opening = await cardRenders(page);
+    const expansions: { commits: number; cards: number }[] = [];
+    for (let box = 1; box <= 3; box++) {
+      const before = await cardRenders(page);
+      await expandBox(page, box);
+      const after = await cardRenders(page);
+      expansions.push({ commits: after.commits - before.commits, cards: after.cards - before.cards });
+    }
+    return { opening, expansions };
   } finally {
     await context.close();
   }
@@ -327,6 +355,10 @@ async function reportPacking(browser: Browser, baseUrl: string): Promise<void> {
       { measure: 'head tap -> its photos', values: expansions.map((e) => e.photos) },
       { measure: 'head tap -> photos, card opened again', values: results.map((r) => r.reopened.photos) },
     ],
+  );
+  const renders = await measureBoxRenders(browser, baseUrl);
+  console.log(
+    `Box cards rendered (1x CPU): opening the note ${renders.opening.cards} in ${renders.opening.commits} commits; expanding boxes 1-3: ${renders.expansions.map((e) => `${e.cards} in ${e.commits} commits`).join(', ')} (only the tapped card should render)`,
   );
   const expected = photosExpected(expandedBoxes);
   console.log(`Photo requests per run (${expected} photos in the ${expandedBoxes} expanded boxes):`);

@@ -1,6 +1,7 @@
-// Counts, from outside the app, which order-list cards React renders in each commit. The page
-// is given the hook React reports its commits to (the one developer tools install); a card
-// counts as rendered when its component fiber did work in that commit or was just mounted.
+// Counts, from outside the app, which cards (order-list cards by default, or the elements of
+// another class) React renders in each commit. The page is given the hook React reports its
+// commits to (the one developer tools install); a card counts as rendered when its component
+// fiber did work in that commit or was just mounted.
 import type { BrowserContext, Page } from 'playwright-core';
 
 export interface CardRenders {
@@ -10,7 +11,7 @@ export interface CardRenders {
   cards: number;
 }
 
-const hookScript = `
+const hookScript = (className: string) => `
   (() => {
     const counts = { commits: 0, cards: 0 };
     window.__cardRenders = counts;
@@ -24,7 +25,7 @@ const hookScript = `
         const fiber = stack.pop();
         const old = fiber.alternate;
         const props = fiber.memoizedProps;
-        if (fiber.tag === 5 && props && props.className === 'card-invoice') {
+        if (fiber.tag === 5 && props && props.className === ${JSON.stringify(className)}) {
           const card = fiber.return;
           if (card && (card.alternate === null || (card.flags & performedWork) !== 0)) cards += 1;
         }
@@ -53,8 +54,9 @@ const hookScript = `
   })();
 `;
 
-export async function countCardRenders(context: BrowserContext): Promise<void> {
-  await context.addInitScript(hookScript);
+/** Installs the counter in every page of the context; the app must start after it. */
+export async function countCardRenders(context: BrowserContext, className = 'card-invoice'): Promise<void> {
+  await context.addInitScript(hookScript(className));
 }
 
 export function cardRenders(page: Page): Promise<CardRenders> {
