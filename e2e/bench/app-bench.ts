@@ -18,7 +18,7 @@
 // marker cannot find its library, a photo is fetched twice or shows the fallback, or a part
 // cannot be measured.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { type Spread, spread } from '../../server/bench/stats';
+import { spread } from '../../server/bench/stats';
 import { API_PATHS } from '../../wire/paths';
 import { readNotePage } from '../../wire/readers';
 import type { ReplyEnvelope } from '../../wire/records';
@@ -42,6 +42,7 @@ import {
   picturesExpected,
 } from './packing-open';
 import { mark, recordMarks } from './page-marks';
+import { printLoads, printTable } from './printout';
 
 const runs = 5;
 const appendSamples = 9;
@@ -200,53 +201,6 @@ async function measureBoxRenders(browser: Browser, baseUrl: string) {
   } finally {
     await context.close();
   }
-}
-
-// ---------------------------------------------------------------------------------------
-// Printing
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const sum = (entries: Received[]) => entries.reduce((total, entry) => total + entry.bytes, 0);
-const msText = (value: number) => `${Math.round(value)} ms`;
-const spreadText = (s: Spread) => `${Math.round(s.min)}-${Math.round(s.max)} ms`;
-
-interface Row {
-  measure: string;
-  values: number[];
-  /** The baseline or goal it is read against. */
-  against?: string;
-}
-
-function printTable(title: string, rows: Row[]): void {
-  const cells = rows.map((row) => {
-    const s = spread(row.values);
-    return [row.measure, msText(s.median), spreadText(s), String(row.values.length), row.against ?? ''];
-  });
-  const head = ['', 'median', 'min-max', 'n', 'against'];
-  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] as string).length)));
-  const line = (c: string[]) =>
-    c
-      .map((text, i) => (i === 0 ? text.padEnd(widths[i] as number) : text.padStart(widths[i] as number)))
-      .join('  ');
-  console.log(`\n${title}`);
-  console.log(`  ${line(head)}`);
-  for (const c of cells) console.log(`  ${line(c)}`);
-}
-
-function printLoads(cold: Received[], warm: Received[]): void {
-  console.log('What the login screen fetched, as received (compressed bytes, headers included):');
-  for (const entry of cold)
-    console.log(
-      `  ${entry.type.padEnd(10)} ${entry.path}: ${kb(entry.bytes)} (${entry.encoding}, ${kb(entry.decodedBytes)} unpacked)`,
-    );
-  const scripts = (entries: Received[]) => entries.filter((entry) => entry.type === 'Script');
-  console.log(
-    `  cold cache: ${kb(sum(cold))} in ${cold.length} responses, of which scripts ${kb(sum(scripts(cold)))} in ${scripts(cold).length}`,
-  );
-  const fetchedAgain = warm.filter((entry) => !entry.fromCache);
-  console.log(
-    `  warm cache: ${kb(sum(warm))} in ${warm.length} responses, scripts ${kb(sum(scripts(warm)))}; not from the cache: ${fetchedAgain.map((entry) => `${entry.path} ${kb(entry.bytes)}`).join(', ') || 'none'}`,
-  );
 }
 
 async function checkLazyCode(appDir: string, cold: Received[]): Promise<void> {
