@@ -230,7 +230,7 @@ describe('order list', () => {
     await context.close();
   });
 
-  it('opening a card requests "/packingscreen" with the six entries', async () => {
+  it('opening a card opens "/packingscreen" with the six entries', async () => {
     const { page, context } = await phone();
     const firstPage = page.waitForResponse((response) =>
       response.url().endsWith('/Internal_Packing/global/list'),
@@ -255,8 +255,9 @@ describe('order list', () => {
         appsj: first.appsj,
         noso: first.noso,
       },
-      opened: false,
+      opened: true,
     });
+    await expect.poll(() => page.locator('header.app-bar h1').textContent()).toBe(first.nomor);
     await context.close();
   });
 

@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './support/browser';
 import { cards, login, newPhone } from './support/phone';
@@ -50,6 +50,61 @@ describe('order list renders', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog', { name: 'Filter' }).count()).toBe(0);
     expect(await cardRenders(page)).toEqual(before);
+    await context.close();
+  });
+});
+
+/** A note of the first page, still open, whose boxes number at least `count`; through the page's own session. */
+async function noteWithBoxes(page: Page, count: number): Promise<string> {
+  const list = await page.request.post('/Internal_Packing/global/list', {
+    form: {
+      data: JSON.stringify({
+        lastid: '',
+        limit: '25',
+        cust: '',
+        so: '',
+        nomor: '',
+        periode1: '',
+        periode2: '',
+        kirim: '',
+      }),
+    },
+  });
+  const notes = (
+    JSON.parse(((await list.json()) as { data: string }).data) as { list: { nomor: string; appsj: string }[] }
+  ).list;
+  for (const note of notes.filter((n) => n.appsj === '0')) {
+    const boxes = await page.request.post('/Internal_Packing/global/listbox', {
+      form: { nomor: note.nomor },
+    });
+    if ((JSON.parse(((await boxes.json()) as { data: string }).data) as unknown[]).length >= count)
+      return note.nomor;
+  }
+  throw new Error(`no open note with ${count} boxes on the first page`);
+}
+
+describe('packing screen renders', () => {
+  it('expanding a box card renders that card only', async () => {
+    const { page, context } = await newPhone(browser, baseUrl, warehouse);
+    await countCardRenders(context, 'card-box');
+    await page.reload();
+    await login(page, 'packer', 'packer');
+    await expect.poll(() => cards(page).count()).toBe(25);
+    const nomor = await noteWithBoxes(page, 2);
+    await cards(page).filter({ hasText: nomor }).click();
+    const boxCards = page.locator('.card-box');
+    await expect.poll(() => boxCards.count()).toBeGreaterThanOrEqual(2);
+    const before = await cardRenders(page);
+    expect(before.cards).toBeGreaterThanOrEqual(2);
+    for (const index of [0, 1]) {
+      await boxCards.nth(index).locator('.card-box__head').click();
+      await expect.poll(() => boxCards.nth(index).locator('.card-box__detail').count()).toBe(1);
+    }
+    const after = await cardRenders(page);
+    expect({ commits: after.commits - before.commits, cards: after.cards - before.cards }).toEqual({
+      commits: 2,
+      cards: 2,
+    });
     await context.close();
   });
 });

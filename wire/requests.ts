@@ -40,9 +40,11 @@ export interface BoxFields {
   box: string;
 }
 
-export interface DocumentFields {
+export interface DocumentDeleteFields {
   nomor: string;
   auto_buat: string;
+  /** The description as the app shows it, in upper case; "auto_buat" alone names the document. */
+  ket: string;
 }
 
 /** One line put into a box; "box" is the number the box has before a change. */
@@ -106,7 +108,7 @@ interface FieldsByName {
   boxPhotoChange: PhotoChangeFields;
   npPhotoChange: PhotoChangeFields;
   documentSave: DocumentSaveFields;
-  documentDelete: DocumentFields;
+  documentDelete: DocumentDeleteFields;
   approve: NoteFields;
   boxPrintHeader: BoxFields;
   boxPrintItems: BoxFields;

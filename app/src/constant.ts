@@ -3,7 +3,7 @@
 import { formatDate, parseStandard, toStandardText } from './format/texts';
 
 /** One element of the stored login record: the login reply's first map, all values texts. */
-export type LoginRecord = Record<string, unknown>;
+export type StoredLoginEntry = Record<string, unknown>;
 
 /** The sales note being packed: "nomor", "tgl", "cust", "status", "appsj", "noso". */
 export type DetailData = Record<string, string>;
@@ -18,7 +18,7 @@ export function periodText(start: Date, end: Date): string {
 }
 
 export class Globals {
-  g_loginData: LoginRecord[] = [];
+  g_loginData: StoredLoginEntry[] = [];
   g_nama = '';
   g_perusahaan = '';
   g_longx = 0;

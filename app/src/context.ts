@@ -18,6 +18,8 @@ export interface Backend {
 
 export interface AppContext {
   backend: Backend;
+  /** Direct downloads, such as photos, beside the API calls of `backend`. */
+  http: HttpClient;
   navigator: Navigator<AppContext, RouteArguments>;
   store: KeyValueStore;
   position: PositionService;
@@ -27,7 +29,7 @@ export interface AppContext {
 }
 
 /** A backend whose every call goes through a new ApiProvider, which keeps nothing between calls. */
-export function createBackend(http: HttpClient, uriFor: (path: string) => string): Backend {
+export function createBackend(http: Pick<HttpClient, 'postForm'>, uriFor: (path: string) => string): Backend {
   return {
     callApi: (path, body) => new ApiProvider(http, uriFor).callApi(path, body),
   };

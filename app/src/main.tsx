@@ -47,6 +47,7 @@ async function start(root: HTMLElement): Promise<void> {
   const navigator = new Navigator<AppContext, RouteArguments>(MyRouter.generateRoute, announceRoute);
   const context: AppContext = {
     backend: createBackend(webHttpClient, myGlobalUri),
+    http: webHttpClient,
     navigator,
     store: openStore(),
     position: createWebPositionService(window.navigator, systemClock),

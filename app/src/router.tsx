@@ -7,6 +7,8 @@ import { LoginScreen } from './screens/login/loginscreen';
 import { LoginScreenView } from './screens/login/loginscreen_view';
 import { MainScreen } from './screens/main/mainscreen';
 import { MainScreenView } from './screens/main/mainscreen_view';
+import { PackingScreen } from './screens/packing/packingscreen';
+import { PackingScreenView } from './screens/packing/packingscreen_view';
 
 /** A built screen: opening it with its arguments gives its state bound to its view. */
 interface Screen<Args> {
@@ -30,7 +32,7 @@ export function screen<Args, State extends PageState>(
 const screens: { [Name in RouteName]: Screen<RouteArguments[Name]> | null } = {
   '/loginscreen': screen((context) => new LoginScreen(context), LoginScreenView),
   '/mainscreen': screen((context) => new MainScreen(context), MainScreenView),
-  '/packingscreen': null,
+  '/packingscreen': screen((context, args) => new PackingScreen(context, args), PackingScreenView),
   '/formbox': null,
   '/formfoto': null,
   '/formfotonp': null,

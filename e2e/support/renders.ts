@@ -1,7 +1,6 @@
-// Counts, from outside the app, which cards (order-list cards by default, or the elements of
-// another class) React renders in each commit. The page is given the hook React reports its
-// commits to (the one developer tools install); a card counts as rendered when its component
-// fiber did work in that commit or was just mounted.
+// Counts, from outside the app, which cards of a list React renders in each commit. The page
+// is given the hook React reports its commits to (the one developer tools install); a card
+// counts as rendered when its component fiber did work in that commit or was just mounted.
 import type { BrowserContext, Page } from 'playwright-core';
 
 export interface CardRenders {
@@ -11,7 +10,7 @@ export interface CardRenders {
   cards: number;
 }
 
-const hookScript = (className: string) => `
+const hookScript = (cardClass: string) => `
   (() => {
     const counts = { commits: 0, cards: 0 };
     window.__cardRenders = counts;
@@ -25,7 +24,7 @@ const hookScript = (className: string) => `
         const fiber = stack.pop();
         const old = fiber.alternate;
         const props = fiber.memoizedProps;
-        if (fiber.tag === 5 && props && props.className === ${JSON.stringify(className)}) {
+        if (fiber.tag === 5 && props && props.className === ${JSON.stringify(cardClass)}) {
           const card = fiber.return;
           if (card && (card.alternate === null || (card.flags & performedWork) !== 0)) cards += 1;
         }
@@ -54,9 +53,9 @@ const hookScript = (className: string) => `
   })();
 `;
 
-/** Installs the counter in every page of the context; the app must start after it. */
-export async function countCardRenders(context: BrowserContext, className = 'card-invoice'): Promise<void> {
-  await context.addInitScript(hookScript(className));
+/** Counts the renders of the cards whose outermost element has exactly this class. */
+export async function countCardRenders(context: BrowserContext, cardClass = 'card-invoice'): Promise<void> {
+  await context.addInitScript(hookScript(cardClass));
 }
 
 export function cardRenders(page: Page): Promise<CardRenders> {

@@ -1,22 +1,29 @@
 // The real backend on a fresh SQLite file, serving a build of the app: one per test run.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { promisify } from 'node:util';
+
+const execFileAsync = promisify(execFile);
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 /** The warehouse point of the test runs, with a radius small enough to step outside of. */
 export const warehouse = { latitude: -6.2, longitude: 106.816666, radius: 100 };
 
+/**
+ * Builds the app in a process of its own: a script run through a TypeScript loader would hand
+ * its transform to Vite's own helpers too, and the loader's name-keeping calls would end up in
+ * the bundle, where they break every lazily loaded chunk.
+ */
 export async function buildApp(outDir: string): Promise<void> {
-  await build({
-    configFile: join(repoRoot, 'app/vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
+  const vite = join(repoRoot, 'node_modules/vite/bin/vite.js');
+  const args = [vite, 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn', '--outDir', outDir];
+  // Each build has its folder of its own, so builds of parallel test files need not wait for each other.
+  const options = ['--emptyOutDir', '--sourcemap', 'false', '--bypass-lock'];
+  await execFileAsync(process.execPath, [...args, ...options], { cwd: repoRoot });
 }
 
 export interface RunningServer {

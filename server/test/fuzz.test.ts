@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sameQuantity } from '../../wire/quantities.js';
 import { SESSION_COOKIE } from '../src/auth/session-cookie.js';
 import { hashToken } from '../src/auth/sessions.js';
 import { INTERNAL_ERROR_MESSAGE } from '../src/http/reply.js';
-import { sameQuantity } from '../src/packing/quantities.js';
 import { engines, jpegBase64, startTestServer, type TestServer, USERS } from './helpers.js';
 
 // Whatever a phone or a stranger sends, the server answers with its envelope, refuses

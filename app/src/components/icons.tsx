@@ -6,6 +6,7 @@ const paths = {
   back: 'M20 12H5M11 5l-7 7 7 7',
   calendar: 'M4 6h16v14H4zM4 10h16M8 3v5M16 3v5',
   eye: 'M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12zM12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6z',
+  addBox: 'M4 4h16v16H4zM12 8v8M8 12h8',
   eyeOff: 'M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12zM12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM3 3l18 18',
 } as const;
 

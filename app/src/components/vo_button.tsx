@@ -12,10 +12,12 @@ interface Props {
   type: string;
   onPressed?: () => void;
   focusRef?: Ref<HTMLButtonElement>;
+  /** A fixed width in units; without one the caption decides. */
+  width?: number;
 }
 
 /** The brown button; an unknown type text looks and acts like the normal one. */
-export function VOButton({ caption, type, onPressed, focusRef }: Props) {
+export function VOButton({ caption, type, onPressed, focusRef, width }: Props) {
   const disabled = type === buttonTypes.disabled;
   const className = ['vo-button', type === buttonTypes.expanded ? 'vo-button--expanded' : '']
     .filter(Boolean)
@@ -26,6 +28,7 @@ export function VOButton({ caption, type, onPressed, focusRef }: Props) {
       type="button"
       className={className}
       disabled={disabled}
+      style={width === undefined ? undefined : { width }}
       onClick={disabled ? undefined : onPressed}
     >
       <VOText text={caption} style="GENERAL LIGHT MEDIUM BOLD" />

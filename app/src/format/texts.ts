@@ -141,3 +141,9 @@ function zoneOffsetMinutes(zone: string): number {
   const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
   return zone.startsWith('-') ? -minutes : minutes;
 }
+
+/** "dd/MM/yyyy" of a note's date as the backend sends it; the text as it came when it is no date. */
+export function noteDate(tgl: string | undefined): string {
+  const date = parseStandard(tgl ?? '');
+  return date === null ? (tgl ?? '') : formatDate(date, 'dd/MM/yyyy');
+}

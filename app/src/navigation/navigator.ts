@@ -24,6 +24,8 @@ export interface PageState {
   start(): Promise<void>;
   /** The system back action reached this page (no dialog above it). */
   onBack?(): void;
+  /** The page is no longer shown: what it holds (downloads, object URLs) can go, and late replies are dropped. */
+  leave?(): void;
 }
 
 /** A page's state with the view that renders it, bound together when the route opens. */
@@ -130,7 +132,10 @@ export class Navigator<Context, Routes extends RouteMap<Routes>> extends StateBa
     this.setState(() => {
       this.entries = [entry];
     });
-    for (const old of leaving) if (old.type === 'dialog') old.settle(undefined);
+    for (const old of leaving) {
+      if (old.type === 'dialog') old.settle(undefined);
+      else old.state.leave?.();
+    }
     entry.started = state.start();
     // A start that fails is the page's own fault; the app goes on showing it.
     entry.started.catch((failure: unknown) => logger.debug('page start failed:', name, failure));

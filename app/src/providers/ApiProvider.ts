@@ -37,10 +37,11 @@ export function isAcceptedStatusCode(code: number): boolean {
 }
 
 export class ApiProvider {
-  private readonly http: HttpClient;
+  // API calls are form posts only; downloads have their own path.
+  private readonly http: Pick<HttpClient, 'postForm'>;
   private readonly uriFor: (path: string) => string;
 
-  constructor(http: HttpClient, uriFor: (path: string) => string) {
+  constructor(http: Pick<HttpClient, 'postForm'>, uriFor: (path: string) => string) {
     this.http = http;
     this.uriFor = uriFor;
   }

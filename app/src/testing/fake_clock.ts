@@ -9,7 +9,7 @@ interface Timer {
 
 // Every continuation already queued runs before the next macrotask, so one macrotask lets a flow go
 // as far as it can without the clock moving.
-function drain(): Promise<void> {
+export function drain(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 

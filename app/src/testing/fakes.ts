@@ -2,6 +2,7 @@
 import type { AppContext, Backend } from '../context';
 import { type DialogEntry, type DialogRequest, Navigator, type RouteSettings } from '../navigation/navigator';
 import type { RouteArguments } from '../navigation/routes';
+import type { GetBytesOptions, HttpClient, HttpReply } from '../platform/http';
 import { createMemoryKeyValueStore } from '../platform/keyValueStore';
 import type { LocationPermission, Position, PositionService } from '../platform/position';
 import { Status } from '../providers/ApiProvider';
@@ -45,6 +46,41 @@ export function ok(data: unknown, message = 'OK'): Status {
   return new Status('1', message, typeof data === 'string' ? data : JSON.stringify(data));
 }
 
+export interface FakeDownload {
+  status: number;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * Answers GETs from `downloads` (url → reply) and records every url asked, so a test can tell
+ * what was fetched and how often; a url not in the map gets no reply. Form posts belong to
+ * `FakeBackend`: one reaching this client is a fault in the test or the code.
+ */
+export class FakeHttpClient implements HttpClient {
+  readonly downloads = new Map<string, FakeDownload>();
+  readonly asked: string[] = [];
+
+  async postForm(url: string): Promise<HttpReply> {
+    throw new Error(`FakeHttpClient.postForm(${url}): API calls go through the FakeBackend`);
+  }
+
+  async getBytes(url: string, options: GetBytesOptions = {}): Promise<HttpReply> {
+    this.asked.push(url);
+    options.signal?.throwIfAborted();
+    const download = this.downloads.get(url);
+    if (download === undefined) throw new TypeError(`fetch failed: no reply for ${url}`);
+    options.onProgress?.(0, download.bytes.length);
+    options.onProgress?.(download.bytes.length, download.bytes.length);
+    return {
+      statusCode: download.status,
+      reasonPhrase: '',
+      headers: { 'content-type': download.contentType },
+      body: download.bytes,
+    };
+  }
+}
+
 export class FakePositionService implements PositionService {
   serviceEnabled = true;
   serviceAfterRequest = true;
@@ -85,6 +121,7 @@ export function metresNorth(metres: number): number {
 
 export function testContext(settings: SettingsSource = {}) {
   const backend = new FakeBackend();
+  const http = new FakeHttpClient();
   const position = new FakePositionService();
   const store = createMemoryKeyValueStore();
   const clock = new FakeClock();
@@ -100,6 +137,7 @@ export function testContext(settings: SettingsSource = {}) {
   );
   const context = {
     backend,
+    http,
     navigator,
     store,
     position,
@@ -109,7 +147,7 @@ export function testContext(settings: SettingsSource = {}) {
   } satisfies AppContext;
   navigator.attach(context);
   const dialogs = new ScriptedDialogs(navigator);
-  return { context, backend, position, store, background, clock, navigator, dialogs, routeRequests };
+  return { context, backend, http, position, store, background, clock, navigator, dialogs, routeRequests };
 }
 
 /** The dialogs shown so far, as their requests. */

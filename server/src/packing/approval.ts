@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { sameQuantity } from '../../../wire/quantities.js';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import { type FormBody, jsonDataObject, textMember } from '../http/fields.js';
@@ -6,7 +7,6 @@ import { Refusal } from '../lib/refusal.js';
 import { packedPerLine } from '../repositories/boxes.js';
 import { approveNote, listLines } from '../repositories/notes.js';
 import { requireLockedNote } from './note-lookup.js';
-import { sameQuantity } from './quantities.js';
 
 export const APPROVING_LEVELS: readonly string[] = ['1', '11', '12'];
 

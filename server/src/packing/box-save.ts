@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { exceeds, lineKey } from '../../../wire/quantities.js';
 import type { SessionUser } from '../auth/sessions.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { Database } from '../db/schema.js';
@@ -26,8 +27,8 @@ import {
 } from '../repositories/boxes.js';
 import { listLines, type NoteLine } from '../repositories/notes.js';
 import { requireLockedNote, requireNote, requireOpenNote } from './note-lookup.js';
-import { lineKey, type PickedList, readPickedList } from './picked-list.js';
-import { exceeds, quantityText } from './quantities.js';
+import { type PickedList, readPickedList } from './picked-list.js';
+import { quantityText } from './quantities.js';
 import { committedWithin, repeatWindow, sameBytes } from './repeated-save.js';
 
 export type BoxSaveMode = 'new' | 'change';

@@ -1,3 +1,4 @@
+import { lineKey } from '../../../wire/quantities.js';
 import { decimal, positiveWhole } from '../http/fields.js';
 import { Refusal } from '../lib/refusal.js';
 
@@ -17,10 +18,6 @@ export interface PickedList {
 }
 
 const MAX_LINES = 500;
-
-export function lineKey(line: { kode: string; noso: string; slevel: string }): string {
-  return JSON.stringify([line.kode, line.noso, line.slevel]);
-}
 
 function member(record: Record<string, unknown>, name: string, index: number): string {
   const value = record[name];

@@ -145,7 +145,7 @@ describe('order list actions', () => {
         appsj: '0',
         noso: 'SO1',
       },
-      opened: false,
+      opened: true,
     });
   });
 

@@ -10,8 +10,9 @@ import type { AppContext } from '../../context';
 import { logger } from '../../logger';
 import { DatabaseModel } from '../../models/DatabaseModel';
 import { cekLokasi } from '../../models/locationCheck';
+import { showLoadFailure } from '../../models/reply_dialogs';
 import { TechnicalModel } from '../../models/TechnicalModel';
-import { showDialogInfo, showDialogOpsi } from '../../navigation/dialogs';
+import { showDialogOpsi } from '../../navigation/dialogs';
 import type { PageState } from '../../navigation/navigator';
 import type { Status } from '../../providers/ApiProvider';
 import { StateBase } from '../../state/StateBase';
@@ -125,12 +126,9 @@ export class MainScreen extends StateBase implements PageState {
       else this.isLoadingMore = false;
       readable = this.#takePage(reply, firstPage, limit);
     });
-    if (reply.status !== '1') {
-      const kind = reply.status === '3' || reply.status === '4' ? reply.status : '0';
-      void showDialogInfo(this.#context.navigator, reply.message || loadFailedMessage, kind);
-    } else if (!readable) {
-      void showDialogInfo(this.#context.navigator, unreadableListMessage, '0');
-    }
+    const texts = { fallback: loadFailedMessage, unreadable: unreadableListMessage };
+    if (reply.status !== '1') showLoadFailure(this.#context.navigator, { kind: 'failed', reply }, texts);
+    else if (!readable) showLoadFailure(this.#context.navigator, { kind: 'unreadable' }, texts);
   }
 
   /** Takes one reply into the list; false when its data could not be read. */

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { VOText } from '../../../components/vo_text';
-import { cardColours, type Note, noteDate } from './notes';
+import { noteDate } from '../../../format/texts';
+import { cardColours, type Note } from './notes';
 
 function Row({ label, value, bold }: { label: string; value: string; bold?: boolean }) {
   return (

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readNotePage } from '../../../../../wire/readers';
 import { colours } from '../../../components/textStyles';
-import { cardColours, noteDate } from './notes';
+import { noteDate } from '../../../format/texts';
+import { cardColours } from './notes';
 
 describe('note cards', () => {
   it.each([

@@ -1,6 +1,5 @@
 // A sales note as the list reply gives it, and what its card shows.
 import { colours } from '../../../components/textStyles';
-import { formatDate, parseStandard } from '../../../format/texts';
 import type { PackingArguments } from '../../../navigation/routes';
 
 /** A note of the list, every member a text; a member the card does not know is kept as it came. */
@@ -22,10 +21,4 @@ export function cardColours(note: Note): { fill: string; border: string } {
   const unprocessed = note.status === 'BELUM PROSES';
   const border = note.appsj === '1' ? colours.tan : unprocessed ? colours.red : colours.darkBrown;
   return { fill: unprocessed ? colours.cardUnprocessed : colours.tan, border };
-}
-
-/** "dd/MM/yyyy" of the note's date; the text as it came when it is no date. */
-export function noteDate(tgl: string | undefined): string {
-  const date = parseStandard(tgl ?? '');
-  return date === null ? (tgl ?? '') : formatDate(date, 'dd/MM/yyyy');
 }

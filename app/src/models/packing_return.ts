@@ -1,0 +1,30 @@
+// Every screen that works on a note comes back to the packing screen the same way.
+import { globals } from '../constant';
+import type { AppContext } from '../context';
+import type { PackingArguments } from '../navigation/routes';
+
+/** The note header `g_detaildata` holds, or null when it names no note. */
+export function currentNoteHeader(): PackingArguments | null {
+  const detail = globals.g_detaildata;
+  const nomor = detail.nomor ?? '';
+  if (nomor === '') return null;
+  return {
+    nomor,
+    tgl: detail.tgl ?? '',
+    cust: detail.cust ?? '',
+    status: detail.status ?? '',
+    appsj: detail.appsj ?? '',
+    noso: detail.noso ?? '',
+  };
+}
+
+/**
+ * Opens the packing screen of the note in `g_detaildata`, in place of what is shown; with no
+ * note there (it was emptied, or the app restarted) the order list opens instead of a screen
+ * with an empty header.
+ */
+export function openPackingScreen(navigator: AppContext['navigator']): void {
+  const header = currentNoteHeader();
+  if (header === null) navigator.replace('/mainscreen');
+  else navigator.replace('/packingscreen', header);
+}

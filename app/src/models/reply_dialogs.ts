@@ -1,0 +1,58 @@
+// What the packer is told of a reply: a load that did not bring its data (and an expired session
+// logs out, instead of the screen looking empty), and the result of an action.
+import type { ReplyEnvelope } from '../../../wire/records';
+import type { Backend } from '../context';
+import { type DialogHost, showDialogInfo } from '../navigation/dialogs';
+
+/** The dialog kind of a failed reply: "3" and "4" (session gone) log out when closed. */
+function failureKind(status: string): string {
+  return status === '3' || status === '4' ? status : '0';
+}
+
+/**
+ * Shows why a load failed: the reply's own message (the plain `fallback` when it has none,
+ * as after a lost connection), or `unreadable` when the reply was a success whose data
+ * could not be read. Not waited for.
+ */
+export function showLoadFailure(
+  navigator: DialogHost,
+  failure: LoadFailure,
+  texts: { fallback: string; unreadable: string },
+): void {
+  if (failure.kind === 'unreadable') void showDialogInfo(navigator, texts.unreadable, '0');
+  else
+    void showDialogInfo(
+      navigator,
+      failure.reply.message || texts.fallback,
+      failureKind(failure.reply.status),
+    );
+}
+
+export type LoadFailure = { kind: 'failed'; reply: ReplyEnvelope } | { kind: 'unreadable' };
+export type Loaded<T> = { kind: 'loaded'; value: T } | LoadFailure;
+
+/** Reads a successful reply's data; an empty data text is an empty list, as the backend sends "none". */
+export async function loadList<T>(
+  backend: Backend,
+  request: Parameters<Backend['callApi']>,
+  read: (data: string) => T[] | null,
+): Promise<Loaded<T[]>> {
+  const reply = await backend.callApi(...request);
+  if (reply.status !== '1') return { kind: 'failed', reply };
+  if (reply.data === '') return { kind: 'loaded', value: [] };
+  const value = read(reply.data);
+  return value === null ? { kind: 'unreadable' } : { kind: 'loaded', value };
+}
+
+export const requestFailedMessage = 'PERMINTAAN TIDAK TERKIRIM! SILAHKAN PERIKSA KONEKSI DAN COBA LAGI.';
+
+/**
+ * The result of an action as the backend gave it: its message, of the kind of its status. The
+ * client's own failures come without a message (no connection, a refused reply); they show a
+ * plain text the packer can close, instead of an empty dialog that "TUTUP" cannot end.
+ */
+export function showActionReply(navigator: DialogHost, reply: ReplyEnvelope): Promise<1 | 0 | undefined> {
+  if (reply.message === '' && reply.status !== '1')
+    return showDialogInfo(navigator, requestFailedMessage, '0');
+  return showDialogInfo(navigator, reply.message, reply.status);
+}
