@@ -63,6 +63,8 @@ export interface NotePlan {
   /** Ordered quantity of each of the note's lines. */
   lineQty: number;
   lines: number;
+  /** Which lines (by index) are goods that need protection; none when left out. */
+  needsProtection?: (index: number) => boolean;
 }
 
 export const lineKode = (index: number) => `K${index + 1}`;
@@ -131,7 +133,7 @@ export async function addNotes(db: Kysely<Database>, notes: NotePlan[]): Promise
               slevel: '1',
               qty: plan.lineQty,
               satuan: 'PCS',
-              np: '',
+              np: plan.needsProtection?.(index) ? '(NP)' : '',
               ukuran: 1,
               kemasan: 1,
               nl1: 1,
