@@ -23,6 +23,17 @@ export interface Settings {
   sender: SenderBlock;
 }
 
+/**
+ * The sender block of the demo installation: the demo warehouse the server seeds (its company and
+ * warehouse names), so sheets printed from the demo data show a sender that belongs to them.
+ */
+export const DEMO_SENDER: SenderBlock = {
+  senderOrigin: 'PT Sentosa Makmur Logistik - Gudang Cakung',
+  senderStreet: 'Jl. Raya Cakung Cilincing No. 8',
+  senderCity: 'Jakarta Timur 13910',
+  senderPhone: 'Telp. (021) 4608 1234',
+};
+
 export type SettingsSource = Record<string, string | boolean | undefined>;
 
 export class SettingsError extends Error {}
@@ -65,10 +76,10 @@ export function readSettings(source: SettingsSource, pageOrigin: string): Settin
     footerMaker: text(source, 'VITE_FOOTER_MAKER', 'Boxwise © 2026'),
     logo: text(source, 'VITE_LOGO', 'assets/images/logotitle.png'),
     sender: {
-      senderOrigin: text(source, 'VITE_SENDER_ORIGIN', ''),
-      senderStreet: text(source, 'VITE_SENDER_STREET', ''),
-      senderCity: text(source, 'VITE_SENDER_CITY', ''),
-      senderPhone: text(source, 'VITE_SENDER_PHONE', ''),
+      senderOrigin: text(source, 'VITE_SENDER_ORIGIN', DEMO_SENDER.senderOrigin),
+      senderStreet: text(source, 'VITE_SENDER_STREET', DEMO_SENDER.senderStreet),
+      senderCity: text(source, 'VITE_SENDER_CITY', DEMO_SENDER.senderCity),
+      senderPhone: text(source, 'VITE_SENDER_PHONE', DEMO_SENDER.senderPhone),
     },
   };
 }
