@@ -33,7 +33,8 @@ describe('readSettings', () => {
 describe('sender block', () => {
   it('defaults to the warehouse the demo data is seeded with', () => {
     const { sender } = readSettings({}, origin);
-    expect(sender.senderOrigin).toBe(`${DEMO_COMPANY}${DEMO_WAREHOUSE}`);
+    expect(`${sender.senderOrigin} - `).toBe(DEMO_COMPANY);
+    expect(sender.senderStreet.startsWith(`${DEMO_WAREHOUSE}, `)).toBe(true);
     for (const line of [sender.senderStreet, sender.senderCity, sender.senderPhone])
       expect(line).not.toBe('');
   });

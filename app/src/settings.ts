@@ -24,12 +24,14 @@ export interface Settings {
 }
 
 /**
- * The sender block of the demo installation: the demo warehouse the server seeds (its company and
- * warehouse names), so sheets printed from the demo data show a sender that belongs to them.
+ * The sender block of the demo installation: the company and warehouse the server seeds, so
+ * sheets printed from the demo data show a sender that belongs to them. The company alone is
+ * the name line: with the warehouse added it would wrap at 18 pt and push the telephone line
+ * out of the sender block.
  */
 export const DEMO_SENDER: SenderBlock = {
-  senderOrigin: 'PT Sentosa Makmur Logistik - Gudang Cakung',
-  senderStreet: 'Jl. Raya Cakung Cilincing No. 8',
+  senderOrigin: 'PT Sentosa Makmur Logistik',
+  senderStreet: 'Gudang Cakung, Jl. Raya Cakung Cilincing No. 8',
   senderCity: 'Jakarta Timur 13910',
   senderPhone: 'Telp. (021) 4608 1234',
 };

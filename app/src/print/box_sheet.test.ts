@@ -1,0 +1,142 @@
+// The box content sheet built into a PDF and read back: its page, its texts in order, its QR code.
+import { describe, expect, it } from 'vitest';
+import { type BoxSheetData, buildBoxSheet } from './box_sheet';
+import { pdfBytes } from './pdf_bytes';
+import { definitionTexts } from './testing/definition_texts';
+import { findQrCode, readPdf, renderPage } from './testing/pdf_reading';
+import { around, boxHeader, item, NOMOR, SENDER, SENDER_LINES, SHEET_QR } from './testing/print_fixtures';
+
+function sheet(changes: Partial<BoxSheetData> = {}): BoxSheetData {
+  return { nomor: NOMOR, box: '2', header: boxHeader(), items: [], sender: SENDER, ...changes };
+}
+
+const A4 = { width: 595.2756, height: 841.8898 };
+
+describe('box content sheet', () => {
+  it('is one A4 page: the four blocks row by row, then the items grouped under their SO', async () => {
+    const bytes = await pdfBytes(
+      buildBoxSheet(
+        sheet({
+          items: [
+            item('SO-A', 'Lakban', '2.50', 'roll'),
+            item('SO-A', 'Kardus', '1250'),
+            item('SO-B', 'Plastik', '3', 'm'),
+            item('SO-A', 'Tali', '1', 'ikat'),
+          ],
+        }),
+      ),
+    );
+    const pages = await readPdf(bytes);
+    expect(pages).toHaveLength(1);
+    const [page] = pages;
+    expect(page?.width).toBeCloseTo(A4.width, 3);
+    expect(page?.height).toBeCloseTo(A4.height, 3);
+    expect(page?.lines.map((line) => line.text)).toEqual([
+      'Tujuan Kirim :',
+      'Outlet Bogor',
+      'Alamat :',
+      'Jl. Kenari 5,Bogor',
+      'BOX : 2',
+      'SJ :',
+      NOMOR,
+      'Berat : 1,234.5 kg',
+      'USER : PACKER',
+      ...SENDER_LINES,
+      'SO : SO-A',
+      'Rincian Produk :',
+      'Lakban',
+      '2.50 roll',
+      'Kardus',
+      '1250 pcs',
+      'SO : SO-B',
+      'Rincian Produk :',
+      'Plastik',
+      '3 m',
+      'SO : SO-A',
+      'Rincian Produk :',
+      'Tali',
+      '1 ikat',
+    ]);
+  });
+
+  it('writes the captions and the zero weight with their spaces', () => {
+    const texts = definitionTexts(buildBoxSheet(sheet({ header: boxHeader({ ukuran: '0', wunit: 'kg' }) })));
+    for (const text of [
+      'Tujuan Kirim : ',
+      'Alamat : ',
+      'SJ  : ',
+      'Berat :  kg',
+      'Dari : ',
+      'USER : PACKER',
+    ]) {
+      expect(texts).toContain(text);
+    }
+  });
+
+  it('prints the ship-to name, else the customer, and the address by its four cases', async () => {
+    const cases = [
+      [{ tujuankirim: '  ', alamatkirim: '', kotakirim: '' }, 'Toko Maju', '-'],
+      [{ alamatkirim: '', kotakirim: 'Bogor' }, 'Outlet Bogor', 'Bogor'],
+      [{ alamatkirim: 'Jl. Kenari 5', kotakirim: ' ' }, 'Outlet Bogor', 'Jl. Kenari 5-'],
+    ] as const;
+    for (const [changes, name, address] of cases) {
+      const [page] = await readPdf(await pdfBytes(buildBoxSheet(sheet({ header: boxHeader(changes) }))));
+      expect(page?.lines.slice(0, 4).map((line) => line.text)).toEqual([
+        'Tujuan Kirim :',
+        name,
+        'Alamat :',
+        address,
+      ]);
+    }
+  });
+
+  it('draws a 60 pt QR code of the note and box 190 pt into the box block', async () => {
+    const bytes = await pdfBytes(buildBoxSheet(sheet({ nomor: 'SJ/9', box: '11' })));
+    const found = findQrCode(await renderPage(bytes, 1), around(SHEET_QR));
+    expect(found?.text).toBe('SJ/9-BOX 11');
+    for (const key of ['x', 'y', 'width', 'height'] as const)
+      expect(found?.area[key]).toBeCloseTo(SHEET_QR[key], 0);
+  });
+
+  it('keeps its page whatever format and orientation the preview chose', () => {
+    const data = sheet({ items: [item('SO-A', 'Lakban')] });
+    const plain = buildBoxSheet(data);
+    expect(buildBoxSheet(data, { paper: 'Letter', orientation: 'landscape' })).toEqual(plain);
+    expect(plain.pageSize).toEqual({
+      width: expect.closeTo(A4.width, 3),
+      height: expect.closeTo(A4.height, 3),
+    });
+    expect(plain.pageOrientation).toBe('portrait');
+  });
+
+  it('continues rows that run below the area on further pages under the same header blocks', async () => {
+    const items = Array.from({ length: 70 }, (_, index) =>
+      item(index < 35 ? 'SO-A' : 'SO-B', `Barang ${index + 1}`),
+    );
+    const bytes = await pdfBytes(buildBoxSheet(sheet({ items })));
+    const pages = await readPdf(bytes);
+    expect(pages.length).toBeGreaterThan(1);
+    const header = pages[0]?.lines.slice(0, 14).map((line) => line.text);
+    const printed: string[] = [];
+    for (const [index, page] of pages.entries()) {
+      expect(page.lines.slice(0, 14).map((line) => line.text)).toEqual(header);
+      // Nothing runs below the 800 pt area.
+      expect(Math.max(...page.lines.map((line) => line.y))).toBeLessThan(800);
+      printed.push(
+        ...page.lines
+          .slice(14)
+          .map((line) => line.text)
+          .filter((text) => text.startsWith('Barang')),
+      );
+      const code = findQrCode(await renderPage(bytes, index + 1, 3), around(SHEET_QR));
+      expect(code?.text).toBe(`${NOMOR}-BOX 2`);
+    }
+    expect(printed).toEqual(items.map((line) => line.barang));
+  });
+
+  it('refuses a weight that is not a number', () => {
+    expect(() => buildBoxSheet(sheet({ header: boxHeader({ ukuran: 'berat' }) }))).toThrow(
+      'Berat "berat" pada BOX 2 tidak valid.',
+    );
+  });
+});
