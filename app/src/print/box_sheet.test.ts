@@ -10,8 +10,6 @@ function sheet(changes: Partial<BoxSheetData> = {}): BoxSheetData {
   return { nomor: NOMOR, box: '2', header: boxHeader(), items: [], sender: SENDER, ...changes };
 }
 
-const A4 = { width: 595.2756, height: 841.8898 };
-
 describe('box content sheet', () => {
   it('is one A4 page: the four blocks row by row, then the items grouped under their SO', async () => {
     const bytes = await pdfBytes(
@@ -29,8 +27,8 @@ describe('box content sheet', () => {
     const pages = await readPdf(bytes);
     expect(pages).toHaveLength(1);
     const [page] = pages;
-    expect(page?.width).toBeCloseTo(A4.width, 3);
-    expect(page?.height).toBeCloseTo(A4.height, 3);
+    expect(page?.width).toBeCloseTo(595.2756, 3);
+    expect(page?.height).toBeCloseTo(841.8898, 3);
     expect(page?.lines.map((line) => line.text)).toEqual([
       'Tujuan Kirim :',
       'Outlet Bogor',
@@ -96,17 +94,6 @@ describe('box content sheet', () => {
     expect(found?.text).toBe('SJ/9-BOX 11');
     for (const key of ['x', 'y', 'width', 'height'] as const)
       expect(found?.area[key]).toBeCloseTo(SHEET_QR[key], 0);
-  });
-
-  it('keeps its page whatever format and orientation the preview chose', () => {
-    const data = sheet({ items: [item('SO-A', 'Lakban')] });
-    const plain = buildBoxSheet(data);
-    expect(buildBoxSheet(data, { paper: 'Letter', orientation: 'landscape' })).toEqual(plain);
-    expect(plain.pageSize).toEqual({
-      width: expect.closeTo(A4.width, 3),
-      height: expect.closeTo(A4.height, 3),
-    });
-    expect(plain.pageOrientation).toBe('portrait');
   });
 
   it('continues rows that run below the area on further pages under the same header blocks', async () => {

@@ -15,6 +15,8 @@ export interface PdfLine {
   /** Left edge and baseline, in points from the page's top-left corner. */
   x: number;
   y: number;
+  /** Font size of its first piece. */
+  size: number;
 }
 
 export interface PdfPage {
@@ -54,7 +56,7 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
       const last = lines.at(-1);
       if (last !== undefined && Math.abs(last.y - y) < 0.5 && gap > -1 && gap < item.height * 0.7) {
         last.text += gap > 0.5 ? ` ${item.str}` : item.str;
-      } else lines.push({ text: item.str, x, y });
+      } else lines.push({ text: item.str, x, y, size: Math.abs(item.transform[3] ?? 0) });
       end = x + item.width;
     }
     pages.push({ width, height, lines });
