@@ -3,6 +3,7 @@
 import type { Content, ContentTable, CustomTableLayout } from 'pdfmake/interfaces';
 import type { BoxPrintItem } from '../../../wire/records';
 import type { SenderBlock } from '../settings';
+import { printableText } from './printable_text';
 import { QR_SIZE, qrCodeNode } from './qr_code';
 import { addressLine, boxCodeText, type ShippingFields, shipToName, weightLine } from './shipping_texts';
 
@@ -71,10 +72,10 @@ type Line = { text: string; fontSize: number; bold?: boolean };
  * in the destination block is the address.
  */
 function linesCutTo(lines: Line[], maxHeight: number): Content {
-  const inlines = lines.map((line, index) => ({
-    ...line,
-    text: index < lines.length - 1 ? `${line.text}\n` : line.text,
-  }));
+  const inlines = lines.map((line, index) => {
+    const text = printableText(line.text);
+    return { ...line, text: index < lines.length - 1 ? `${text}\n` : text };
+  });
   return { text: inlines, maxHeight } as Content;
 }
 
@@ -176,7 +177,7 @@ const itemCellLayout: CustomTableLayout = {
 function itemCell(text: string): Content {
   return {
     width: BLOCK_WIDTH,
-    table: { widths: ['*'], body: [[{ text, fontSize: SMALL }]] },
+    table: { widths: ['*'], body: [[{ text: printableText(text), fontSize: SMALL }]] },
     layout: itemCellLayout,
   } as Content;
 }
@@ -187,7 +188,7 @@ function itemRow(item: BoxPrintItem): Content {
 
 function soHeading(noso: string): Content[] {
   return [
-    { text: `SO : ${noso}`, fontSize: HEADING, bold: true, margin: [0, 5, 0, 0] },
+    { text: printableText(`SO : ${noso}`), fontSize: HEADING, bold: true, margin: [0, 5, 0, 0] },
     { text: 'Rincian Produk : ', fontSize: CAPTION, margin: [0, 5, 0, 10] },
   ];
 }

@@ -18,7 +18,7 @@ describe('box content sheet', () => {
           items: [
             item('SO-A', 'Lakban', '2.50', 'roll'),
             item('SO-A', 'Kardus', '1250'),
-            item('SO-B', 'Plastik', '3', 'm'),
+            item('SO-B', 'Kopi 咖啡', '3', 'm'),
             item('SO-A', 'Tali', '1', 'ikat'),
           ],
         }),
@@ -48,7 +48,8 @@ describe('box content sheet', () => {
       '1250 pcs',
       'SO : SO-B',
       'Rincian Produk :',
-      'Plastik',
+      // The standard fonts have no such characters; a "?" stands for each.
+      'Kopi ??',
       '3 m',
       'SO : SO-A',
       'Rincian Produk :',
