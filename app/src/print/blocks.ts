@@ -50,7 +50,7 @@ const ruledLayout: CustomTableLayout = {
 };
 
 /** No lines and no padding: a table used only to hold its rows together or repeat its header. */
-export const bareLayout: CustomTableLayout = {
+const bareLayout: CustomTableLayout = {
   hLineWidth: () => 0,
   vLineWidth: () => 0,
   paddingLeft: () => 0,
@@ -198,7 +198,7 @@ function soHeading(noso: string): Content[] {
  * before it (so SO A, A, B, A gives three headings). Each piece is one row, its heading
  * included, so a page never ends between a heading and its first row.
  */
-export function itemPieces(items: readonly BoxPrintItem[]): Content[] {
+function itemPieces(items: readonly BoxPrintItem[]): Content[] {
   let previousSo = '';
   return items.map((item) => {
     const row = itemRow(item);
