@@ -89,10 +89,11 @@ describe('box content sheet', () => {
     }
   });
 
-  it('draws a 60 pt QR code of the note and box 190 pt into the box block', async () => {
-    const bytes = await pdfBytes(buildBoxSheet(sheet({ nomor: 'SJ/9', box: '11' })));
+  it('draws a 60 pt QR code of the note and box at level L, 190 pt into the box block', async () => {
+    // These 21 characters fit a version-1 code at level L; level M would need version 2.
+    const bytes = await pdfBytes(buildBoxSheet(sheet({ nomor: 'SJ/2026/12/0007', box: '2' })));
     const found = findQrCode(await renderPage(bytes, 1), around(SHEET_QR));
-    expect(found?.text).toBe('SJ/9-BOX 11');
+    expect([found?.text, found?.version]).toEqual(['SJ/2026/12/0007-BOX 2', 1]);
     for (const key of ['x', 'y', 'width', 'height'] as const)
       expect(found?.area[key]).toBeCloseTo(SHEET_QR[key], 0);
   });

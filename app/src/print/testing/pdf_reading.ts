@@ -105,6 +105,8 @@ export interface FoundCode {
   /** Where the dark modules stand, in points. */
   area: Area;
   text: string | null;
+  /** The QR version (size) read from the code; null when it did not decode. */
+  version: number | null;
 }
 
 function isDark(image: PageImage, px: number, py: number): boolean {
@@ -148,5 +150,6 @@ export function findQrCode(image: PageImage, within: Area): FoundCode | null {
   return {
     area: { x: left / s, y: top / s, width: width / s, height: height / s },
     text: decoded?.data ?? null,
+    version: decoded?.version ?? null,
   };
 }
