@@ -1,4 +1,4 @@
-// Small print data for the layout tests, and where the spec'd geometry puts things on a page.
+// Small print data for the layout tests, and where the layout's geometry puts things on a page.
 import type { BoxPrintHeader, BoxPrintItem, NotePrintRow } from '../../../../wire/records';
 import type { SenderBlock } from '../../settings';
 import type { Area } from './pdf_reading';
