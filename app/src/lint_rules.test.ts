@@ -8,7 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const probe = `probe_${process.pid}`;
-const probeDirs = [`app/src/screens/${probe}`, `app/src/components/${probe}`, `app/src/lib/${probe}`];
+const probeDirs = [
+  `app/src/screens/${probe}`,
+  `app/src/components/${probe}`,
+  `app/src/lib/${probe}`,
+  `app/src/print/${probe}`,
+];
 
 const importing = (source: string) => `import { x as y } from '${source}';\nexport const x = y;\n`;
 
@@ -29,6 +34,10 @@ const cases: [path: string, content: string, rule: string | null][] = [
   [`components/${probe}/vo_box.tsx`, importing('../../models/DatabaseModel'), 'noRestrictedImports'],
   [`components/${probe}/vo_box2.tsx`, importing('../../format/texts'), null],
   [`components/${probe}/card_box.tsx`, 'export const x = 1;\n', 'useFilenamingConvention'],
+  [`screens/${probe}/print_screen.ts`, importing('../../print'), null],
+  [`print/${probe}/sheet.ts`, importing('../../screens/packing/packing_screen'), 'noRestrictedImports'],
+  [`print/${probe}/sheet2.ts`, importing('../../state/StateBase'), 'noRestrictedImports'],
+  [`print/${probe}/sheet3.ts`, importing('../../format/texts'), null],
   [`lib/${probe}/first.ts`, importing('./second'), 'noImportCycles'],
   [`lib/${probe}/second.ts`, importing('./first'), 'noImportCycles'],
   [`lib/${probe}/third.ts`, importing('./second'), null],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEMO_COMPANY, DEMO_WAREHOUSE } from '../../server/src/db/seed';
 import { sha256Hex } from './lib/sha256';
 import { isExemptionLogin, isExemptionUser, readSettings, SettingsError } from './settings';
 
@@ -26,6 +27,34 @@ describe('readSettings', () => {
     [{ VITE_EXEMPTION_USER: 'boss', VITE_EXEMPTION_PASSWORD_SHA256: 'secret' }],
   ])('refuses %j', (source) => {
     expect(() => readSettings(source, origin)).toThrow(SettingsError);
+  });
+});
+
+describe('sender block', () => {
+  it('defaults to the warehouse the demo data is seeded with', () => {
+    const { sender } = readSettings({}, origin);
+    expect(`${sender.senderOrigin} - `).toBe(DEMO_COMPANY);
+    expect(sender.senderStreet.startsWith(`${DEMO_WAREHOUSE}, `)).toBe(true);
+    for (const line of [sender.senderStreet, sender.senderCity, sender.senderPhone])
+      expect(line).not.toBe('');
+  });
+
+  it('takes each configured line, trimmed, and keeps the default for a blank one', () => {
+    const { sender } = readSettings(
+      {
+        VITE_SENDER_ORIGIN: ' Gudang Surabaya ',
+        VITE_SENDER_STREET: 'Jl. Rungkut Industri 5',
+        VITE_SENDER_CITY: '  ',
+        VITE_SENDER_PHONE: 'Telp. 031 123',
+      },
+      origin,
+    );
+    expect(sender).toEqual({
+      senderOrigin: 'Gudang Surabaya',
+      senderStreet: 'Jl. Rungkut Industri 5',
+      senderCity: readSettings({}, origin).sender.senderCity,
+      senderPhone: 'Telp. 031 123',
+    });
   });
 });
 

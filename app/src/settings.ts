@@ -23,6 +23,19 @@ export interface Settings {
   sender: SenderBlock;
 }
 
+/**
+ * The sender block of the demo installation: the company and warehouse the server seeds, so
+ * sheets printed from the demo data show a sender that belongs to them. The company alone is
+ * the name line: with the warehouse added it would wrap at 18 pt and push the telephone line
+ * out of the sender block.
+ */
+export const DEMO_SENDER: SenderBlock = {
+  senderOrigin: 'PT Sentosa Makmur Logistik',
+  senderStreet: 'Gudang Cakung, Jl. Raya Cakung Cilincing No. 8',
+  senderCity: 'Jakarta Timur 13910',
+  senderPhone: 'Telp. (021) 4608 1234',
+};
+
 export type SettingsSource = Record<string, string | boolean | undefined>;
 
 export class SettingsError extends Error {}
@@ -65,10 +78,10 @@ export function readSettings(source: SettingsSource, pageOrigin: string): Settin
     footerMaker: text(source, 'VITE_FOOTER_MAKER', 'Boxwise © 2026'),
     logo: text(source, 'VITE_LOGO', 'assets/images/logotitle.png'),
     sender: {
-      senderOrigin: text(source, 'VITE_SENDER_ORIGIN', ''),
-      senderStreet: text(source, 'VITE_SENDER_STREET', ''),
-      senderCity: text(source, 'VITE_SENDER_CITY', ''),
-      senderPhone: text(source, 'VITE_SENDER_PHONE', ''),
+      senderOrigin: text(source, 'VITE_SENDER_ORIGIN', DEMO_SENDER.senderOrigin),
+      senderStreet: text(source, 'VITE_SENDER_STREET', DEMO_SENDER.senderStreet),
+      senderCity: text(source, 'VITE_SENDER_CITY', DEMO_SENDER.senderCity),
+      senderPhone: text(source, 'VITE_SENDER_PHONE', DEMO_SENDER.senderPhone),
     },
   };
 }
