@@ -57,7 +57,7 @@ describe('MyRouter', () => {
   it('holds the twelve names; only the screens built so far open', () => {
     expect(routeNames).toHaveLength(12);
     const opened = routeNames.filter((name) => MyRouter.generateRoute(name, samples[name]) !== null);
-    expect(opened).toEqual(['/loginscreen', '/mainscreen', '/packingscreen']);
+    expect(opened).toEqual(['/loginscreen', '/mainscreen', '/packingscreen', '/formbox']);
   });
 
   it('keeps the arguments a route was opened with', () => {

@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import type { AppContext } from './context';
 import type { OpenedPage, PageState, Route, RouteGenerator } from './navigation/navigator';
 import type { RouteArguments, RouteName } from './navigation/routes';
+import { FormBoxScreen } from './screens/formbox/formboxscreen';
+import { FormBoxScreenView } from './screens/formbox/formboxscreen_view';
 import { LoginScreen } from './screens/login/loginscreen';
 import { LoginScreenView } from './screens/login/loginscreen_view';
 import { MainScreen } from './screens/main/mainscreen';
@@ -33,7 +35,7 @@ const screens: { [Name in RouteName]: Screen<RouteArguments[Name]> | null } = {
   '/loginscreen': screen((context) => new LoginScreen(context), LoginScreenView),
   '/mainscreen': screen((context) => new MainScreen(context), MainScreenView),
   '/packingscreen': screen((context, args) => new PackingScreen(context, args), PackingScreenView),
-  '/formbox': null,
+  '/formbox': screen((context, args) => new FormBoxScreen(context, args), FormBoxScreenView),
   '/formfoto': null,
   '/formfotonp': null,
   '/formfotoubah': null,

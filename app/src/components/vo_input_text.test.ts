@@ -28,6 +28,21 @@ describe('VOInputText filters', () => {
   });
 });
 
+describe('VOInputText with a preset longer than its maxlength', () => {
+  // A weight of 1234.56 is preset as "1,234.56", one more than the field's seven characters.
+  it.each([
+    ['a digit changed in place', '1,234.57', '1,234.57'],
+    ['a character deleted', '1,23.56', '1,23.56'],
+    ['the separator deleted', '1234.56', '1234.56'],
+    ['a character added', '1,234.567', '1,234.56'],
+  ])('%s: %j keeps %j', (_name, input, kept) => {
+    const field = new VOInputText('Berat Box', { type: 'currency', maxlength: 7 });
+    field.text = '1,234.56';
+    field.userInput(input);
+    expect(field.text).toBe(kept);
+  });
+});
+
 describe('VOInputText validation', () => {
   it.each([
     ['disabled mandatory empty', { mandatory: true, enabled: false }, '', () => 'x', undefined],

@@ -103,11 +103,14 @@ export class VOInputText extends StateBase {
   userInput(input: string): void {
     this.touched = true;
     const max = this.maxlength;
-    // A full field refuses one more character wherever it is typed, instead of cutting one off
-    // the end; a paste into a field with room is cut to fit.
-    const refused =
-      max !== undefined && [...this.text].length >= max && [...this.filter(input, false)].length > max;
-    if (!refused) this.text = this.filter(input);
+    const whole = this.filter(input, false);
+    const length = [...whole].length;
+    // An edit that does not lengthen the text is always taken, so a preset longer than the
+    // maximum ("1,234.56" in a field of seven) can still be corrected. A full field refuses one
+    // more character wherever it is typed, instead of cutting one off the end; a paste into a
+    // field with room is cut to fit.
+    if (max === undefined || length <= max || length <= [...this.text].length) this.text = whole;
+    else if ([...this.text].length < max) this.text = this.filter(input);
     this.setState();
   }
 

@@ -4,6 +4,7 @@ import {
   formatDecimal,
   parseDecimal,
   parseStandard,
+  readTypedNumber,
   realToString,
   toStandardText,
   withoutCommas,
@@ -84,6 +85,38 @@ describe('parseDecimal', () => {
 
   it('reads a typed number once its thousands separators are dropped', () => {
     expect(parseDecimal(withoutCommas('1,234.5'))).toBe(1234.5);
+  });
+});
+
+describe('typed numbers with commas', () => {
+  // Only commas that group digits in threes are separators; any other comma is no number at all,
+  // so a typed "1,5" can never become 15.
+  it.each([
+    ['1,234.5', 1234.5],
+    ['1,234', 1234],
+    ['12,345,678.25', 12345678.25],
+    ['-1,234.5', -1234.5],
+    [' 1,234.56 ', 1234.56],
+    ['1234.5', 1234.5],
+    ['7', 7],
+  ])('%j reads as %d', (text, value) => {
+    expect(readTypedNumber(text)).toBe(value);
+  });
+
+  it.each([
+    '1,5',
+    '1,23',
+    '12,34.5',
+    '1,2345',
+    ',123',
+    '123,',
+    '1,,234',
+    '1,234,5',
+    '1.234,5',
+    '0,5',
+    '1, 234',
+  ])('%j is refused', (text) => {
+    expect(readTypedNumber(text)).toBeNull();
   });
 });
 

@@ -49,9 +49,15 @@ function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+$)/g, ',');
 }
 
-/** Typed numbers may carry thousands separators; they are dropped before a number is read or sent. */
+const digitGrouped = /^\s*[+-]?\d{1,3}(,\d{3})+(\.\d*)?\s*$/;
+
+/**
+ * Typed numbers may carry thousands separators ("1,234.5", as the weights are shown); those are
+ * dropped before a number is read or sent. Any other comma is left where it is, so the text reads
+ * as no number: a packer who types "1,5" for one and a half gets a refusal, never 15.
+ */
 export function withoutCommas(text: string): string {
-  return text.replaceAll(',', '');
+  return digitGrouped.test(text) ? text.replaceAll(',', '') : text;
 }
 
 const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -66,6 +72,11 @@ export function parseDecimal(text: string): number | null {
   if (!decimalNumber.test(trimmed)) return null;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;
+}
+
+/** A number the packer typed, thousands separators allowed; null when it is none. */
+export function readTypedNumber(text: string): number | null {
+  return parseDecimal(withoutCommas(text));
 }
 
 export type DatePattern = 'dd-MM-yyyy' | 'dd/MM/yyyy' | 'yyyy-MM-dd';
