@@ -84,6 +84,13 @@ export class VOPhotoCapture extends StateBase {
     }
   }
 
+  /** Shows a photo the form was handed (Base64 of a JPEG) as if it had just been taken. */
+  restore(base64: string): void {
+    if (base64 === '') return;
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    this.setState(() => this.#showPhoto(base64, new Blob([bytes], { type: 'image/jpeg' })));
+  }
+
   /** The form is left: its object URL goes, and a result still on its way is dropped. */
   dispose(): void {
     this.#disposed = true;

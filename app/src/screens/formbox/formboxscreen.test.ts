@@ -344,7 +344,7 @@ describe('"LANJUT FOTO"', () => {
     expect(t.photoRequests()).toEqual([
       {
         name: '/formfoto',
-        opened: false,
+        opened: true,
         arguments: {
           listpilih: [
             {
