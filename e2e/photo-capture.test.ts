@@ -156,6 +156,12 @@ async function takePhoto(source: 'Camera' | 'Gallery', name: keyof typeof fixtur
   return { capture, accept };
 }
 
+interface ImageProbe {
+  onload: () => void;
+  onerror: () => void;
+  src: string;
+}
+
 /** The pixel size of a shown picture (an image element, in the page). */
 function naturalSize(img: unknown): number[] {
   const { naturalWidth, naturalHeight } = img as { naturalWidth: number; naturalHeight: number };
@@ -218,15 +224,31 @@ describe('photo area in Chromium', () => {
     await expect.poll(() => picture().getAttribute('src')).not.toBe(first);
     const size = await picture().evaluate(naturalSize);
     expect(size).toEqual([360, 480]);
-    const firstStillLoads = await page.evaluate(
-      (url) =>
-        fetch(url).then(
-          () => true,
-          () => false,
-        ),
-      first,
-    );
+    // As a picture: the page's policy lets blob: addresses into images only.
+    const loads = (url: string) =>
+      page.evaluate(
+        (address) =>
+          new Promise<boolean>((resolve) => {
+            const probe = new (globalThis as unknown as { Image: new () => ImageProbe }).Image();
+            probe.onload = () => resolve(true);
+            probe.onerror = () => resolve(false);
+            probe.src = address;
+          }),
+        url,
+      );
+    const firstStillLoads = await loads(first);
+    expect(await loads((await picture().getAttribute('src')) as string)).toBe(true);
     expect(firstStillLoads).toBe(false);
+  });
+
+  it('a picture that cannot be shown gives way to "- tidak ada gambar -" until the next photo', async () => {
+    await picture().dispatchEvent('error');
+    await expect.poll(() => picture().count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Ambil Foto' }).textContent()).toBe('- tidak ada gambar -');
+
+    await takePhoto('Gallery', 'small.jpg');
+    await expect.poll(() => picture().count()).toBe(1);
+    expect(await picture().evaluate(naturalSize)).toEqual([640, 400]);
   });
 
   it('loaded its workers and pictures without a policy violation', () => {
