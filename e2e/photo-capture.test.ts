@@ -2,7 +2,7 @@
 // sizes, orientation and refusals on real picture files, and the photo area from tap to picture.
 import jpeg from 'jpeg-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { PageEncodeResult } from './photo-page/photo-page';
 import { launchChromium, phoneViewport } from './support/browser';
 import { encodeFixture, serveFixtures, startPhotoPage } from './support/photo-page';
@@ -253,5 +253,27 @@ describe('photo area in Chromium', () => {
 
   it('loaded its workers and pictures without a policy violation', () => {
     expect(violations).toEqual([]);
+  });
+});
+
+describe("the codec in the app's build", () => {
+  it('is a worker file of the build that the first screen does not load', async () => {
+    const app = await browser.newContext({ baseURL: inject('baseUrl'), viewport: phoneViewport });
+    const first = await app.newPage();
+    const loaded: string[] = [];
+    first.on('request', (request) => loaded.push(request.url()));
+    await first.goto('/');
+    await expect.poll(() => first.getByRole('button', { name: 'LOGIN', exact: true }).isVisible()).toBe(true);
+    const scripts = loaded.filter((url) => url.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((url) => url.includes('image_codec.worker'))).toEqual([]);
+
+    const sources = await Promise.all(scripts.map(async (url) => (await fetch(url)).text()));
+    const worker = /image_codec\.worker-[\w-]+\.js/.exec(sources.join('\n'))?.[0];
+    expect(worker).toBeDefined();
+    const reply = await fetch(new URL(`assets/${worker}`, `${inject('baseUrl')}/`));
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/javascript/);
+    await app.close();
   });
 });
