@@ -2,7 +2,7 @@
 // sizes, orientation and refusals on real picture files, and the photo area from tap to picture.
 import jpeg from 'jpeg-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { PageEncodeResult } from './photo-page/photo-page';
 import { launchChromium, phoneViewport } from './support/browser';
 import { encodeFixture, serveFixtures, startPhotoPage } from './support/photo-page';
@@ -156,6 +156,12 @@ async function takePhoto(source: 'Camera' | 'Gallery', name: keyof typeof fixtur
   return { capture, accept };
 }
 
+interface ImageProbe {
+  onload: () => void;
+  onerror: () => void;
+  src: string;
+}
+
 /** The pixel size of a shown picture (an image element, in the page). */
 function naturalSize(img: unknown): number[] {
   const { naturalWidth, naturalHeight } = img as { naturalWidth: number; naturalHeight: number };
@@ -218,18 +224,56 @@ describe('photo area in Chromium', () => {
     await expect.poll(() => picture().getAttribute('src')).not.toBe(first);
     const size = await picture().evaluate(naturalSize);
     expect(size).toEqual([360, 480]);
-    const firstStillLoads = await page.evaluate(
-      (url) =>
-        fetch(url).then(
-          () => true,
-          () => false,
-        ),
-      first,
-    );
+    // As a picture: the page's policy lets blob: addresses into images only.
+    const loads = (url: string) =>
+      page.evaluate(
+        (address) =>
+          new Promise<boolean>((resolve) => {
+            const probe = new (globalThis as unknown as { Image: new () => ImageProbe }).Image();
+            probe.onload = () => resolve(true);
+            probe.onerror = () => resolve(false);
+            probe.src = address;
+          }),
+        url,
+      );
+    const firstStillLoads = await loads(first);
+    expect(await loads((await picture().getAttribute('src')) as string)).toBe(true);
     expect(firstStillLoads).toBe(false);
+  });
+
+  it('a picture that cannot be shown gives way to "- tidak ada gambar -" until the next photo', async () => {
+    await picture().dispatchEvent('error');
+    await expect.poll(() => picture().count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Ambil Foto' }).textContent()).toBe('- tidak ada gambar -');
+
+    await takePhoto('Gallery', 'small.jpg');
+    await expect.poll(() => picture().count()).toBe(1);
+    expect(await picture().evaluate(naturalSize)).toEqual([640, 400]);
   });
 
   it('loaded its workers and pictures without a policy violation', () => {
     expect(violations).toEqual([]);
+  });
+});
+
+describe("the codec in the app's build", () => {
+  it('is a worker file of the build that the first screen does not load', async () => {
+    const app = await browser.newContext({ baseURL: inject('baseUrl'), viewport: phoneViewport });
+    const first = await app.newPage();
+    const loaded: string[] = [];
+    first.on('request', (request) => loaded.push(request.url()));
+    await first.goto('/');
+    await expect.poll(() => first.getByRole('button', { name: 'LOGIN', exact: true }).isVisible()).toBe(true);
+    const scripts = loaded.filter((url) => url.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((url) => url.includes('image_codec.worker'))).toEqual([]);
+
+    const sources = await Promise.all(scripts.map(async (url) => (await fetch(url)).text()));
+    const worker = /image_codec\.worker-[\w-]+\.js/.exec(sources.join('\n'))?.[0];
+    expect(worker).toBeDefined();
+    const reply = await fetch(new URL(`assets/${worker}`, `${inject('baseUrl')}/`));
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/javascript/);
+    await app.close();
   });
 });
