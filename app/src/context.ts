@@ -5,8 +5,10 @@ import type { ApiPath } from '../../wire/paths';
 import type { Navigator } from './navigation/navigator';
 import type { RouteArguments } from './navigation/routes';
 import type { SendToBackground } from './platform/background';
+import type { Camera } from './platform/camera';
 import type { Clock } from './platform/clock';
 import type { HttpClient } from './platform/http';
+import type { ImageCodec } from './platform/image_codec';
 import type { KeyValueStore } from './platform/keyValueStore';
 import type { PositionService } from './platform/position';
 import { ApiProvider, type Status } from './providers/ApiProvider';
@@ -24,6 +26,8 @@ export interface AppContext {
   store: KeyValueStore;
   position: PositionService;
   background: SendToBackground;
+  camera: Camera;
+  imageCodec: ImageCodec;
   clock: Clock;
   settings: Settings;
 }

@@ -6,8 +6,10 @@ import { Navigator, type RouteSettings } from './navigation/navigator';
 import type { RouteArguments } from './navigation/routes';
 import { createWebBackActionSource } from './platform/backAction';
 import { webSendToBackground } from './platform/background';
+import { createWebCamera } from './platform/camera.web';
 import { systemClock } from './platform/clock';
 import { webHttpClient } from './platform/http';
+import { createWebImageCodec } from './platform/image_codec.web';
 import {
   createMemoryKeyValueStore,
   createWebKeyValueStore,
@@ -52,6 +54,8 @@ async function start(root: HTMLElement): Promise<void> {
     store: openStore(),
     position: createWebPositionService(window.navigator, systemClock),
     background: webSendToBackground,
+    camera: createWebCamera(document, systemClock),
+    imageCodec: createWebImageCodec(),
     clock: systemClock,
     settings,
   };

@@ -57,7 +57,16 @@ describe('MyRouter', () => {
   it('holds the twelve names; only the screens built so far open', () => {
     expect(routeNames).toHaveLength(12);
     const opened = routeNames.filter((name) => MyRouter.generateRoute(name, samples[name]) !== null);
-    expect(opened).toEqual(['/loginscreen', '/mainscreen', '/packingscreen', '/formbox']);
+    expect(opened).toEqual([
+      '/loginscreen',
+      '/mainscreen',
+      '/packingscreen',
+      '/formbox',
+      '/formfoto',
+      '/formfotonp',
+      '/formfotoubah',
+      '/formdoc',
+    ]);
   });
 
   it('keeps the arguments a route was opened with', () => {

@@ -5,6 +5,14 @@ import type { OpenedPage, PageState, Route, RouteGenerator } from './navigation/
 import type { RouteArguments, RouteName } from './navigation/routes';
 import { FormBoxScreen } from './screens/formbox/formboxscreen';
 import { FormBoxScreenView } from './screens/formbox/formboxscreen_view';
+import { FormDocScreen } from './screens/formfoto/formdocscreen';
+import { FormDocScreenView } from './screens/formfoto/formdocscreen_view';
+import { FormFotoNPScreen } from './screens/formfoto/formfotonpscreen';
+import { FormFotoNPScreenView } from './screens/formfoto/formfotonpscreen_view';
+import { FormFotoScreen } from './screens/formfoto/formfotoscreen';
+import { FormFotoScreenView } from './screens/formfoto/formfotoscreen_view';
+import { FormFotoUbahScreen } from './screens/formfoto/formfotoubahscreen';
+import { FormFotoUbahScreenView } from './screens/formfoto/formfotoubahscreen_view';
 import { LoginScreen } from './screens/login/loginscreen';
 import { LoginScreenView } from './screens/login/loginscreen_view';
 import { MainScreen } from './screens/main/mainscreen';
@@ -36,12 +44,12 @@ const screens: { [Name in RouteName]: Screen<RouteArguments[Name]> | null } = {
   '/mainscreen': screen((context) => new MainScreen(context), MainScreenView),
   '/packingscreen': screen((context, args) => new PackingScreen(context, args), PackingScreenView),
   '/formbox': screen((context, args) => new FormBoxScreen(context, args), FormBoxScreenView),
-  '/formfoto': null,
-  '/formfotonp': null,
-  '/formfotoubah': null,
+  '/formfoto': screen((context, args) => new FormFotoScreen(context, args), FormFotoScreenView),
+  '/formfotonp': screen((context, args) => new FormFotoNPScreen(context, args), FormFotoNPScreenView),
+  '/formfotoubah': screen((context, args) => new FormFotoUbahScreen(context, args), FormFotoUbahScreenView),
   '/cetakboxwifi': null,
   '/cetakboxallwifi': null,
-  '/formdoc': null,
+  '/formdoc': screen((context, args) => new FormDocScreen(context, args), FormDocScreenView),
   '/cetaklabelallwifi': null,
   '/cetaklabelscreen': null,
 };

@@ -1,6 +1,7 @@
 // Every screen that works on a note comes back to the packing screen the same way.
 import { globals } from '../constant';
 import type { AppContext } from '../context';
+import { showDialogOpsi } from '../navigation/dialogs';
 import type { PackingArguments } from '../navigation/routes';
 
 /** The note header `g_detaildata` holds, or null when it names no note. */
@@ -27,4 +28,21 @@ export function openPackingScreen(navigator: AppContext['navigator']): void {
   const header = currentNoteHeader();
   if (header === null) navigator.replace('/mainscreen');
   else navigator.replace('/packingscreen', header);
+}
+
+/**
+ * The way out of a form without saving: the question, and on "Ya" the packing screen. The
+ * returned function asks nothing more while its question is open, however often it is called.
+ */
+export function leaveQuestion(navigator: AppContext['navigator'], question: string): () => Promise<void> {
+  let asking = false;
+  return async () => {
+    if (asking) return;
+    asking = true;
+    try {
+      if ((await showDialogOpsi(navigator, question, 'Ya', 'Tidak')) === 'yes') openPackingScreen(navigator);
+    } finally {
+      asking = false;
+    }
+  };
 }

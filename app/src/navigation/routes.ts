@@ -39,6 +39,8 @@ export interface FormFotoArguments {
   volume: number;
   volumesat: string;
   mode: BoxMode;
+  /** Back from the NP photo form: the box photo and the amounts as the packer left them. */
+  kept?: { foto: string; ukuran: string; volume: string };
 }
 
 /** The box photo form hands on its photo, and the weight and volume as the packer left the texts. */

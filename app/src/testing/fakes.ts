@@ -2,7 +2,10 @@
 import type { AppContext, Backend } from '../context';
 import { type DialogEntry, type DialogRequest, Navigator, type RouteSettings } from '../navigation/navigator';
 import type { RouteArguments } from '../navigation/routes';
+import type { Camera, PhotoSource } from '../platform/camera';
 import type { GetBytesOptions, HttpClient, HttpReply } from '../platform/http';
+import type { EncodeResult, ImageCodec } from '../platform/image_codec';
+import { toBase64 } from '../platform/image_codec_pipeline';
 import { createMemoryKeyValueStore } from '../platform/keyValueStore';
 import type { LocationPermission, Position, PositionService } from '../platform/position';
 import { Status } from '../providers/ApiProvider';
@@ -114,6 +117,49 @@ export class FakePositionService implements PositionService {
   }
 }
 
+type QueuedPick = File | null | Promise<File | null>;
+
+/** Hands out the queued picks in order (null: the packer cancelled); with none queued, a cancel. */
+export class FakeCamera implements Camera {
+  /** The source of every pick asked for, in order. */
+  readonly sources: PhotoSource[] = [];
+  readonly #picks: QueuedPick[] = [];
+
+  queue(...picks: QueuedPick[]): this {
+    this.#picks.push(...picks);
+    return this;
+  }
+
+  async pickImage(source: PhotoSource): Promise<File | null> {
+    this.sources.push(source);
+    return this.#picks.shift() ?? null;
+  }
+}
+
+type Encoding = EncodeResult | Promise<EncodeResult>;
+
+/**
+ * Answers with the queued results in order; with none queued it "encodes" a file by taking its
+ * bytes as the JPEG, so each file gives a photo of its own. Records every file and quality.
+ */
+export class FakeImageCodec implements ImageCodec {
+  readonly calls: { file: Blob; quality: number }[] = [];
+  readonly #results: Encoding[] = [];
+
+  queue(...results: Encoding[]): this {
+    this.#results.push(...results);
+    return this;
+  }
+
+  async encode(file: Blob, quality: number): Promise<EncodeResult> {
+    this.calls.push({ file, quality });
+    const queued = this.#results.shift();
+    if (queued !== undefined) return queued;
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return { ok: true, base64: toBase64(bytes), jpeg: file, width: 640, height: 480 };
+  }
+}
+
 /** Degrees of latitude that put a point this many metres north of another on its meridian. */
 export function metresNorth(metres: number): number {
   return ((metres / 6_371_000) * 180) / Math.PI;
@@ -125,6 +171,8 @@ export function testContext(settings: SettingsSource = {}) {
   const position = new FakePositionService();
   const store = createMemoryKeyValueStore();
   const clock = new FakeClock();
+  const camera = new FakeCamera();
+  const imageCodec = new FakeImageCodec();
   const background = {
     sentToBackground: 0,
     async sendToBackground() {
@@ -142,12 +190,27 @@ export function testContext(settings: SettingsSource = {}) {
     store,
     position,
     background,
+    camera,
+    imageCodec,
     clock,
     settings: readSettings(settings, 'http://127.0.0.1'),
   } satisfies AppContext;
   navigator.attach(context);
   const dialogs = new ScriptedDialogs(navigator);
-  return { context, backend, http, position, store, background, clock, navigator, dialogs, routeRequests };
+  return {
+    context,
+    backend,
+    http,
+    position,
+    store,
+    background,
+    camera,
+    imageCodec,
+    clock,
+    navigator,
+    dialogs,
+    routeRequests,
+  };
 }
 
 /** The dialogs shown so far, as their requests. */

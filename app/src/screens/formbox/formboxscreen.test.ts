@@ -7,7 +7,7 @@ import { testContext } from '../../testing/fakes';
 import { emptyBoxMessage, usedBoxMessage } from './components/box_number';
 import { invalidQtyMessage } from './components/formbox';
 import { soHeading } from './components/item_picking';
-import { FormBoxScreen, leaveQuestion } from './formboxscreen';
+import { FormBoxScreen, leaveQuestionText } from './formboxscreen';
 
 const header: PackingArguments = {
   nomor: 'NP0007',
@@ -344,7 +344,7 @@ describe('"LANJUT FOTO"', () => {
     expect(t.photoRequests()).toEqual([
       {
         name: '/formfoto',
-        opened: false,
+        opened: true,
         arguments: {
           listpilih: [
             {
@@ -425,7 +425,7 @@ describe('leaving the form', () => {
     if (how === 'kembali') await t.screen.kembali();
     else t.screen.onBack();
     await drain();
-    expect(t.dialogs.seen[0]).toBe(leaveQuestion);
+    expect(t.dialogs.seen[0]).toBe(leaveQuestionText);
     expect(t.routeRequests.map((r) => [r.name, r.arguments])).toEqual(
       leaves ? [['/packingscreen', header]] : [],
     );

@@ -1,0 +1,117 @@
+// The one capture of every photo form: choose the camera or the gallery, pick, encode off the UI
+// thread. The form keeps this object for as long as it lives, so the photo survives every render.
+import { createElement } from 'react';
+import type { AppContext } from '../context';
+import { showDialogInfo } from '../navigation/dialogs';
+import type { ImageRefusal } from '../platform/image_codec';
+import { StateBase } from '../state/StateBase';
+import { PhotoSourceDialog } from './vo_photo_source_dialog';
+
+export const refusalMessages: Record<ImageRefusal, string> = {
+  tooManyBytes: 'FOTO TERLALU BESAR! UKURAN FILE MAKSIMUM 40 MB, SILAHKAN PILIH FOTO LAIN.',
+  tooManyPixels: 'FOTO TERLALU BESAR! RESOLUSI MAKSIMUM 50 MEGAPIKSEL, SILAHKAN PILIH FOTO LAIN.',
+  notAPicture: 'FILE YANG DIPILIH BUKAN GAMBAR! SILAHKAN PILIH FILE FOTO.',
+  failed: 'FOTO GAGAL DIPROSES! SILAHKAN COBA LAGI.',
+};
+
+/** Object URLs of the shown JPEG; a test counts what was made and released. */
+export interface ObjectUrls {
+  create(blob: Blob): string;
+  revoke(url: string): void;
+}
+
+const browserUrls: ObjectUrls = {
+  create: (blob) => URL.createObjectURL(blob),
+  revoke: (url) => URL.revokeObjectURL(url),
+};
+
+export type PhotoCaptureServices = Pick<AppContext, 'navigator' | 'camera' | 'imageCodec'>;
+
+export class VOPhotoCapture extends StateBase {
+  /** JPEG quality, 1 to 100: 70 for box photos, 99 for documents. */
+  readonly quality: number;
+  /** The last file the picker returned, used or not. */
+  pickedFile: File | null = null;
+  /** The photo as the form sends it: Base64 of the JPEG. */
+  photoText = '';
+  /** The photo text without backslashes and line breaks; empty means no photo. */
+  displayCopy = '';
+  /** One object URL of the encoded JPEG, so a render never decodes the text. */
+  displayUrl: string | null = null;
+  /** A picked picture is being encoded. */
+  encoding = false;
+
+  readonly #services: PhotoCaptureServices;
+  readonly #urls: ObjectUrls;
+  #running = false;
+  #disposed = false;
+
+  constructor(services: PhotoCaptureServices, quality: number, urls: ObjectUrls = browserUrls) {
+    super();
+    this.#services = services;
+    this.quality = quality;
+    this.#urls = urls;
+  }
+
+  /** A choice, pick or encoding is under way: another tap does nothing. */
+  get running(): boolean {
+    return this.#running;
+  }
+
+  async _getImage(): Promise<void> {
+    if (this.#running || this.#disposed) return;
+    this.#running = true;
+    try {
+      const fromCamera = await this.#askSource();
+      if (fromCamera === undefined) return;
+      const file = await this.#services.camera.pickImage(fromCamera ? 'camera' : 'gallery');
+      if (file === null || this.#disposed) return;
+      this.setState(() => {
+        this.pickedFile = file;
+        this.encoding = true;
+      });
+      const result = await this.#services.imageCodec.encode(file, this.quality);
+      if (this.#disposed) return;
+      this.setState(() => {
+        this.encoding = false;
+        if (result.ok) this.#showPhoto(result.base64, result.jpeg);
+      });
+      // The earlier photo, if any, stays; the packer learns why this one was not taken.
+      if (!result.ok) await showDialogInfo(this.#services.navigator, refusalMessages[result.refusal], '0');
+    } finally {
+      this.#running = false;
+      if (this.encoding && !this.#disposed) this.setState(() => (this.encoding = false));
+    }
+  }
+
+  /** Shows a photo the form was handed (Base64 of a JPEG) as if it had just been taken. */
+  restore(base64: string): void {
+    if (base64 === '') return;
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    this.setState(() => this.#showPhoto(base64, new Blob([bytes], { type: 'image/jpeg' })));
+  }
+
+  /** The form is left: its object URL goes, and a result still on its way is dropped. */
+  dispose(): void {
+    this.#disposed = true;
+    if (this.displayUrl !== null) this.#urls.revoke(this.displayUrl);
+    this.displayUrl = null;
+  }
+
+  #showPhoto(base64: string, jpeg: Blob): void {
+    const earlier = this.displayUrl;
+    this.photoText = base64;
+    this.displayCopy = base64.replace(/[\\\r\n]/g, '');
+    this.displayUrl = this.#urls.create(jpeg);
+    if (earlier !== null) this.#urls.revoke(earlier);
+  }
+
+  /** true: the camera; false: the gallery; undefined: dismissed without a choice. */
+  async #askSource(): Promise<boolean | undefined> {
+    const answer = await this.#services.navigator.showDialog({
+      type: 'custom',
+      render: (close) => createElement(PhotoSourceDialog, { close }),
+    });
+    return typeof answer === 'boolean' ? answer : undefined;
+  }
+}

@@ -1,0 +1,14 @@
+import { buttonTypes, VOButton } from './vo_button';
+import { DialogFrame } from './vo_dialog_frame';
+
+/** "Camera" above "Gallery": closes with true for the camera, false for the gallery. */
+export function PhotoSourceDialog({ close }: { close: (answer?: boolean) => void }) {
+  return (
+    <DialogFrame className="vo-photo-source" onDismiss={() => close()} actions={null}>
+      <div className="vo-photo-source__choices">
+        <VOButton caption="Camera" type={buttonTypes.expanded} onPressed={() => close(true)} />
+        <VOButton caption="Gallery" type={buttonTypes.expanded} onPressed={() => close(false)} />
+      </div>
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,23 @@
+import { VOInputTextView } from '../../components/vo_input_text_view';
+import { VOPhotoArea } from '../../components/vo_photo_area';
+import { Divider, PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
+import type { FormDocScreen } from './formdocscreen';
+
+export function FormDocScreenView({ state }: { state: FormDocScreen }) {
+  return (
+    <PhotoFormFrame form={state} title={state.title}>
+      <VOInputTextView field={state.nomorField} />
+      <Divider height={20} />
+      <VOPhotoArea capture={state.capture} />
+      <Divider height={10} />
+      <VOInputTextView field={state.nameField} />
+      <PhotoFormButtons
+        form={state}
+        buttons={[
+          { caption: 'BATAL', onPressed: () => void state.kembali() },
+          { caption: 'SIMPAN', width: 200, needsPhoto: true, onPressed: () => void state._simpanData() },
+        ]}
+      />
+    </PhotoFormFrame>
+  );
+}

@@ -1,0 +1,47 @@
+// The NP photo form: the second photo of a box with NP lines, and the save of the whole box with
+// both photos.
+import { VOInputText } from '../../components/vo_input_text';
+import type { AppContext } from '../../context';
+import type { FormFotoNPArguments } from '../../navigation/routes';
+import { BOX_PHOTO_QUALITY, discardQuestion, PhotoForm } from './components/photo_form';
+import { boxSaveBody, boxSavePath } from './formfotoscreen';
+
+export class FormFotoNPScreen extends PhotoForm {
+  readonly args: FormFotoNPArguments;
+  readonly title: string;
+  readonly boxField = new VOInputText('Input Box', { prefixtext: 'BOX ', enabled: false });
+
+  constructor(context: AppContext, args: FormFotoNPArguments) {
+    super(context, BOX_PHOTO_QUALITY, discardQuestion);
+    this.args = args;
+    this.title = args.mode === 'tambah' ? 'Tambah Foto NP' : 'Ubah Foto NP';
+    this.boxField.text = args.box;
+    // Nothing is lost on the way back: the box photo form takes its photo and amounts again.
+    this.kembali = async () => this.#backToBoxPhoto();
+  }
+
+  #backToBoxPhoto(): void {
+    if (this.isLoading) return;
+    const { listpilih, nomor, jumnp, box, foto, mode, ukuran, wunit, volume, volumesat } = this.args;
+    this.context.navigator.replace('/formfoto', {
+      listpilih,
+      nomor,
+      jumnp,
+      box,
+      // The amounts are shown as they were typed; these numbers only stand behind them.
+      ukuran: Number(ukuran) || 0,
+      wunit,
+      volume: Number(volume) || 0,
+      volumesat,
+      mode,
+      kept: { foto, ukuran, volume },
+    });
+  }
+
+  async _simpanData(): Promise<void> {
+    if (!this.hasPhoto) return;
+    const { ukuran, volume } = this.args;
+    const photos = { foto: this.args.foto, fotonp: this.capture.photoText };
+    await this.send(boxSavePath(this.args.mode), boxSaveBody(this.args, photos, { ukuran, volume }), true);
+  }
+}

@@ -1,0 +1,22 @@
+import { VOInputTextView } from '../../components/vo_input_text_view';
+import { VOPhotoArea } from '../../components/vo_photo_area';
+import { Divider, PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
+import type { FormFotoNPScreen } from './formfotonpscreen';
+
+export function FormFotoNPScreenView({ state }: { state: FormFotoNPScreen }) {
+  return (
+    <PhotoFormFrame form={state} title={state.title}>
+      <VOInputTextView field={state.boxField} />
+      <Divider height={20} />
+      <VOPhotoArea capture={state.capture} />
+      <div style={{ height: 40 }} />
+      <PhotoFormButtons
+        form={state}
+        buttons={[
+          { caption: 'BATAL', width: 200, onPressed: () => void state.kembali() },
+          { caption: 'SIMPAN', width: 200, needsPhoto: true, onPressed: () => void state._simpanData() },
+        ]}
+      />
+    </PhotoFormFrame>
+  );
+}

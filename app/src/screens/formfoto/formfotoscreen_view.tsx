@@ -1,0 +1,28 @@
+import { VOInputTextView } from '../../components/vo_input_text_view';
+import { VOPhotoArea } from '../../components/vo_photo_area';
+import { Divider, PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
+import type { FormFotoScreen } from './formfotoscreen';
+
+export function FormFotoScreenView({ state }: { state: FormFotoScreen }) {
+  const withNp = state.args.jumnp > 0;
+  const simpan = { caption: 'SIMPAN', needsPhoto: true, onPressed: () => void state.simpan() };
+  const buttons = withNp
+    ? [{ caption: 'FOTO NP', needsPhoto: true, onPressed: () => state.fotoNp() }, simpan]
+    : [{ ...simpan, width: 200 }];
+  return (
+    <PhotoFormFrame form={state} title={state.title}>
+      <VOInputTextView field={state.boxField} />
+      <Divider height={20} />
+      <VOPhotoArea capture={state.capture} />
+      <Divider height={20} />
+      <div className="photo-form__amounts">
+        <VOInputTextView field={state.weightField} />
+        <VOInputTextView field={state.volumeField} />
+      </div>
+      <PhotoFormButtons
+        form={state}
+        buttons={[{ caption: 'BATAL', onPressed: () => void state.kembali() }, ...buttons]}
+      />
+    </PhotoFormFrame>
+  );
+}
