@@ -66,6 +66,7 @@ describe('MyRouter', () => {
       '/formfotonp',
       '/formfotoubah',
       '/formdoc',
+      '/cetaklabelscreen',
     ]);
   });
 

@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import type { AppContext } from './context';
 import type { OpenedPage, PageState, Route, RouteGenerator } from './navigation/navigator';
 import type { RouteArguments, RouteName } from './navigation/routes';
+import { CetakLabelScreen } from './screens/cetaklabel/cetaklabelscreen';
+import { CetakLabelScreenView } from './screens/cetaklabel/cetaklabelscreen_view';
 import { FormBoxScreen } from './screens/formbox/formboxscreen';
 import { FormBoxScreenView } from './screens/formbox/formboxscreen_view';
 import { FormDocScreen } from './screens/formfoto/formdocscreen';
@@ -51,7 +53,7 @@ const screens: { [Name in RouteName]: Screen<RouteArguments[Name]> | null } = {
   '/cetakboxallwifi': null,
   '/formdoc': screen((context, args) => new FormDocScreen(context, args), FormDocScreenView),
   '/cetaklabelallwifi': null,
-  '/cetaklabelscreen': null,
+  '/cetaklabelscreen': screen((context) => new CetakLabelScreen(context), CetakLabelScreenView),
 };
 
 /** Whether a text is a name of the table; names match exactly. */
