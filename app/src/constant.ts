@@ -1,6 +1,7 @@
 // Process-wide state shared by the screens. Every reader and writer runs on the UI thread, one
 // continuation at a time, so plain fields are enough.
 import { formatDate, parseStandard, toStandardText } from './format/texts';
+import type { LinkableRoute } from './models/linked_route';
 
 /** One element of the stored login record: the login reply's first map, all values texts. */
 export type StoredLoginEntry = Record<string, unknown>;
@@ -42,6 +43,9 @@ export class Globals {
   g_drawer_limit = 25;
 
   g_detaildata: DetailData = {};
+
+  /** The screen the address named when the app opened without a login: the login opens it. */
+  g_linkedRoute: LinkableRoute | '' = '';
 
   get g_drawer_tglAwal(): Date {
     this.#tglAwal ??= filterStart();

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { configureBackendBase, myGlobalUri } from './constant';
 import { type AppContext, createBackend } from './context';
 import { MyApp } from './MyApp';
+import { linkedRoute } from './models/linked_route';
 import { Navigator, type RouteSettings } from './navigation/navigator';
 import type { RouteArguments } from './navigation/routes';
 import { createWebBackActionSource } from './platform/backAction';
@@ -62,7 +63,7 @@ async function start(root: HTMLElement): Promise<void> {
   navigator.attach(context);
   createWebBackActionSource().subscribe(() => navigator.back());
 
-  navigator.replace(await restoreLogin(context.store));
+  navigator.replace(await restoreLogin(context.store, linkedRoute(window.location.hash)));
   createRoot(root).render(<MyApp context={context} />);
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from './constant';
 import { formatDate } from './format/texts';
+import { linkedRoute, takeLinkedRoute } from './models/linked_route';
 import { createMemoryKeyValueStore } from './platform/keyValueStore';
 import { restoreLogin } from './startup';
 
@@ -51,5 +52,36 @@ describe('restoreLogin', () => {
     const store = createMemoryKeyValueStore({ globalvariabel: stored });
     await expect(restoreLogin(store)).resolves.toBe(route);
     expect(globals.g_nama).toBe(nama);
+  });
+});
+
+describe('a link naming a screen', () => {
+  it.each([
+    ['#/cetaklabelscreen', '/cetaklabelscreen'],
+    ['#/mainscreen', '/mainscreen'],
+    ['#/packingscreen', null],
+    ['#/loginscreen', null],
+    ['#/cetaklabelscreen/', null],
+    ['#/CetakLabelScreen', null],
+    ['#cetaklabelscreen', null],
+    ['#toString', null],
+    ['', null],
+  ])('%j names %j', (hash, route) => {
+    expect(linkedRoute(hash)).toBe(route);
+  });
+
+  it.each([
+    ['with a stored login opens it at once', record({}), '/cetaklabelscreen', ''],
+    ['without one opens the login, which then opens it', undefined, '/loginscreen', '/cetaklabelscreen'],
+  ])('%s', async (_case, stored, first, pending) => {
+    const store = createMemoryKeyValueStore(stored === undefined ? {} : { globalvariabel: stored });
+    await expect(restoreLogin(store, '/cetaklabelscreen')).resolves.toBe(first);
+    expect(globals.g_linkedRoute).toBe(pending);
+  });
+
+  it('is opened by one login only', () => {
+    globals.g_linkedRoute = '/cetaklabelscreen';
+    expect(takeLinkedRoute()).toBe('/cetaklabelscreen');
+    expect(takeLinkedRoute()).toBe('/mainscreen');
   });
 });

@@ -1,13 +1,20 @@
 // Start-up: the stored login record decides the first screen.
 import { globals } from './constant';
 import { logger } from './logger';
+import type { LinkableRoute } from './models/linked_route';
 import { restoreLoginRecord } from './models/loginRecord';
 import type { KeyValueStore } from './platform/keyValueStore';
 
-export type FirstRoute = '/loginscreen' | '/mainscreen';
+export type FirstRoute = '/loginscreen' | LinkableRoute;
 
-/** Restores a stored login into the globals; a session identifier opens the order list. */
-export async function restoreLogin(store: KeyValueStore): Promise<FirstRoute> {
+/**
+ * Restores a stored login into the globals; a session identifier opens the order list, or the
+ * screen `link` names. Without one the login screen opens, and the login then opens `link`.
+ */
+export async function restoreLogin(
+  store: KeyValueStore,
+  link: LinkableRoute | null = null,
+): Promise<FirstRoute> {
   const stored = await store.getString('globalvariabel');
   logger.debug('stored login record:', stored);
   if (stored !== null && stored !== '') {
@@ -17,5 +24,7 @@ export async function restoreLogin(store: KeyValueStore): Promise<FirstRoute> {
       await store.setString('session_id', globals.g_sessionId);
     }
   }
-  return globals.g_sessionId === '' ? '/loginscreen' : '/mainscreen';
+  if (globals.g_sessionId !== '') return link ?? '/mainscreen';
+  globals.g_linkedRoute = link ?? '';
+  return '/loginscreen';
 }

@@ -82,6 +82,14 @@ describe('login flow', () => {
     expect(form.isWaiting).toBe(false);
   });
 
+  it('opens the screen a link named before the login, instead of the order list', async () => {
+    const { login, navigator } = setup();
+    globals.g_linkedRoute = '/cetaklabelscreen';
+    await login();
+    expect(navigator.page?.route.settings.name).toBe('/cetaklabelscreen');
+    expect(globals.g_linkedRoute).toBe('');
+  });
+
   it.each([
     ['', 'x'],
     ['x', ''],

@@ -9,6 +9,7 @@ import type { AppContext } from '../../../context';
 import { parseStandard, toStandardText } from '../../../format/texts';
 import { logger } from '../../../logger';
 import { DatabaseModel } from '../../../models/DatabaseModel';
+import { takeLinkedRoute } from '../../../models/linked_route';
 import {
   mockedPositionMessage,
   outsideRadiusMessage,
@@ -119,7 +120,7 @@ export class FormLogin extends StateBase {
     this.#setWaiting(false);
 
     await this._defaultFilter();
-    context.navigator.replace('/mainscreen');
+    context.navigator.replace(takeLinkedRoute());
   }
 
   /** The order list's filter defaults; a failed or unreadable reply keeps the filter as it is. */
