@@ -64,3 +64,13 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export function north(spot: Spot, metres: number): Spot {
   return { latitude: spot.latitude + ((metres / 6_371_000) * 180) / Math.PI, longitude: spot.longitude };
 }
+
+/** The next route the app asks for, as its `boxwise:route` event tells it. */
+export function nextRoute(
+  page: Page,
+): Promise<{ name: string; arguments?: Record<string, unknown>; opened: boolean }> {
+  // The browser's own code, as text: this file is compiled without the DOM's types.
+  return page.evaluate(
+    "new Promise((resolve) => window.addEventListener('boxwise:route', (event) => resolve(event.detail), { once: true }))",
+  );
+}
