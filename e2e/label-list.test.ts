@@ -129,6 +129,19 @@ describe('the label printing list', () => {
     expect(requestData(await asked)).toEqual({ ...fields, nomor: sale.nomor });
     await expect.poll(() => shownSales(page)).toEqual([[sale.nama, sale.nomor]]);
     await screenshot(page, 'label-list-search');
+
+    // Closing and opening the panel keeps what was typed; a search that finds nothing leaves
+    // nothing to print.
+    await page.getByRole('button', { name: 'FILTER PENCARIAN' }).click();
+    expect(await page.getByLabel('Cari Nomor Nota').count()).toBe(0);
+    await page.getByRole('button', { name: 'FILTER PENCARIAN' }).click();
+    expect(await page.getByLabel('Cari Nomor Nota').inputValue()).toBe(sale.nomor);
+    await page.getByLabel('Cari Customer').fill('tidak ada pelanggan bernama ini');
+    await page.getByRole('button', { name: 'Jalankan Filter Cari' }).click();
+    await page.getByText('- tidak ada data penjualan -').waitFor();
+    expect(await saleCards(page).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'CETAK', exact: true }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'CETAK LABEL' }).count()).toBe(0);
     await context.close();
   });
 

@@ -79,32 +79,38 @@ async function main() {
       }),
     );
 
-    const once = (side: 'build' | 'bare', layout: PrintLayout, boxes: number) =>
-      page.evaluate(
+    // Each timed build starts on a collected heap, so that one build's garbage is not charged to the next.
+    const cdp = await context.newCDPSession(page);
+    const once = async (side: 'build' | 'bare', layout: PrintLayout, boxes: number) => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return page.evaluate(
         ({ side, layout, boxes }) =>
           (globalThis as unknown as { printPage: PrintPage }).printPage[side](layout, boxes),
         { side, layout, boxes },
       );
+    };
 
     // One of each first: pdfmake's fonts and code paths warm, as on a screen's second print.
-    for (const { layout, boxes } of cases.slice(0, 2)) {
+    for (const { layout, boxes } of cases) {
       await once('build', layout, boxes);
       await once('bare', layout, boxes);
     }
     const results = new Map<string, { build: BuildResult[]; bare: BuildResult[] }>();
-    for (const { layout, boxes, pages } of cases) {
-      const entry = { build: [] as BuildResult[], bare: [] as BuildResult[] };
-      // Taking turns spreads any slowing of the machine over both alike.
-      for (let i = 0; i < runs; i++) {
+    for (const { layout, boxes } of cases) results.set(`${layout}-${boxes}`, { build: [], bare: [] });
+    // Taking turns, every case in each round, spreads any slowing of the machine over all alike.
+    for (let i = 0; i < runs; i++) {
+      for (const { layout, boxes } of cases) {
+        const entry = results.get(`${layout}-${boxes}`) as { build: BuildResult[]; bare: BuildResult[] };
         entry.build.push(await once('build', layout, boxes));
         entry.bare.push(await once('bare', layout, boxes));
       }
-      const wrong = entry.build.find((result) => result.pages !== pages);
+    }
+    for (const { layout, boxes, pages } of cases) {
+      const wrong = results.get(`${layout}-${boxes}`)?.build.find((result) => result.pages !== pages);
       if (wrong !== undefined) {
         console.error(`${caseName(layout, boxes, pages)}: the PDF has ${wrong.pages} pages`);
         failed = true;
       }
-      results.set(`${layout}-${boxes}`, entry);
     }
     if (errors.length > 0) {
       console.error(`page errors: ${errors.join('; ')}`);

@@ -129,12 +129,15 @@ export class CetakLabelScreen extends StateBase implements PageState {
     return null;
   };
 
-  /** The tick box of a sale: that sale, and only it, is picked. */
-  pilih(card: CardJual): void {
+  /**
+   * The tick box of a sale: that sale, and only it, is picked. One function for the life of the
+   * list, so that only the two cards whose tick changes render again.
+   */
+  readonly pilih = (card: CardJual): void => {
     this.setState(() => {
       this.selected = card.sale.nomor;
     });
-  }
+  };
 
   toggleFilter(): void {
     this.setState(() => {

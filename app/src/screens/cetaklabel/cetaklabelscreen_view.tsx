@@ -60,7 +60,7 @@ function Sales({ state }: { state: CetakLabelScreen }) {
           key={card.sale.nomor}
           card={card}
           selected={card.sale.nomor === selected}
-          onSelect={(picked) => state.pilih(picked)}
+          onSelect={state.pilih}
         />
       ))}
     </>
