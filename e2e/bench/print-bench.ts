@@ -5,7 +5,9 @@
 // own build of an equivalent document (the same texts in plain tables, its own QR node):
 //   - the shipping labels of 60 boxes (20 pages) and of 120 boxes (40 pages);
 //   - the all-boxes sheet of 60 one-page boxes and of 120.
-// Each time runs from the print rows to the PDF's bytes, inside the page. Then the print code's
+// Each time runs from the print rows to the PDF's bytes, inside the page; each case runs on a page
+// of its own after one build of each side to warm it (a larger case's heap would slow a smaller
+// one down, and a full collection forced between builds slows every build). Then the print code's
 // first-use load: the scripts its one dynamic import fetches, gzip-compressed at the highest level.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -54,19 +56,53 @@ async function main() {
   try {
     [system, browser] = await Promise.all([startPrintPage(), launchChromium()]);
     const context = await browser.newContext({ baseURL: system.baseUrl, viewport: phoneViewport });
-    const page = await context.newPage();
     const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto('/');
-    await page.waitForFunction('window.printPage !== undefined');
+    /** A fresh print page with the print code loaded; resolves with the scripts that loading fetched. */
+    const openPage = async () => {
+      const page = await context.newPage();
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto('/');
+      await page.waitForFunction('window.printPage !== undefined');
+      const fetched: string[] = [];
+      page.on('response', (response) => {
+        const { pathname } = new URL(response.url());
+        if (pathname.endsWith('.js')) fetched.push(pathname);
+      });
+      await page.evaluate(() => (globalThis as unknown as { printPage: PrintPage }).printPage.loadPrint());
+      return { page, fetched };
+    };
 
-    // What the one dynamic import of the print code makes the browser fetch.
-    const fetched: string[] = [];
-    page.on('response', (response) => {
-      const { pathname } = new URL(response.url());
-      if (pathname.endsWith('.js')) fetched.push(pathname);
-    });
-    await page.evaluate(() => (globalThis as unknown as { printPage: PrintPage }).printPage.loadPrint());
+    const results = new Map<string, { build: BuildResult[]; bare: BuildResult[] }>();
+    let fetched: string[] = [];
+    // Each case on a page of its own: a larger case's heap does not slow a smaller one down.
+    for (const { layout, boxes, pages } of cases) {
+      const opened = await openPage();
+      if (fetched.length === 0) fetched = opened.fetched;
+      const once = (side: 'build' | 'bare') =>
+        opened.page.evaluate(
+          ({ side, layout, boxes }) =>
+            (globalThis as unknown as { printPage: PrintPage }).printPage[side](layout, boxes),
+          { side, layout, boxes },
+        );
+      // One of each first: pdfmake's fonts and code paths warm, as on a screen's second print.
+      await once('build');
+      await once('bare');
+      const entry = { build: [] as BuildResult[], bare: [] as BuildResult[] };
+      // Taking turns spreads any slowing of the machine over both alike.
+      for (let i = 0; i < runs; i++) {
+        entry.build.push(await once('build'));
+        entry.bare.push(await once('bare'));
+      }
+      await opened.page.close();
+      const wrong = entry.build.find((result) => result.pages !== pages);
+      if (wrong !== undefined) {
+        console.error(`${caseName(layout, boxes, pages)}: the PDF has ${wrong.pages} pages`);
+        failed = true;
+      }
+      results.set(`${layout}-${boxes}`, entry);
+    }
+
+    // What the one dynamic import of the print code made the browser fetch, compressed as a server would.
     const pageDir = system.pageDir;
     const loads = await Promise.all(
       fetched.map(async (path) => {
@@ -78,40 +114,6 @@ async function main() {
         };
       }),
     );
-
-    // Each timed build starts on a collected heap, so that one build's garbage is not charged to the next.
-    const cdp = await context.newCDPSession(page);
-    const once = async (side: 'build' | 'bare', layout: PrintLayout, boxes: number) => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return page.evaluate(
-        ({ side, layout, boxes }) =>
-          (globalThis as unknown as { printPage: PrintPage }).printPage[side](layout, boxes),
-        { side, layout, boxes },
-      );
-    };
-
-    // One of each first: pdfmake's fonts and code paths warm, as on a screen's second print.
-    for (const { layout, boxes } of cases) {
-      await once('build', layout, boxes);
-      await once('bare', layout, boxes);
-    }
-    const results = new Map<string, { build: BuildResult[]; bare: BuildResult[] }>();
-    for (const { layout, boxes } of cases) results.set(`${layout}-${boxes}`, { build: [], bare: [] });
-    // Taking turns, every case in each round, spreads any slowing of the machine over all alike.
-    for (let i = 0; i < runs; i++) {
-      for (const { layout, boxes } of cases) {
-        const entry = results.get(`${layout}-${boxes}`) as { build: BuildResult[]; bare: BuildResult[] };
-        entry.build.push(await once('build', layout, boxes));
-        entry.bare.push(await once('bare', layout, boxes));
-      }
-    }
-    for (const { layout, boxes, pages } of cases) {
-      const wrong = results.get(`${layout}-${boxes}`)?.build.find((result) => result.pages !== pages);
-      if (wrong !== undefined) {
-        console.error(`${caseName(layout, boxes, pages)}: the PDF has ${wrong.pages} pages`);
-        failed = true;
-      }
-    }
     if (errors.length > 0) {
       console.error(`page errors: ${errors.join('; ')}`);
       failed = true;
