@@ -1,5 +1,5 @@
 // The label printing list, opened by its route name: the approved sales the API lists, one picked
-// for its labels, and a card's real boxes.
+// for printing, and a card's real boxes.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { API_PATHS } from '../wire/paths';
@@ -94,7 +94,7 @@ describe('the label printing list', () => {
 
     const route = nextRoute(page);
     await page.getByRole('button', { name: 'CETAK LABEL', exact: true }).click();
-    expect(await route).toMatchObject({ name: '/cetaklabelallwifi', arguments: { nomor: sales[1]?.nomor } });
+    expect(await route).toMatchObject({ name: '/cetakboxallwifi', arguments: { nomor: sales[1]?.nomor } });
     await context.close();
   });
 

@@ -154,7 +154,7 @@ describe('label list actions', () => {
     screen.pilih(cardAt(screen, 1));
     expect(screen.selected).toBe('PJ-2');
     screen._cetakBoxAll();
-    expect(routeRequests.at(-1)).toMatchObject({ name: '/cetaklabelallwifi', arguments: { nomor: 'PJ-2' } });
+    expect(routeRequests.at(-1)).toMatchObject({ name: '/cetakboxallwifi', arguments: { nomor: 'PJ-2' } });
     expect(globals.g_detaildata).toEqual({});
   });
 

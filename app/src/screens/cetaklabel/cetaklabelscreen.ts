@@ -146,13 +146,13 @@ export class CetakLabelScreen extends StateBase implements PageState {
   }
 
   /**
-   * "CETAK LABEL": the labels of the picked sale. The note header stays empty, so the print
-   * screen goes back to the order list rather than to a packing screen of another note.
+   * "CETAK LABEL": the all-boxes sheet of the picked sale. The note header stays empty, so the
+   * print screen goes back to the order list rather than to a packing screen of another note.
    */
   _cetakBoxAll(): void {
     if (this.selected === '') return;
     globals.g_detaildata = {};
-    this.#context.navigator.replace('/cetaklabelallwifi', { nomor: this.selected });
+    this.#context.navigator.replace('/cetakboxallwifi', { nomor: this.selected });
   }
 
   kembali(): void {
