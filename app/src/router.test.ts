@@ -65,7 +65,10 @@ describe('MyRouter', () => {
       '/formfoto',
       '/formfotonp',
       '/formfotoubah',
+      '/cetakboxwifi',
+      '/cetakboxallwifi',
       '/formdoc',
+      '/cetaklabelallwifi',
     ]);
   });
 
