@@ -1,4 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readPdf } from '../app/src/print/testing/pdf_reading';
 import { API_PATHS } from '../wire/paths';
@@ -53,30 +54,57 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function onPackingScreen(): Promise<{ context: BrowserContext; page: Page }> {
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Errors on the page's console, policy violations among them. */
+  complaints: string[];
+}
+
+async function onPackingScreen(setUp?: (context: BrowserContext) => Promise<unknown>): Promise<Phone> {
   const opened = await newPhone(browser, server.baseUrl, warehouse);
   opened.context.setDefaultTimeout(15_000);
+  if (setUp) {
+    // The phone opened the app already; what the set-up adds reaches it with the next load.
+    await setUp(opened.context);
+    await opened.page.reload();
+  }
+  const complaints: string[] = [];
+  opened.page.on('console', (message) => {
+    if (message.type() === 'error' || message.text().includes('Content Security Policy'))
+      complaints.push(message.text());
+  });
   await login(opened.page, 'packer', 'packer');
   await cards(opened.page).first().waitFor();
   await openNote(opened.page, note.nomor);
-  return opened;
+  return { ...opened, complaints };
+}
+
+/** The page broke no rule of its policy and logged no error; the phone is put away. */
+async function putAway(phone: Phone): Promise<void> {
+  expect(phone.complaints).toEqual([]);
+  await phone.context.close();
+}
+
+async function openAllBoxesChoice(page: Page, choice: 'CETAK RINCIAN' | 'CETAK LABEL'): Promise<void> {
+  await bottomButton(page, 'CETAK SEMUA BOX').click();
+  await page.getByRole('dialog').getByRole('button', { name: choice, exact: true }).click();
 }
 
 function title(page: Page) {
   return page.locator('header.app-bar h1');
 }
 
-/** The preview's pages once every page is drawn. */
+/** The preview's pages, once the first is drawn (the others are drawn as they near the screen). */
 async function shownPages(page: Page): Promise<number> {
   const pages = page.getByRole('img', { name: /^Halaman \d+$/ });
   await pages.first().waitFor();
-  // Drawing is asynchronous; a page is drawn once its canvas has pixels.
-  await expect
-    .poll(() =>
-      pages.evaluateAll((all) => all.every((canvas) => (canvas as unknown as { width: number }).width > 0)),
-    )
-    .toBe(true);
+  await expect.poll(() => drawnWidth(pages.first())).toBeGreaterThan(0);
   return pages.count();
+}
+
+function drawnWidth(canvas: Locator): Promise<number> {
+  return canvas.evaluate((element) => (element as unknown as { width: number }).width);
 }
 
 /** The downloaded document's pages, each as its lines' texts. */
@@ -86,7 +114,7 @@ async function downloaded(page: Page): Promise<{ name: string; pages: string[][]
     page.getByRole('button', { name: 'UNDUH', exact: true }).click(),
   ]);
   const path = await download.path();
-  const bytes = new Uint8Array(await (await import('node:fs/promises')).readFile(path));
+  const bytes = new Uint8Array(await readFile(path));
   expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
   const pages = await readPdf(bytes);
   return { name: download.suggestedFilename(), pages: pages.map((p) => p.lines.map((line) => line.text)) };
@@ -95,6 +123,15 @@ async function downloaded(page: Page): Promise<{ name: string; pages: string[][]
 interface Printed {
   title: string;
   pictures: { drawn: boolean; width: number; height: number }[];
+}
+
+/** What the test replaces of the browser's sharing, and what it saw shared. */
+interface ShareProbe {
+  navigator: {
+    canShare(data: { files?: Blob[] }): boolean;
+    share(data: { files?: (Blob & { name: string })[] }): Promise<void>;
+  };
+  shared?: { count: number; name?: string; type?: string; head: string };
 }
 
 /** What the test reads and replaces of the page's window. */
@@ -127,7 +164,8 @@ async function backToPackingScreen(page: Page): Promise<void> {
 
 describe('the print screens of an approved note', () => {
   it('"CETAK" of a box card shows that box\'s sheet, which downloads as one PDF page; back leads to the packing screen', async () => {
-    const { page, context } = await onPackingScreen();
+    const phone = await onPackingScreen();
+    const { page } = phone;
     const box = boxes()[0] as string;
     const detail = await expandBox(page, box);
     await detail.getByRole('button', { name: 'CETAK', exact: true }).click();
@@ -139,7 +177,7 @@ describe('the print screens of an approved note', () => {
     expect(file.pages).toHaveLength(1);
     expect(file.pages[0]).toContain(boxLine(box));
     await backToPackingScreen(page);
-    await context.close();
+    await putAway(phone);
   });
 
   it.each([
@@ -148,9 +186,9 @@ describe('the print screens of an approved note', () => {
   ] as const)(
     '"CETAK SEMUA BOX" → "%s" shows every box on its pages, downloads them, and goes back',
     async (choice, heading, pagesFor) => {
-      const { page, context } = await onPackingScreen();
-      await bottomButton(page, 'CETAK SEMUA BOX').click();
-      await page.getByRole('dialog').getByRole('button', { name: choice, exact: true }).click();
+      const phone = await onPackingScreen();
+      const { page } = phone;
+      await openAllBoxesChoice(page, choice);
       // The title ends in a space; the text is matched as shown.
       await title(page).getByText(heading).waitFor();
       expect(await page.getByRole('dialog').count()).toBe(0);
@@ -163,14 +201,14 @@ describe('the print screens of an approved note', () => {
       const printed = file.pages.flat().filter((line) => line.startsWith('BOX : '));
       expect(printed).toEqual(boxes().map(boxLine));
       await backToPackingScreen(page);
-      await context.close();
+      await putAway(phone);
     },
   );
 
   it('"CETAK" prints the pages as pictures of the page size, under the job name "Document", and clears them after', async () => {
-    const { page, context } = await onPackingScreen();
-    await bottomButton(page, 'CETAK SEMUA BOX').click();
-    await page.getByRole('dialog').getByRole('button', { name: 'CETAK LABEL', exact: true }).click();
+    const phone = await onPackingScreen();
+    const { page } = phone;
+    await openAllBoxesChoice(page, 'CETAK LABEL');
     const expected = await shownPages(page);
     const titleBefore = await page.title();
     // The browser's print dialog is not driven here: print() reports what it would print.
@@ -207,6 +245,76 @@ describe('the print screens of an approved note', () => {
     await page.evaluate(() => (globalThis as unknown as PrintProbe).dispatchEvent(new Event('afterprint')));
     expect(await page.title()).toBe(titleBefore);
     expect(await page.locator('.print-pages').count()).toBe(0);
-    await context.close();
+    await putAway(phone);
+  });
+
+  it('zooms the pages in steps, so the small lines read on a phone', async () => {
+    const phone = await onPackingScreen();
+    const { page } = phone;
+    await openAllBoxesChoice(page, 'CETAK LABEL');
+    await shownPages(page);
+    const first = page.getByRole('img', { name: 'Halaman 1' });
+    const fitted = (await first.boundingBox())?.width ?? 0;
+    expect(fitted).toBeGreaterThan(300);
+    expect(await page.getByRole('button', { name: 'Perkecil' }).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Perbesar' }).click();
+    await page.getByRole('button', { name: 'Perbesar' }).click();
+    await expect.poll(async () => (await first.boundingBox())?.width).toBeCloseTo(2 * fitted, 0);
+    // The canvas is drawn again for the larger size, not stretched.
+    await expect.poll(() => drawnWidth(first)).toBeGreaterThanOrEqual(Math.round(2 * fitted));
+    await screenshot(page, 'print-labels-zoomed');
+    await putAway(phone);
+  });
+
+  it('builds the document again for another page choice; the sheets keep their A4 page', async () => {
+    const phone = await onPackingScreen();
+    const { page } = phone;
+    await openAllBoxesChoice(page, 'CETAK RINCIAN');
+    const pages = await shownPages(page);
+    const preview = page.locator('.print-preview');
+    expect(await preview.getAttribute('data-built-for')).toBe('A4 portrait');
+    await page.getByLabel('Ukuran Kertas').selectOption({ label: 'Letter' });
+    await page.getByLabel('Orientasi').selectOption({ label: 'Lanskap' });
+    await expect.poll(() => preview.getAttribute('data-built-for')).toBe('Letter landscape');
+    expect(await shownPages(page)).toBe(pages);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'UNDUH', exact: true }).click(),
+    ]);
+    const read = await readPdf(new Uint8Array(await readFile(await download.path())));
+    expect(read.map((sheet) => [Math.round(sheet.width), Math.round(sheet.height)])).toEqual(
+      read.map(() => [595, 842]),
+    );
+    await putAway(phone);
+  });
+
+  it('offers "BAGIKAN" only where the browser shares files, and shares the document as document.pdf', async () => {
+    const plain = await onPackingScreen();
+    await openAllBoxesChoice(plain.page, 'CETAK LABEL');
+    await shownPages(plain.page);
+    expect(await plain.page.getByRole('button', { name: 'BAGIKAN' }).count()).toBe(0);
+    await putAway(plain);
+
+    const sharing = await onPackingScreen((context) =>
+      context.addInitScript(() => {
+        const scope = globalThis as unknown as ShareProbe;
+        scope.navigator.canShare = (data) => (data.files?.length ?? 0) > 0;
+        scope.navigator.share = async (data) => {
+          const file = data.files?.[0];
+          const head = file
+            ? new TextDecoder().decode(new Uint8Array(await file.slice(0, 5).arrayBuffer()))
+            : '';
+          scope.shared = { count: data.files?.length ?? 0, name: file?.name, type: file?.type, head };
+        };
+      }),
+    );
+    const { page } = sharing;
+    await openAllBoxesChoice(page, 'CETAK LABEL');
+    await shownPages(page);
+    await page.getByRole('button', { name: 'BAGIKAN', exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as unknown as ShareProbe).shared))
+      .toEqual({ count: 1, name: 'document.pdf', type: 'application/pdf', head: '%PDF-' });
+    await putAway(sharing);
   });
 });

@@ -18,6 +18,8 @@ export interface OpenedPdf {
   readonly pageSizes: readonly PageSize[];
   /** Draws page `index` (from 0) onto the canvas, `pixelWidth` pixels wide; a newer draw on the same canvas cancels it. */
   draw(index: number, canvas: HTMLCanvasElement, pixelWidth: number): Promise<void>;
+  /** Stops a draw on the canvas and gives up its pixels. */
+  clear(canvas: HTMLCanvasElement): void;
   /** Page `index` as a PNG picture, `pixelsPerPoint` pixels to the point. */
   picture(index: number, pixelsPerPoint: number): Promise<Blob>;
   close(): void;
@@ -58,13 +60,18 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
         if (running.get(canvas) === task) running.delete(canvas);
       }
     },
+    clear(canvas) {
+      running.get(canvas)?.cancel();
+      running.delete(canvas);
+      canvas.width = 0;
+      canvas.height = 0;
+    },
     async picture(index, pixelsPerPoint) {
       const canvas = document.createElement('canvas');
       await opened.draw(index, canvas, (pageSizes[index]?.width ?? 0) * pixelsPerPoint);
       const picture = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
       // Free the pixels at once: a long document would otherwise hold every page's canvas.
-      canvas.width = 0;
-      canvas.height = 0;
+      opened.clear(canvas);
       if (picture === null) throw new Error('the page could not be drawn as a picture');
       return picture;
     },

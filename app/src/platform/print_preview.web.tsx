@@ -13,7 +13,10 @@ import {
   type PrintPreviewProps,
 } from './print_preview';
 
-type Shown = { kind: 'building' } | { kind: 'failed' } | { kind: 'shown'; bytes: Uint8Array; pdf: OpenedPdf };
+type Shown =
+  | { kind: 'building' }
+  | { kind: 'failed' }
+  | { kind: 'shown'; bytes: Uint8Array; pdf: OpenedPdf; format: PreviewPageFormat };
 
 /** Zoom steps over the fitted width; the larger ones make the 11-pt lines readable on a phone. */
 const ZOOMS = [1, 1.5, 2, 3] as const;
@@ -42,7 +45,7 @@ function useBuiltDocument(build: DocumentBuilder, format: PreviewPageFormat): Sh
         const bytes = await build(format);
         const { openPdf } = await import('./pdf_pages.web');
         opened = await openPdf(bytes);
-        if (current) setShown({ kind: 'shown', bytes, pdf: opened });
+        if (current) setShown({ kind: 'shown', bytes, pdf: opened, format });
         else opened.close();
       } catch (failure) {
         logger.debug('print preview: the document was not built', failure);
@@ -72,18 +75,39 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
+/** Whether the element is on screen or near it; pages far away keep no pixels. */
+function useNearScreen(ref: RefObject<HTMLElement | null>): boolean {
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const observer = new IntersectionObserver(([entry]) => setNear(entry?.isIntersecting ?? false), {
+      rootMargin: '100% 0px',
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return near;
+}
+
 function PageCanvas({ pdf, index, width }: { pdf: OpenedPdf; index: number; width: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  // A phone holds a few pages' pixels, not those of a note of sixty boxes.
+  const near = useNearScreen(canvas);
   const size = pdf.pageSizes[index] ?? { width: 1, height: 1 };
   const height = Math.round((width * size.height) / size.width);
   useEffect(() => {
     const element = canvas.current;
     if (element === null || width <= 0) return;
+    if (!near) {
+      pdf.clear(element);
+      return;
+    }
     const pixels = Math.round(width * Math.min(window.devicePixelRatio || 1, 3));
     pdf
       .draw(index, element, pixels)
       .catch((failure) => logger.debug('print preview: page not drawn', failure));
-  }, [pdf, index, width]);
+  }, [pdf, index, width, near]);
   return (
     <canvas
       ref={canvas}
@@ -160,7 +184,13 @@ function WebPrintPreview({ build }: PrintPreviewProps) {
   };
 
   return (
-    <div className="print-preview">
+    <div
+      className="print-preview"
+      // The page choice the shown document was built for: a new choice shows once it is built.
+      data-built-for={
+        shown.kind === 'shown' ? `${shown.format.paper} ${shown.format.orientation}` : undefined
+      }
+    >
       <div className="print-preview__choices">
         <Choice
           label="Ukuran Kertas"
