@@ -17,7 +17,7 @@ interface BoxPrint {
   items: BoxPrintItem[];
 }
 
-export class CetakBoxWifiPdf extends PrintScreen<BoxPrint> {
+export class CetakBoxWifiPdf extends PrintScreen<BoxPrint, BoxPrint> {
   readonly nomor: string;
   readonly box: string;
   /** The box's shipping records as the reply gave them; the sheet prints the first. */

@@ -11,7 +11,7 @@ import type { PreviewPageFormat } from '../../platform/print_preview';
 import type { NoteBox } from '../../print';
 import { type Fetched, type PrintLayouts, PrintScreen } from './print_screen';
 
-abstract class NotePrintScreen extends PrintScreen<NoteBox[]> {
+abstract class NotePrintScreen extends PrintScreen<NotePrintRow[], NoteBox[]> {
   readonly nomor: string;
   listPrint: NotePrintRow[] = [];
   listBox: NoteBox[] = [];

@@ -29,7 +29,7 @@ async function importLayouts(): Promise<PrintLayouts | null> {
   }
 }
 
-export abstract class PrintScreen<Data> extends StateBase implements PageState {
+export abstract class PrintScreen<Reply, Data> extends StateBase implements PageState {
   /** True while the data is loaded; the screen shows the waiting text meanwhile. */
   isLoading = false;
   /** The data is loaded and lays out: the preview is shown. */
@@ -48,10 +48,10 @@ export abstract class PrintScreen<Data> extends StateBase implements PageState {
   }
 
   /** The screen's requests, in their order; a load left behind stops between them. */
-  protected abstract fetch(): Promise<Fetched<unknown>>;
+  protected abstract fetch(): Promise<Fetched<Reply>>;
 
   /** The data the layout takes, from what `fetch` brought (the grouping may refuse it). */
-  protected abstract prepare(layouts: PrintLayouts, fetched: unknown): Data;
+  protected abstract prepare(layouts: PrintLayouts, reply: Reply): Data;
 
   protected abstract definition(
     layouts: PrintLayouts,

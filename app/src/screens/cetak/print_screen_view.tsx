@@ -4,7 +4,7 @@ import { useAppContext } from '../../context';
 import { useStatePart } from '../../state/use_state_part';
 import type { PrintScreen } from './print_screen';
 
-function Body({ state }: { state: PrintScreen<unknown> }) {
+function Body({ state }: { state: PrintScreen<unknown, unknown> }) {
   const { printPreview } = useAppContext();
   const isLoading = useStatePart(state, (s) => s.isLoading);
   const isReady = useStatePart(state, (s) => s.isReady);
@@ -14,7 +14,7 @@ function Body({ state }: { state: PrintScreen<unknown> }) {
 }
 
 /** Every print screen: its title over the waiting text, then the preview of its document. */
-export function PrintScreenView({ state }: { state: PrintScreen<unknown> }) {
+export function PrintScreenView({ state }: { state: PrintScreen<unknown, unknown> }) {
   return (
     <div className="print-screen">
       <header className="app-bar">

@@ -58,15 +58,15 @@ function answerNote(h: Harness, rows: NotePrintRow[]) {
   h.backend.on(API_PATHS.notePrintRows, () => ok(rows));
 }
 
-async function opened(h: Harness, name: ScreenName): Promise<PrintScreen<unknown>> {
+async function opened(h: Harness, name: ScreenName): Promise<PrintScreen<unknown, unknown>> {
   screens[name].open(h);
   const page = h.navigator.page;
   if (!page) throw new Error('no page opened');
   await page.started;
-  return page.state as PrintScreen<unknown>;
+  return page.state as PrintScreen<unknown, unknown>;
 }
 
-function render(h: Harness, state: PrintScreen<unknown>): string {
+function render(h: Harness, state: PrintScreen<unknown, unknown>): string {
   return renderToStaticMarkup(
     <AppContextReact.Provider value={h.context}>
       <PrintScreenView state={state} />
@@ -75,7 +75,7 @@ function render(h: Harness, state: PrintScreen<unknown>): string {
 }
 
 /** The document the preview would show for the page choice, read back page by page. */
-async function previewed(h: Harness, state: PrintScreen<unknown>, format: PreviewPageFormat) {
+async function previewed(h: Harness, state: PrintScreen<unknown, unknown>, format: PreviewPageFormat) {
   render(h, state);
   const build = h.printPreview.builders.at(-1);
   if (!build) throw new Error('the preview was given no builder');
@@ -92,7 +92,7 @@ describe('the box content sheet', () => {
     const first = deferred<Status>();
     h.backend.on(API_PATHS.boxPrintHeader, () => first.promise).on(API_PATHS.boxPrintItems, () => ok([]));
     screens.box.open(h);
-    const state = h.navigator.page?.state as PrintScreen<unknown>;
+    const state = h.navigator.page?.state as PrintScreen<unknown, unknown>;
     await drain();
     expect(h.backend.calls.map((call) => call.path)).toEqual([API_PATHS.boxPrintHeader]);
     expect(state.isLoading).toBe(true);
@@ -249,7 +249,7 @@ describe('the back action', () => {
       const reply = deferred<Status>();
       for (const path of screens[name].paths) h.backend.on(path, () => reply.promise);
       screens[name].open(h);
-      const state = h.navigator.page?.state as PrintScreen<unknown>;
+      const state = h.navigator.page?.state as PrintScreen<unknown, unknown>;
       await drain();
       h.navigator.back();
       expect(h.navigator.page?.route.settings).toEqual({ name: '/packingscreen', arguments: header });
