@@ -205,7 +205,7 @@ describe('the print screens of an approved note', () => {
     },
   );
 
-  it('"CETAK" prints the pages as pictures of the page size, under the job name "Document", and clears them after', async () => {
+  it('"CETAK" prints the pages as pictures of the page size, under the job name "Document", and clears them when the preview closes', async () => {
     const phone = await onPackingScreen();
     const { page } = phone;
     await openAllBoxesChoice(page, 'CETAK LABEL');
@@ -244,6 +244,9 @@ describe('the print screens of an approved note', () => {
     await page.emulateMedia({ media: 'screen' });
     await page.evaluate(() => (globalThis as unknown as PrintProbe).dispatchEvent(new Event('afterprint')));
     expect(await page.title()).toBe(titleBefore);
+    // The pictures stay for a browser that prints after print() returned, until the preview closes.
+    expect(await page.locator('.print-pages img').count()).toBe(expected);
+    await backToPackingScreen(page);
     expect(await page.locator('.print-pages').count()).toBe(0);
     await putAway(phone);
   });

@@ -52,11 +52,17 @@ export interface PrintPage {
  * `.print-pages` in styles.css), with the paper set to the document's page and the page's title,
  * which names the print job, set for the while.
  */
-let pendingCleanUp: (() => void) | undefined;
+let printed: (() => void) | undefined;
+
+/** Takes the pictures of the last print off the page; the preview does it when it closes. */
+export function clearPrintedPages(): void {
+  printed?.();
+  printed = undefined;
+}
 
 export async function printPages(pages: readonly PrintPage[], win: Window = window): Promise<void> {
   const doc = win.document;
-  pendingCleanUp?.();
+  clearPrintedPages();
   const holder = doc.createElement('div');
   holder.className = 'print-pages';
   const urls: string[] = [];
@@ -77,19 +83,23 @@ export async function printPages(pages: readonly PrintPage[], win: Window = wind
   const paper = new CSSStyleSheet();
   paper.replaceSync(`@page { margin: 0; size: ${first?.width ?? 595.28}pt ${first?.height ?? 841.89}pt; }`);
   doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, paper];
-  const title = doc.title;
-  doc.title = printJobName;
-
-  // Some browsers return from print() at once and print later: what it prints stays until after.
-  const cleanUp = () => {
-    if (pendingCleanUp !== cleanUp) return;
-    pendingCleanUp = undefined;
-    doc.title = title;
+  printed = () => {
     doc.adoptedStyleSheets = doc.adoptedStyleSheets.filter((sheet) => sheet !== paper);
     holder.remove();
     for (const url of urls) URL.revokeObjectURL(url);
   };
-  pendingCleanUp = cleanUp;
-  win.addEventListener('afterprint', cleanUp, { once: true });
+
+  // The job takes its name from the title when print() is called; the title goes back after.
+  // Some phones' browsers return from print() at once and lay the pages out later, so the
+  // pictures stay until the next print or until the preview closes.
+  const title = doc.title;
+  doc.title = printJobName;
+  win.addEventListener(
+    'afterprint',
+    () => {
+      doc.title = title;
+    },
+    { once: true },
+  );
   win.print();
 }

@@ -3,7 +3,13 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { logger } from '../logger';
 import type { Orientation, PaperFormat } from '../print/page';
-import { canShareFiles, downloadDocument, printPages, shareDocument } from './document_output.web';
+import {
+  canShareFiles,
+  clearPrintedPages,
+  downloadDocument,
+  printPages,
+  shareDocument,
+} from './document_output.web';
 import type { OpenedPdf } from './pdf_pages.web';
 import {
   type DocumentBuilder,
@@ -20,6 +26,12 @@ type Shown =
 
 /** Zoom steps over the fitted width; the larger ones make the 11-pt lines readable on a phone. */
 const ZOOMS = [1, 1.5, 2, 3] as const;
+
+/**
+ * A page's canvas is at most this many pixels wide (A4 at about 250 dpi): a zoomed page on a
+ * dense screen would otherwise take tens of megabytes.
+ */
+const MAX_PAGE_PIXELS = 2048;
 
 /** Print pictures at 200 dots to the inch: sharp text and QR modules without huge pictures. */
 const PRINT_PIXELS_PER_POINT = 200 / 72;
@@ -103,7 +115,7 @@ function PageCanvas({ pdf, index, width }: { pdf: OpenedPdf; index: number; widt
       pdf.clear(element);
       return;
     }
-    const pixels = Math.round(width * Math.min(window.devicePixelRatio || 1, 3));
+    const pixels = Math.round(Math.min(width * (window.devicePixelRatio || 1), MAX_PAGE_PIXELS));
     pdf
       .draw(index, element, pixels)
       .catch((failure) => logger.debug('print preview: page not drawn', failure));
@@ -165,6 +177,7 @@ function WebPrintPreview({ build }: PrintPreviewProps) {
   const [busy, setBusy] = useState(false);
   const [shareable] = useState(() => canShareFiles());
   const shown = useBuiltDocument(build, format);
+  useEffect(() => clearPrintedPages, []);
   const pagesArea = useRef<HTMLDivElement>(null);
   const fitted = useWidth(pagesArea);
   // The area's padding on both sides stays beside the fitted page.
