@@ -320,4 +320,21 @@ describe('the print screens of an approved note', () => {
       .toEqual({ count: 1, name: 'document.pdf', type: 'application/pdf', head: '%PDF-' });
     await putAway(sharing);
   });
+
+  it('draws only the pages near the screen: the far ones as they come near, and frees those left behind', async () => {
+    const phone = await onPackingScreen();
+    const { page } = phone;
+    await openAllBoxesChoice(page, 'CETAK RINCIAN');
+    const count = await shownPages(page);
+    expect(count, 'pages of the note, more than the screen and its margins hold').toBeGreaterThanOrEqual(4);
+    const first = page.getByRole('img', { name: 'Halaman 1' });
+    const last = page.getByRole('img', { name: `Halaman ${count}` });
+    // The third page stands below the visible part but within a screen of it: it is ready before it is seen.
+    await expect.poll(() => drawnWidth(page.getByRole('img', { name: 'Halaman 3' }))).toBeGreaterThan(0);
+    expect(await drawnWidth(last)).toBe(0);
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(() => drawnWidth(last)).toBeGreaterThan(0);
+    await expect.poll(() => drawnWidth(first)).toBe(0);
+    await putAway(phone);
+  });
 });

@@ -87,25 +87,40 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-/** Whether the element is on screen or near it; pages far away keep no pixels. */
-function useNearScreen(ref: RefObject<HTMLElement | null>): boolean {
+/**
+ * Whether the element is within a screen's height of the scrolled area's visible part; pages
+ * farther away keep no pixels. The margin must be the scrolled area's own: a margin on the
+ * window would not reach past the area's clipping.
+ */
+function useNearScreen(ref: RefObject<HTMLElement | null>, area: HTMLElement | null): boolean {
   const [near, setNear] = useState(false);
   useEffect(() => {
     const element = ref.current;
-    if (element === null) return;
+    if (element === null || area === null) return;
     const observer = new IntersectionObserver(([entry]) => setNear(entry?.isIntersecting ?? false), {
+      root: area,
       rootMargin: '100% 0px',
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, area]);
   return near;
 }
 
-function PageCanvas({ pdf, index, width }: { pdf: OpenedPdf; index: number; width: number }) {
+function PageCanvas({
+  pdf,
+  index,
+  width,
+  area,
+}: {
+  pdf: OpenedPdf;
+  index: number;
+  width: number;
+  area: HTMLElement | null;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   // A phone holds a few pages' pixels, not those of a note of sixty boxes.
-  const near = useNearScreen(canvas);
+  const near = useNearScreen(canvas, area);
   const size = pdf.pageSizes[index] ?? { width: 1, height: 1 };
   const height = Math.round((width * size.height) / size.width);
   useEffect(() => {
@@ -279,11 +294,17 @@ function WebPrintPreview({ build }: PrintPreviewProps) {
         )}
         {shown.kind === 'shown' &&
           pageWidth > 0 &&
-          shown.pdf.pageSizes.map((_size, index) => (
-            // Pages keep their place: the document is opened anew when it changes.
-            // biome-ignore lint/suspicious/noArrayIndexKey: a page is its index
-            <PageCanvas key={index} pdf={shown.pdf} index={index} width={pageWidth} />
-          ))}
+          shown.pdf.pageSizes
+            .map((_size, index) => index + 1)
+            .map((number) => (
+              <PageCanvas
+                key={number}
+                pdf={shown.pdf}
+                index={number - 1}
+                width={pageWidth}
+                area={pagesArea.current}
+              />
+            ))}
       </div>
     </div>
   );
