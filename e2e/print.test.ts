@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { readPdf } from '../app/src/print/testing/pdf_reading';
+import { findQrCode, readPdf, renderPage } from '../app/src/print/testing/pdf_reading';
+import { around, labelQr } from '../app/src/print/testing/print_fixtures';
 import { API_PATHS } from '../wire/paths';
 import { launchChromium } from './support/browser';
 import {
@@ -237,6 +238,15 @@ describe('the print screens of an approved note', () => {
       expect(picture.width).toBeCloseTo(595.28, 1);
       expect(picture.height).toBeCloseTo(841.89, 1);
     }
+    // What the browser's print makes of the page: one A4 sheet per page, each the page's picture.
+    const paperBytes = new Uint8Array(await page.pdf({ preferCSSPageSize: true }));
+    const paper = await readPdf(paperBytes);
+    expect(paper.map((sheet) => [Math.round(sheet.width), Math.round(sheet.height)])).toEqual(
+      seen.pictures.map(() => [595, 842]),
+    );
+    // The pictures are sharp enough to scan: the first label's code reads as its box.
+    const firstCode = findQrCode(await renderPage(paperBytes, 1), around(labelQr(0)));
+    expect(firstCode?.text).toBe(`${note.nomor}-BOX ${boxes()[0]}`);
     // On paper the pictures stand alone: the app stays off it.
     await page.emulateMedia({ media: 'print' });
     expect(await displayOf(page, '#root')).toBe('none');
