@@ -11,6 +11,7 @@ import type { HttpClient } from './platform/http';
 import type { ImageCodec } from './platform/image_codec';
 import type { KeyValueStore } from './platform/keyValueStore';
 import type { PositionService } from './platform/position';
+import type { PrintPreview } from './platform/print_preview';
 import { ApiProvider, type Status } from './providers/ApiProvider';
 import type { Settings } from './settings';
 
@@ -28,6 +29,7 @@ export interface AppContext {
   background: SendToBackground;
   camera: Camera;
   imageCodec: ImageCodec;
+  printPreview: PrintPreview;
   clock: Clock;
   settings: Settings;
 }

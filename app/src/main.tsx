@@ -17,6 +17,7 @@ import {
   type KeyValueStore,
 } from './platform/keyValueStore';
 import { createWebPositionService } from './platform/position';
+import { createWebPrintPreview } from './platform/print_preview.web';
 import { MyRouter } from './router';
 import { readSettings, type Settings } from './settings';
 import { restoreLogin } from './startup';
@@ -57,6 +58,7 @@ async function start(root: HTMLElement): Promise<void> {
     background: webSendToBackground,
     camera: createWebCamera(document, systemClock),
     imageCodec: createWebImageCodec(),
+    printPreview: createWebPrintPreview(),
     clock: systemClock,
     settings,
   };

@@ -54,7 +54,7 @@ const samples: RouteArguments = {
 };
 
 describe('MyRouter', () => {
-  it('holds the twelve names; only the screens built so far open', () => {
+  it('holds the twelve names, each opening its screen', () => {
     expect(routeNames).toHaveLength(12);
     const opened = routeNames.filter((name) => MyRouter.generateRoute(name, samples[name]) !== null);
     expect(opened).toEqual([
@@ -65,7 +65,10 @@ describe('MyRouter', () => {
       '/formfoto',
       '/formfotonp',
       '/formfotoubah',
+      '/cetakboxwifi',
+      '/cetakboxallwifi',
       '/formdoc',
+      '/cetaklabelallwifi',
       '/cetaklabelscreen',
     ]);
   });

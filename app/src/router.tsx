@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import type { AppContext } from './context';
 import type { OpenedPage, PageState, Route, RouteGenerator } from './navigation/navigator';
 import type { RouteArguments, RouteName } from './navigation/routes';
+import { CetakBoxWifiPdf } from './screens/cetak/cetakboxwifi';
+import { CetakBoxAllWifiPdf, CetakLabelAllWifiPdf } from './screens/cetak/note_print_screen';
+import { PrintScreenView } from './screens/cetak/print_screen_view';
 import { CetakLabelScreen } from './screens/cetaklabel/cetaklabelscreen';
 import { CetakLabelScreenView } from './screens/cetaklabel/cetaklabelscreen_view';
 import { FormBoxScreen } from './screens/formbox/formboxscreen';
@@ -49,10 +52,10 @@ const screens: { [Name in RouteName]: Screen<RouteArguments[Name]> | null } = {
   '/formfoto': screen((context, args) => new FormFotoScreen(context, args), FormFotoScreenView),
   '/formfotonp': screen((context, args) => new FormFotoNPScreen(context, args), FormFotoNPScreenView),
   '/formfotoubah': screen((context, args) => new FormFotoUbahScreen(context, args), FormFotoUbahScreenView),
-  '/cetakboxwifi': null,
-  '/cetakboxallwifi': null,
+  '/cetakboxwifi': screen((context, args) => new CetakBoxWifiPdf(context, args), PrintScreenView),
+  '/cetakboxallwifi': screen((context, args) => new CetakBoxAllWifiPdf(context, args), PrintScreenView),
   '/formdoc': screen((context, args) => new FormDocScreen(context, args), FormDocScreenView),
-  '/cetaklabelallwifi': null,
+  '/cetaklabelallwifi': screen((context, args) => new CetakLabelAllWifiPdf(context, args), PrintScreenView),
   '/cetaklabelscreen': screen((context) => new CetakLabelScreen(context), CetakLabelScreenView),
 };
 

@@ -8,6 +8,7 @@ import type { EncodeResult, ImageCodec } from '../platform/image_codec';
 import { toBase64 } from '../platform/image_codec_pipeline';
 import { createMemoryKeyValueStore } from '../platform/keyValueStore';
 import type { LocationPermission, Position, PositionService } from '../platform/position';
+import type { DocumentBuilder, PrintPreview, PrintPreviewProps } from '../platform/print_preview';
 import { Status } from '../providers/ApiProvider';
 import { MyRouter } from '../router';
 import { readSettings, type SettingsSource } from '../settings';
@@ -160,6 +161,19 @@ export class FakeImageCodec implements ImageCodec {
   }
 }
 
+/**
+ * A preview that shows nothing and keeps every builder a rendered screen gave it, so a test
+ * builds the document as the preview would, with the page choice it likes.
+ */
+export class FakePrintPreview implements PrintPreview {
+  readonly builders: DocumentBuilder[] = [];
+
+  readonly View = ({ build }: PrintPreviewProps) => {
+    this.builders.push(build);
+    return null;
+  };
+}
+
 /** Degrees of latitude that put a point this many metres north of another on its meridian. */
 export function metresNorth(metres: number): number {
   return ((metres / 6_371_000) * 180) / Math.PI;
@@ -173,6 +187,7 @@ export function testContext(settings: SettingsSource = {}) {
   const clock = new FakeClock();
   const camera = new FakeCamera();
   const imageCodec = new FakeImageCodec();
+  const printPreview = new FakePrintPreview();
   const background = {
     sentToBackground: 0,
     async sendToBackground() {
@@ -192,6 +207,7 @@ export function testContext(settings: SettingsSource = {}) {
     background,
     camera,
     imageCodec,
+    printPreview,
     clock,
     settings: readSettings(settings, 'http://127.0.0.1'),
   } satisfies AppContext;
@@ -206,6 +222,7 @@ export function testContext(settings: SettingsSource = {}) {
     background,
     camera,
     imageCodec,
+    printPreview,
     clock,
     navigator,
     dialogs,
