@@ -75,11 +75,34 @@ export async function startServer(appDir: string, databaseFile: string): Promise
   };
 }
 
+export interface RunningSystem extends RunningServer {
+  /** The build the server serves, for a further server on a database of its own. */
+  appDir: string;
+}
+
 /** Builds the app and starts the server on a fresh database in a temporary folder. */
-export async function startSystem(): Promise<RunningServer> {
+export async function startSystem(): Promise<RunningSystem> {
   const work = await mkdtemp(join(tmpdir(), 'boxwise-e2e-'));
-  await buildApp(join(work, 'app'));
-  const server = await startServer(join(work, 'app'), join(work, 'boxwise.db'));
+  const appDir = join(work, 'app');
+  await buildApp(appDir);
+  const server = await startServer(appDir, join(work, 'boxwise.db'));
+  return {
+    baseUrl: server.baseUrl,
+    appDir,
+    async stop() {
+      await server.stop();
+      await rm(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A second server on a freshly seeded database of its own, serving an existing build: for a
+ * test file whose changes to the demo notes must not meet what other files expect of them.
+ */
+export async function startServerOnFreshDatabase(appDir: string): Promise<RunningServer> {
+  const work = await mkdtemp(join(tmpdir(), 'boxwise-e2e-db-'));
+  const server = await startServer(appDir, join(work, 'boxwise.db'));
   return {
     baseUrl: server.baseUrl,
     async stop() {
