@@ -22,11 +22,9 @@ import {
 import {
   addBoxIcon,
   answer,
-  bottomButton,
   boxCard,
   boxCards,
   closeInfo,
-  dialogSaying,
   eventually,
   expandBox,
   openNote,
@@ -65,7 +63,8 @@ beforeAll(async () => {
   packerApi = await apiLogin(server.baseUrl, 'packer', 'packer');
   const demo = await readDemoNotes(packerApi);
   notes = new NotePicker(demo);
-  photographedNote = demo.find((note) => note.boxes[0]?.foto_isi_box === '1') as DemoNote;
+  // Taken first, so that no test changes the photo it lends.
+  photographedNote = notes.take('whose first box has a photo', (note) => note.boxes[0]?.foto_isi_box === '1');
   const camera = (name: string, buffer: Buffer) => ({ name, mimeType: 'image/jpeg', buffer });
   pictures = {
     landscape: camera('IMG_landscape.jpg', jpegOf(4000, 3000, noisyScene(1))),
@@ -338,4 +337,289 @@ describe('the road of a new box', () => {
     await screenshot(page, 'photo-form-np-saved');
     await context.close();
   });
+});
+
+/** The note's item a content row belongs to. */
+function itemOf(note: DemoNote, row: { kode: string; noso: string; slevel: string }): ItemRecord | undefined {
+  return note.items.find((item) => lineKey(item) === lineKey(row));
+}
+
+/** A row of the box that holds 2 or more of a line named once in the note. */
+function rowToLower(note: DemoNote, box: BoxRecord) {
+  return rowsOf(note, box.box).find((row) => {
+    const item = itemOf(note, row);
+    return Number(row.qty) >= 2 && item !== undefined && uniqueName(note, item);
+  });
+}
+
+/** A box without NP lines that "UBAH" can lower a line of. */
+function boxToChange(note: DemoNote): BoxRecord | undefined {
+  return note.boxes.find((box) => !hasNpRows(note, box.box) && rowToLower(note, box) !== undefined);
+}
+
+describe('a recorded box', () => {
+  it('"UBAH" with a new number and a lower quantity: the box is renumbered and its card shows what it holds now', async () => {
+    const note = notes.take('open, with a box without NP lines holding 2 of a line', (candidate) => {
+      return isOpen(candidate) && boxToChange(candidate) !== undefined;
+    });
+    const { box } = boxToChange(note) as BoxRecord;
+    const lowered = rowToLower(note, boxToChange(note) as BoxRecord) as ReturnType<typeof rowToLower> & {};
+    const renumbered = String(Math.max(...note.boxes.map((record) => Number(record.box))) + 2);
+    const { context, page, api } = await openedNote(note);
+
+    const detail = await expandBox(page, box);
+    await button(detail, 'UBAH').click();
+    await answer(page, `Apakah Anda yakin akan mengubah isi BOX ${box}?`, 'Ya');
+    await eventually(() => title(page)).toBe('Ubah Box');
+    await button(page, 'Kunci').click();
+    await page.getByLabel('Input Box').fill(renumbered);
+    await formLine(page, itemOf(note, lowered) as ItemRecord)
+      .getByLabel('QTY')
+      .fill('1');
+    await button(page, 'LANJUT FOTO').click();
+    await eventually(() => title(page)).toBe('Ubah Foto');
+    expect(await page.getByLabel('Input Box').inputValue()).toBe(renumbered);
+    await takePhoto(page, 'Camera', pictures.square);
+    const saving = await tapSave(page, API_PATHS.boxChange);
+    expect(await closeInfo(page, 'SUKSES')).toBe(`SUKSESBOX ${renumbered} berhasil diubah.TUTUP`);
+    await waitForNote(page, note.nomor);
+
+    // The rows name the box as it was; the new number travels beside them.
+    expect(sentField<{ box: string }[]>(saving, 'data').map((record) => record.box)).toEqual(
+      rowsOf(note, box).map(() => box),
+    );
+    expect(sentField(saving, 'boxbaru')).toBe(renumbered);
+    const expected = rowsOf(note, box).map((row) => ({
+      kode: row.kode,
+      qty: row === lowered ? 1 : Number(row.qty),
+      np: row.np,
+    }));
+    expect(await storedRows(note, renumbered)).toEqual(expected);
+    expect(await storedRows(note, box)).toEqual([]);
+    const foto = sentField(saving, 'foto');
+    expect(await storedAsSent(api, boxPhoto(note, renumbered), foto)).toEqual({
+      width: 480,
+      height: 480,
+      quality: 70,
+    });
+
+    await eventually(() => boxCard(page, renumbered).count()).toBe(1);
+    expect(await boxCard(page, box).count()).toBe(0);
+    const changed = await expandBox(page, renumbered);
+    expect(await textPieces(changed)).toContain(`1 ${lowered.satuan}`);
+    expect(await tileSize(changed, 'FOTO BOX')).toEqual([480, 480]);
+    await screenshot(page, 'photo-form-box-changed');
+    await context.close();
+  });
+});
+
+describe('a document', () => {
+  it('is added from the document card with a name of its own, kept at the document quality, and listed', async () => {
+    const note = notes.take('open, with room for a document', (candidate) => {
+      return isOpen(candidate) && candidate.documents.length < 5;
+    });
+    const { context, page, api } = await openedNote(note);
+    await button(page.locator('div.card-doc'), 'TAMBAH DOKUMEN').click();
+    await eventually(() => title(page)).toBe('Tambah Foto');
+    expect(await page.getByLabel('Input Penjualan').inputValue()).toBe(note.nomor);
+    expect(await page.getByLabel('Nama').inputValue()).toBe(`DOKUMEN ${note.documents.length + 1}`);
+    await page.getByLabel('Nama').fill('Surat jalan');
+    await takePhoto(page, 'Camera', pictures.landscape);
+    await screenshot(page, 'photo-form-document');
+    const saving = await tapSave(page, API_PATHS.documentSave);
+    expect(await closeInfo(page, 'SUKSES')).toBe('SUKSESDokumen berhasil disimpan.TUTUP');
+    await waitForNote(page, note.nomor);
+
+    await eventually(() => button(page.locator('div.card-doc'), 'SURAT JALAN').count()).toBe(1);
+    const stored = (await readDemoNote(packerApi, note.nomor)).documents;
+    const added = stored.filter(
+      (document) => !note.documents.some((earlier) => earlier.auto_buat === document.auto_buat),
+    );
+    expect(added.map((document) => document.ket)).toEqual(['Surat jalan']);
+    const address = photoAddress(PHOTO_PATHS.documentPhoto, note.nomor, added[0]?.auto_buat ?? '');
+    expect(await storedAsSent(api, address, sentField(saving, 'foto_doc'))).toEqual({
+      width: 640,
+      height: 480,
+      quality: 99,
+    });
+    await context.close();
+  });
+});
+
+interface PhotoChangeCase {
+  what: string;
+  /** The tile whose zoom view offers "UBAH FOTO". */
+  label: 'FOTO BOX' | 'NEED PROTECTION';
+  title: string;
+  path: ApiPath;
+  photoPath: PhotoPath;
+  has: (box: BoxRecord) => boolean;
+  source: 'Camera' | 'Gallery';
+  picture: keyof typeof pictures;
+  /** The size of the new photo, which no demo photo has. */
+  size: [number, number];
+}
+
+const PHOTO_CHANGES: PhotoChangeCase[] = [
+  {
+    what: 'the contents photo, by a square camera photo',
+    label: 'FOTO BOX',
+    title: 'Ubah Foto',
+    path: API_PATHS.boxPhotoChange,
+    photoPath: PHOTO_PATHS.boxPhoto,
+    has: (box) => box.foto_isi_box === '1',
+    source: 'Camera',
+    picture: 'square',
+    size: [480, 480],
+  },
+  {
+    what: 'the NP photo, by a portrait PNG from the gallery, sent as a JPEG',
+    label: 'NEED PROTECTION',
+    title: 'Ubah Foto NP',
+    path: API_PATHS.npPhotoChange,
+    photoPath: PHOTO_PATHS.npPhoto,
+    has: (box) => box.foto_np === '1',
+    source: 'Gallery',
+    picture: 'png',
+    size: [360, 480],
+  },
+];
+
+describe('"UBAH FOTO" from a photo\'s zoom view', () => {
+  it.for(PHOTO_CHANGES)('replaces $what; the card shows the new one', async (change) => {
+    const note = notes.take(`open, with a box with its ${change.label}`, (candidate) => {
+      return isOpen(candidate) && candidate.boxes.some(change.has);
+    });
+    const { box } = note.boxes.find(change.has) as BoxRecord;
+    const address = boxPhoto(note, box, change.photoPath);
+    const before = await packerApi.bytes(address);
+    const { context, page, api } = await openedNote(note);
+
+    const detail = await expandBox(page, box);
+    const { view } = await openZoom(page, tilePicture(photoTile(detail, change.label)));
+    await button(view, 'UBAH FOTO').click();
+    await eventually(() => title(page)).toBe(change.title);
+    expect(await page.getByLabel('Input Box').inputValue()).toBe(box);
+    // No "SIMPAN" before there is a photo to send.
+    expect(await formButtons(page)).toEqual(['BATAL']);
+    const shown = await takePhoto(page, change.source, pictures[change.picture]);
+    expect([shown.width, shown.height]).toEqual(change.size);
+    expect(await formButtons(page)).toEqual(['BATAL', 'SIMPAN']);
+    const saving = await tapSave(page, change.path);
+    expect(await closeInfo(page, 'SUKSES')).toContain(`BOX ${box} berhasil diubah.`);
+    await waitForNote(page, note.nomor);
+
+    const after = await api.bytes(address);
+    expect(after.equals(before)).toBe(false);
+    expect(await storedAsSent(api, address, sentField(saving, 'foto'))).toEqual({
+      width: change.size[0],
+      height: change.size[1],
+      quality: 70,
+    });
+    expect(await tileSize(await expandBox(page, box), change.label)).toEqual(change.size);
+    await context.close();
+  });
+});
+
+const DISCARD_QUESTION = 'Anda akan keluar dari halaman ini. Semua data input akan dibatalkan. Lanjutkan?';
+
+const LEAVING: { way: string; leave: (page: Page) => Promise<unknown> }[] = [
+  { way: '"BATAL"', leave: (page) => button(page, 'BATAL').click() },
+  { way: 'the back arrow', leave: (page) => button(page, 'Kembali').click() },
+  { way: 'the system back', leave: (page) => page.evaluate('history.back()') },
+];
+
+describe('the box photo form, filled', () => {
+  it('keeps the photo and the amounts when the leave question is answered "Tidak", every way out', async () => {
+    const note = notes.take('open, with a line without NP left to pack', withLineToPack(false));
+    const item = lineToPack(note, false) as ItemRecord;
+    const { context, page } = await openedNote(note);
+    const saves = requestsTo(page, API_PATHS.boxSave);
+    await newBoxWith(page, item);
+    const shot = await takePhoto(page, 'Camera', pictures.landscape);
+    await typeAmounts(page);
+
+    for (const { way, leave } of LEAVING) {
+      await leave(page);
+      await answer(page, DISCARD_QUESTION, 'Tidak');
+      await eventually(() => dialog(page).count()).toBe(0);
+      expect(await title(page), way).toBe('Tambah Foto');
+      expect(await shownPhoto(page), way).toEqual(shot);
+      expect(await amounts(page), way).toEqual(['2.5', '1,250']);
+      expect(await button(page, 'SIMPAN').isEnabled(), way).toBe(true);
+    }
+    expect(saves).toHaveLength(0);
+    await context.close();
+  });
+});
+
+const REQUEST_FAILED = 'PERMINTAAN TIDAK TERKIRIM! SILAHKAN PERIKSA KONEKSI DAN COBA LAGI.';
+
+interface FailedSaveCase {
+  what: string;
+  /** Makes the next save fail; gives what the dialog must say, and what undoes the cause. */
+  fail(page: Page, note: DemoNote, box: string): Promise<{ message: string; undo: () => Promise<unknown> }>;
+}
+
+const FAILED_SAVES: FailedSaveCase[] = [
+  {
+    what: 'the network is cut for the save',
+    async fail(page) {
+      await page.route(`**${API_PATHS.boxSave}`, (route) => route.abort('internetdisconnected'), {
+        times: 1,
+      });
+      return { message: REQUEST_FAILED, undo: () => Promise.resolve() };
+    },
+  },
+  {
+    what: 'another save took the box number meanwhile',
+    async fail(_page, note, box) {
+      const other = unpackedItems(note).find((item) => item !== lineToPack(note, false)) as ItemRecord;
+      const taken = await packBoxes(packerApi, note, photographedNote, [[{ item: other, qty: '1' }]]);
+      expect(taken.boxes.map((record) => record.box)).toContain(box);
+      return {
+        message: `BOX ${box} sudah terpakai. Silahkan input BOX lain!`,
+        undo: () => packerApi.read(API_PATHS.boxDelete, { nomor: note.nomor, box }, (data) => data),
+      };
+    },
+  },
+];
+
+describe('a box save that fails', () => {
+  it.for(FAILED_SAVES)(
+    'because $what: the dialog, the form still filled, and "SIMPAN" saves on the next try',
+    async (failure) => {
+      const note = notes.take('open, with two lines left to pack, one without NP', (candidate) => {
+        return withLineToPack(false)(candidate) && unpackedItems(candidate).length >= 2;
+      });
+      const item = lineToPack(note, false) as ItemRecord;
+      const { context, page, api } = await openedNote(note);
+      const { box, qty } = await newBoxWith(page, item);
+      const shot = await takePhoto(page, 'Camera', pictures.landscape);
+      await typeAmounts(page);
+      const { message, undo } = await failure.fail(page, note, box);
+
+      const first = await tapSave(page, API_PATHS.boxSave);
+      expect(await closeInfo(page, 'GAGAL')).toBe(`GAGAL${message}TUTUP`);
+      expect(await title(page)).toBe('Tambah Foto');
+      expect(await shownPhoto(page)).toEqual(shot);
+      expect(await amounts(page)).toEqual(['2.5', '1,250']);
+      await screenshot(page, 'photo-form-save-failed');
+
+      await undo();
+      const second = await tapSave(page, API_PATHS.boxSave);
+      expect(await closeInfo(page, 'SUKSES')).toBe(`SUKSESBOX ${box} berhasil disimpan.TUTUP`);
+      await waitForNote(page, note.nomor);
+      const foto = sentField(second, 'foto');
+      expect(sentField(first, 'foto')).toBe(foto);
+      expect(await storedRows(note, box)).toEqual([{ kode: item.kode, qty: Number(qty), np: '' }]);
+      expect(await storedAsSent(api, boxPhoto(note, box), foto)).toEqual({
+        width: 640,
+        height: 480,
+        quality: 70,
+      });
+      await eventually(() => boxCards(page).count()).toBe(note.boxes.length + 1);
+      await context.close();
+    },
+  );
 });
