@@ -25,6 +25,7 @@ import {
   boxCard,
   boxCards,
   closeInfo,
+  dialogSaying,
   eventually,
   expandBox,
   openNote,
@@ -414,7 +415,7 @@ describe('a recorded box', () => {
 });
 
 describe('a document', () => {
-  it('is added from the document card with a name of its own, kept at the document quality, and listed', async () => {
+  it('is added once from the document card with a name of its own, kept at the document quality, and listed', async () => {
     const note = notes.take('open, with room for a document', (candidate) => {
       return isOpen(candidate) && candidate.documents.length < 5;
     });
@@ -426,9 +427,16 @@ describe('a document', () => {
     await page.getByLabel('Nama').fill('Surat jalan');
     await takePhoto(page, 'Camera', pictures.landscape);
     await screenshot(page, 'photo-form-document');
-    const saving = await tapSave(page, API_PATHS.documentSave);
-    expect(await closeInfo(page, 'SUKSES')).toBe('SUKSESDokumen berhasil disimpan.TUTUP');
+    // A hasty double tap, and the success dismissed by a tap beside it instead of "TUTUP".
+    const saves = requestsTo(page, API_PATHS.documentSave);
+    await button(page, 'SIMPAN').dblclick();
+    const success = dialogSaying(page, 'Dokumen berhasil disimpan.');
+    await eventually(() => success.count()).toBe(1);
+    await page.locator('.vo-dialog-scrim').click({ position: { x: 5, y: 5 } });
     await waitForNote(page, note.nomor);
+    expect(await dialog(page).count()).toBe(0);
+    expect(saves).toHaveLength(1);
+    const saving = saves[0] as Request;
 
     await eventually(() => button(page.locator('div.card-doc'), 'SURAT JALAN').count()).toBe(1);
     const stored = (await readDemoNote(packerApi, note.nomor)).documents;
