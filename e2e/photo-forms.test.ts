@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { API_PATHS, type ApiPath, PHOTO_PATHS, type PhotoPath, photoAddress } from '../wire/paths';
 import { lineKey } from '../wire/quantities';
-import type { BoxRecord, ItemRecord } from '../wire/records';
+import type { BoxRecord, ContentRow, ItemRecord } from '../wire/records';
 import { launchChromium } from './support/browser';
 import { type JpegFacts, jpegFacts } from './support/jpeg-facts';
 import {
@@ -290,15 +290,21 @@ describe('the road of a new box', () => {
     await context.close();
   });
 
-  it('with an NP line: "FOTO NP" and back with "BATAL" keeps the photo and amounts; a gallery portrait as the NP photo; the card shows both', async () => {
+  it('with an NP line: "SIMPAN" asks for the NP photo first; "FOTO NP" and back with "BATAL" keeps the photo and amounts; a gallery portrait as the NP photo; the card shows both', async () => {
     const note = notes.take('open, with an NP line left to pack', withLineToPack(true));
     const item = lineToPack(note, true) as ItemRecord;
     const { context, page, api } = await openedNote(note);
-    const { box } = await newBoxWith(page, item);
+    const { box, qty } = await newBoxWith(page, item);
     expect(await formButtons(page)).toEqual(['BATAL', 'FOTO NP', 'SIMPAN']);
     for (const caption of ['FOTO NP', 'SIMPAN']) expect(await button(page, caption).isDisabled()).toBe(true);
     const boxShot = await takePhoto(page, 'Camera', pictures.landscape);
     await typeAmounts(page);
+    // Saving without the NP photo is asked first; "Tidak" sends nothing.
+    const saves = requestsTo(page, API_PATHS.boxSave);
+    await button(page, 'SIMPAN').click();
+    await answer(page, 'Anda belum menginput Foto NP. Lanjut simpan?', 'Tidak');
+    await eventually(() => dialog(page).count()).toBe(0);
+    expect(saves).toHaveLength(0);
 
     await button(page, 'FOTO NP').click();
     await eventually(() => title(page)).toBe('Tambah Foto NP');
@@ -322,7 +328,7 @@ describe('the road of a new box', () => {
     await waitForNote(page, note.nomor);
 
     expect([sentField(saving, 'ukuran'), sentField(saving, 'volume')]).toEqual(['2.5', '1250']);
-    expect(await storedRows(note, box)).toEqual([{ kode: item.kode, qty: expect.any(Number), np: '(NP)' }]);
+    expect(await storedRows(note, box)).toEqual([{ kode: item.kode, qty: Number(qty), np: '(NP)' }]);
     const stored = {
       foto: await storedAsSent(api, boxPhoto(note, box), sentField(saving, 'foto')),
       fotonp: await storedAsSent(api, boxPhoto(note, box, PHOTO_PATHS.npPhoto), sentField(saving, 'fotonp')),
@@ -363,8 +369,9 @@ describe('a recorded box', () => {
     const note = notes.take('open, with a box without NP lines holding 2 of a line', (candidate) => {
       return isOpen(candidate) && boxToChange(candidate) !== undefined;
     });
-    const { box } = boxToChange(note) as BoxRecord;
-    const lowered = rowToLower(note, boxToChange(note) as BoxRecord) as ReturnType<typeof rowToLower> & {};
+    const target = boxToChange(note) as BoxRecord;
+    const { box } = target;
+    const lowered = rowToLower(note, target) as ContentRow;
     const renumbered = String(Math.max(...note.boxes.map((record) => Number(record.box))) + 2);
     const { context, page, api } = await openedNote(note);
 
