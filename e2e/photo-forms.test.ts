@@ -419,6 +419,48 @@ describe('a recorded box', () => {
     await screenshot(page, 'photo-form-box-changed');
     await context.close();
   });
+
+  it('"UBAH" of an NP box through its NP photo form saves the change with both new photos', async () => {
+    const note = notes.take('open, with an NP box with both photos', (candidate) => {
+      return (
+        isOpen(candidate) &&
+        candidate.boxes.some((box) => hasNpRows(candidate, box.box) && box.foto_np === '1')
+      );
+    });
+    const { box } = note.boxes.find(
+      (record) => hasNpRows(note, record.box) && record.foto_np === '1',
+    ) as BoxRecord;
+    const { context, page, api } = await openedNote(note);
+    await button(await expandBox(page, box), 'UBAH').click();
+    await answer(page, `Apakah Anda yakin akan mengubah isi BOX ${box}?`, 'Ya');
+    await eventually(() => title(page)).toBe('Ubah Box');
+    await button(page, 'LANJUT FOTO').click();
+    await eventually(() => title(page)).toBe('Ubah Foto');
+    expect(await formButtons(page)).toEqual(['BATAL', 'FOTO NP', 'SIMPAN']);
+    await takePhoto(page, 'Camera', pictures.square);
+    await button(page, 'FOTO NP').click();
+    await eventually(() => title(page)).toBe('Ubah Foto NP');
+    await takePhoto(page, 'Gallery', pictures.portrait);
+    const saving = await tapSave(page, API_PATHS.boxChange);
+    expect(await closeInfo(page, 'SUKSES')).toBe(`SUKSESBOX ${box} berhasil diubah.TUTUP`);
+    await waitForNote(page, note.nomor);
+
+    const held = (rows: { kode: string; qty: string | number; np: string }[]) =>
+      rows.map((row) => ({ kode: row.kode, qty: Number(row.qty), np: row.np }));
+    expect(await storedRows(note, box)).toEqual(held(rowsOf(note, box)));
+    const stored = {
+      foto: await storedAsSent(api, boxPhoto(note, box), sentField(saving, 'foto')),
+      fotonp: await storedAsSent(api, boxPhoto(note, box, PHOTO_PATHS.npPhoto), sentField(saving, 'fotonp')),
+    };
+    expect(stored).toEqual({
+      foto: { width: 480, height: 480, quality: 70 },
+      fotonp: { width: 360, height: 480, quality: 70 },
+    });
+    const detail = await expandBox(page, box);
+    expect(await tileSize(detail, 'FOTO BOX')).toEqual([480, 480]);
+    expect(await tileSize(detail, 'NEED PROTECTION')).toEqual([360, 480]);
+    await context.close();
+  });
 });
 
 describe('a document', () => {
@@ -574,7 +616,13 @@ interface FailedSaveCase {
   what: string;
   /** Makes the next save fail; gives what the dialog must say, and what undoes the cause. */
   fail(page: Page, note: DemoNote, box: string): Promise<{ message: string; undo: () => Promise<unknown> }>;
+  /** The codes of the lines the box number holds on the server after the failure. */
+  held(note: DemoNote, mine: ItemRecord): string[];
 }
+
+/** The line another save puts under the box number the form proposes. */
+const intruder = (note: DemoNote) =>
+  unpackedItems(note).find((item) => item !== lineToPack(note, false)) as ItemRecord;
 
 const FAILED_SAVES: FailedSaveCase[] = [
   {
@@ -585,18 +633,37 @@ const FAILED_SAVES: FailedSaveCase[] = [
       });
       return { message: REQUEST_FAILED, undo: () => Promise.resolve() };
     },
+    held: () => [],
+  },
+  {
+    // The server has the box; the repeated save must be answered as that one, not as a second.
+    what: 'its reply is lost after the server saved the box',
+    async fail(page) {
+      await page.route(
+        `**${API_PATHS.boxSave}`,
+        async (route) => {
+          await route.fetch();
+          await route.abort('internetdisconnected');
+        },
+        { times: 1 },
+      );
+      return { message: REQUEST_FAILED, undo: () => Promise.resolve() };
+    },
+    held: (_note, mine) => [mine.kode],
   },
   {
     what: 'another save took the box number meanwhile',
     async fail(_page, note, box) {
-      const other = unpackedItems(note).find((item) => item !== lineToPack(note, false)) as ItemRecord;
-      const taken = await packBoxes(packerApi, note, photographedNote, [[{ item: other, qty: '1' }]]);
+      const taken = await packBoxes(packerApi, note, photographedNote, [
+        [{ item: intruder(note), qty: '1' }],
+      ]);
       expect(taken.boxes.map((record) => record.box)).toContain(box);
       return {
         message: `BOX ${box} sudah terpakai. Silahkan input BOX lain!`,
         undo: () => packerApi.read(API_PATHS.boxDelete, { nomor: note.nomor, box }, (data) => data),
       };
     },
+    held: (note) => [intruder(note).kode],
   },
 ];
 
@@ -620,6 +687,7 @@ describe('a box save that fails', () => {
       expect(await shownPhoto(page)).toEqual(shot);
       expect(await amounts(page)).toEqual(['2.5', '1,250']);
       await screenshot(page, 'photo-form-save-failed');
+      expect((await storedRows(note, box)).map((row) => row.kode)).toEqual(failure.held(note, item));
 
       await undo();
       const second = await tapSave(page, API_PATHS.boxSave);
