@@ -511,6 +511,8 @@ interface PhotoChangeCase {
   path: ApiPath;
   photoPath: PhotoPath;
   has: (box: BoxRecord) => boolean;
+  /** Open notes, unless the case is of an approved one. */
+  approved?: boolean;
   source: 'Camera' | 'Gallery';
   picture: keyof typeof pictures;
   /** The size of the new photo, which no demo photo has. */
@@ -540,17 +542,38 @@ const PHOTO_CHANGES: PhotoChangeCase[] = [
     picture: 'png',
     size: [360, 480],
   },
+  {
+    what: 'the NP photo of an approved note, the one photo it still lets change',
+    label: 'NEED PROTECTION',
+    title: 'Ubah Foto NP',
+    path: API_PATHS.npPhotoChange,
+    photoPath: PHOTO_PATHS.npPhoto,
+    has: (box) => box.foto_np === '1',
+    approved: true,
+    source: 'Camera',
+    picture: 'square',
+    size: [480, 480],
+  },
 ];
+
+/** The value the header's STATUS row shows. */
+async function shownStatus(page: Page): Promise<string | undefined> {
+  const pieces = await textPieces(page.locator('body'));
+  return pieces[pieces.indexOf('STATUS ') + 2];
+}
 
 describe('"UBAH FOTO" from a photo\'s zoom view', () => {
   it.for(PHOTO_CHANGES)('replaces $what; the card shows the new one', async (change) => {
-    const note = notes.take(`open, with a box with its ${change.label}`, (candidate) => {
-      return isOpen(candidate) && candidate.boxes.some(change.has);
+    const state = change.approved ? 'approved' : 'open';
+    const note = notes.take(`${state}, with a box with its ${change.label}`, (candidate) => {
+      return isOpen(candidate) === !change.approved && candidate.boxes.some(change.has);
     });
     const { box } = note.boxes.find(change.has) as BoxRecord;
     const address = boxPhoto(note, box, change.photoPath);
     const before = await packerApi.bytes(address);
     const { context, page, api } = await openedNote(note);
+    const status = await shownStatus(page);
+    expect(status).toBe(note.status.toUpperCase());
 
     const detail = await expandBox(page, box);
     const { view } = await openZoom(page, tilePicture(photoTile(detail, change.label)));
@@ -574,6 +597,8 @@ describe('"UBAH FOTO" from a photo\'s zoom view', () => {
       quality: 70,
     });
     expect(await tileSize(await expandBox(page, box), change.label)).toEqual(change.size);
+    // A new photo does not make the note one to approve again.
+    expect(await shownStatus(page)).toBe(status);
     await context.close();
   });
 });
