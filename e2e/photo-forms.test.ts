@@ -212,6 +212,12 @@ async function tileSize(scope: Locator, label: string): Promise<[number, number]
   });
 }
 
+/** The value the header's STATUS row shows. */
+async function shownStatus(page: Page): Promise<string | undefined> {
+  const pieces = await textPieces(page.locator('body'));
+  return pieces[pieces.indexOf('STATUS ') + 2];
+}
+
 // --- the notes the tests take -------------------------------------------------------------------
 
 const uniqueName = (note: DemoNote, item: ItemRecord) =>
@@ -270,6 +276,8 @@ describe('the road of a new box', () => {
     const saving = await tapSave(page, API_PATHS.boxSave);
     expect(await closeInfo(page, 'SUKSES')).toBe(`SUKSESBOX ${box} berhasil disimpan.TUTUP`);
     await waitForNote(page, note.nomor);
+    // A new box makes the note one to approve again.
+    expect(await shownStatus(page)).toBe('BELUM KIRIM');
 
     expect(sentField(saving, 'fotonp')).toBe('');
     expect(sentField(saving, 'boxbaru')).toBe(box);
@@ -486,6 +494,7 @@ describe('a document', () => {
     expect(await dialog(page).count()).toBe(0);
     expect(saves).toHaveLength(1);
     const saving = saves[0] as Request;
+    expect(await shownStatus(page)).toBe('BELUM KIRIM');
 
     await eventually(() => button(page.locator('div.card-doc'), 'SURAT JALAN').count()).toBe(1);
     const stored = (await readDemoNote(packerApi, note.nomor)).documents;
@@ -555,12 +564,6 @@ const PHOTO_CHANGES: PhotoChangeCase[] = [
     size: [480, 480],
   },
 ];
-
-/** The value the header's STATUS row shows. */
-async function shownStatus(page: Page): Promise<string | undefined> {
-  const pieces = await textPieces(page.locator('body'));
-  return pieces[pieces.indexOf('STATUS ') + 2];
-}
 
 describe('"UBAH FOTO" from a photo\'s zoom view', () => {
   it.for(PHOTO_CHANGES)('replaces $what; the card shows the new one', async (change) => {
