@@ -56,8 +56,11 @@ interface PictureFile {
   buffer: Buffer;
 }
 
-/** Pictures as phones hand them over: full-size camera JPEGs, a square one, and a PNG. */
-let pictures: Record<'landscape' | 'portrait' | 'square' | 'png', PictureFile>;
+/**
+ * Pictures as phones hand them over: full-size camera JPEGs, a smaller one for the tests that
+ * are not about the size, a square one, and a PNG.
+ */
+let pictures: Record<'landscape' | 'portrait' | 'small' | 'square' | 'png', PictureFile>;
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchChromium(), startServerOnFreshDatabase(appDir)]);
@@ -70,6 +73,7 @@ beforeAll(async () => {
   pictures = {
     landscape: camera('IMG_landscape.jpg', jpegOf(4000, 3000, noisyScene(1))),
     portrait: camera('IMG_portrait.jpg', jpegOf(3000, 4000, noisyScene(2), 60)),
+    small: camera('IMG_small.jpg', jpegOf(1600, 1200, noisyScene(5))),
     square: camera('IMG_square.jpg', jpegOf(1000, 1000, noisyScene(3))),
     png: { name: 'screenshot.png', mimeType: 'image/png', buffer: pngOf(900, 1200, noisyScene(4)) },
   };
@@ -482,7 +486,7 @@ describe('a document', () => {
     expect(await page.getByLabel('Input Penjualan').inputValue()).toBe(note.nomor);
     expect(await page.getByLabel('Nama').inputValue()).toBe(`DOKUMEN ${note.documents.length + 1}`);
     await page.getByLabel('Nama').fill('Surat jalan');
-    await takePhoto(page, 'Camera', pictures.landscape);
+    await takePhoto(page, 'Camera', pictures.small);
     await screenshot(page, 'photo-form-document');
     // A hasty double tap, and the success dismissed by a tap beside it instead of "TUTUP".
     const saves = requestsTo(page, API_PATHS.documentSave);
@@ -621,7 +625,7 @@ describe('the box photo form, filled', () => {
     const { context, page } = await openedNote(note);
     const saves = requestsTo(page, API_PATHS.boxSave);
     await newBoxWith(page, item);
-    const shot = await takePhoto(page, 'Camera', pictures.landscape);
+    const shot = await takePhoto(page, 'Camera', pictures.small);
     await typeAmounts(page);
 
     for (const { way, leave } of LEAVING) {
@@ -634,6 +638,30 @@ describe('the box photo form, filled', () => {
       expect(await button(page, 'SIMPAN').isEnabled(), way).toBe(true);
     }
     expect(saves).toHaveLength(0);
+    await context.close();
+  });
+
+  it('refuses a weight or volume with a comma that groups no thousands, and sends nothing until it is mended', async () => {
+    const note = notes.take('open, with a line without NP left to pack', withLineToPack(false));
+    const item = lineToPack(note, false) as ItemRecord;
+    const { context, page } = await openedNote(note);
+    const saves = requestsTo(page, API_PATHS.boxSave);
+    const { box } = await newBoxWith(page, item);
+    await takePhoto(page, 'Camera', pictures.small);
+    for (const [field, label] of [
+      [weightField(page), 'Berat Box'],
+      [volumeField(page), 'Volume Box'],
+    ] as const) {
+      const proposed = await field.inputValue();
+      await field.fill('1,5');
+      await button(page, 'SIMPAN').click();
+      await eventually(() => page.locator('.photo-form').textContent()).toContain(`${label} tidak valid!`);
+      expect(saves, label).toHaveLength(0);
+      await field.fill(proposed);
+    }
+    const saving = await tapSave(page, API_PATHS.boxSave);
+    expect(await closeInfo(page, 'SUKSES')).toBe(`SUKSESBOX ${box} berhasil disimpan.TUTUP`);
+    expect(saves).toEqual([saving]);
     await context.close();
   });
 });
@@ -705,7 +733,7 @@ describe('a box save that fails', () => {
       const item = lineToPack(note, false) as ItemRecord;
       const { context, page, api } = await openedNote(note);
       const { box, qty } = await newBoxWith(page, item);
-      const shot = await takePhoto(page, 'Camera', pictures.landscape);
+      const shot = await takePhoto(page, 'Camera', pictures.small);
       await typeAmounts(page);
       const { message, undo } = await failure.fail(page, note, box);
 
