@@ -92,7 +92,7 @@ afterAll(async () => {
 /** A phone at the warehouse, logged in as the packer, on the note's packing screen. */
 async function openedNote(note: DemoNote): Promise<{ context: BrowserContext; page: Page; api: ApiClient }> {
   const { context, page } = await newPhone(browser, server.baseUrl, warehouse);
-  // A part that never shows fails its test in seconds, not at the test's time limit.
+  // An element that never shows fails its test in seconds, not at the test's time limit.
   context.setDefaultTimeout(10_000);
   await login(page, 'packer', 'packer');
   await openNote(page, note.nomor);
@@ -329,6 +329,7 @@ describe('the road of a new box', () => {
     await eventually(async () => (await shownPhoto(page))?.print).toBe(boxShot.print);
     // The amounts come back as the numbers typed, the thousands no longer grouped.
     expect((await amounts(page)).map(asNumber)).toEqual([2.5, 1250]);
+    await screenshot(page, 'photo-form-back-from-np');
 
     await button(page, 'FOTO NP').click();
     await eventually(() => title(page)).toBe('Tambah Foto NP');
