@@ -578,8 +578,8 @@ describe('"UBAH FOTO" from a photo\'s zoom view', () => {
     });
     const { box } = note.boxes.find(change.has) as BoxRecord;
     const address = boxPhoto(note, box, change.photoPath);
-    const before = await packerApi.bytes(address);
     const { context, page, api } = await openedNote(note);
+    const before = await api.bytes(address);
     const status = await shownStatus(page);
     expect(status).toBe(note.status.toUpperCase());
 
