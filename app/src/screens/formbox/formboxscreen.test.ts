@@ -4,6 +4,7 @@ import { globals } from '../../constant';
 import type { FormBoxArguments, FormFotoArguments, PackingArguments } from '../../navigation/routes';
 import { drain } from '../../testing/fake_clock';
 import { testContext } from '../../testing/fakes';
+import { itemRecord as item, contentRow as row } from '../../testing/records';
 import { emptyBoxMessage, usedBoxMessage } from './components/box_number';
 import { invalidQtyMessage } from './components/formbox';
 import { soHeading } from './components/item_picking';
@@ -17,43 +18,6 @@ const header: PackingArguments = {
   appsj: '0',
   noso: 'SO7',
 };
-
-function item(kode: string, qty: string, extra: Partial<ItemRecord> = {}): ItemRecord {
-  return {
-    nomor: 'NP0007',
-    kode,
-    barang: `Barang ${kode}`,
-    noso: 'SO7',
-    slevel: '1',
-    qty,
-    qtyasli: qty,
-    satuan: 'PCS',
-    np: '',
-    checked: '0',
-    ukuran: '1',
-    kemasan: '1',
-    nl1: '1',
-    wunit: 'KG',
-    volume: '0',
-    volumesat: 'M3',
-    ...extra,
-  };
-}
-
-function row(box: string, kode: string, qty: string, extra: Partial<ContentRow> = {}): ContentRow {
-  return {
-    nomor: 'NP0007',
-    box,
-    kode,
-    barang: `Barang ${kode}`,
-    qty,
-    satuan: 'PCS',
-    np: '',
-    noso: 'SO7',
-    slevel: '1',
-    ...extra,
-  };
-}
 
 function tambah(
   items: ItemRecord[],

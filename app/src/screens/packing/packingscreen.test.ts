@@ -7,6 +7,7 @@ import type { PackingArguments } from '../../navigation/routes';
 import { Status } from '../../providers/ApiProvider';
 import { drain } from '../../testing/fake_clock';
 import { deferred, ok, testContext } from '../../testing/fakes';
+import { itemRecord as item, contentRow as row } from '../../testing/records';
 import {
   approvalQuestion,
   bottomButtons,
@@ -37,43 +38,6 @@ function box(n: string, extra: Partial<BoxRecord> = {}): BoxRecord {
     foto_isi_box: '1',
     foto_np: '0',
     appsj: '0',
-    ...extra,
-  };
-}
-
-function row(boxNumber: string, kode: string, qty: string, extra: Partial<ContentRow> = {}): ContentRow {
-  return {
-    nomor: 'NP0007',
-    box: boxNumber,
-    kode,
-    barang: `Barang ${kode}`,
-    qty,
-    satuan: 'PCS',
-    np: '',
-    noso: 'SO7',
-    slevel: '1',
-    ...extra,
-  };
-}
-
-function item(kode: string, qty: string, extra: Partial<ItemRecord> = {}): ItemRecord {
-  return {
-    nomor: 'NP0007',
-    kode,
-    barang: `Barang ${kode}`,
-    noso: 'SO7',
-    slevel: '1',
-    qty,
-    qtyasli: qty,
-    satuan: 'PCS',
-    np: '',
-    checked: '0',
-    ukuran: '1',
-    kemasan: '',
-    nl1: '1',
-    wunit: 'KG',
-    volume: '0',
-    volumesat: '',
     ...extra,
   };
 }

@@ -23,6 +23,13 @@ export interface BoxCardEnvironment {
   photoUrl(card: CardBox, kind: PhotoKind): string;
 }
 
+/** What a card's parts are given: the card, the approval it follows, and what all cards share. */
+interface CardProps {
+  card: CardBox;
+  appsj: string;
+  environment: BoxCardEnvironment;
+}
+
 function Head({ card }: { card: CardBox }) {
   const expanded = useStatePart(card, (c) => c.expanded);
   const { record } = card;
@@ -100,15 +107,7 @@ function PhotoTile({
   );
 }
 
-function Photos({
-  card,
-  appsj,
-  environment,
-}: {
-  card: CardBox;
-  appsj: string;
-  environment: BoxCardEnvironment;
-}) {
+function Photos({ card, appsj, environment }: CardProps) {
   const { navigator } = useAppContext();
   const { record } = card;
   const { photos } = environment;
@@ -192,15 +191,7 @@ function Photos({
   );
 }
 
-function Detail({
-  card,
-  appsj,
-  environment,
-}: {
-  card: CardBox;
-  appsj: string;
-  environment: BoxCardEnvironment;
-}) {
+function Detail({ card, appsj, environment }: CardProps) {
   const { actions } = environment;
   const box = card.record.box;
   // Taps inside the lines, photos and buttons never fold the card.
@@ -229,15 +220,7 @@ function Detail({
  * One box: the head line, and when expanded its lines, photos and actions. It renders again only
  * when it is toggled or its approval changes, never because another card or the screen did.
  */
-export const CardBoxView = memo(function CardBoxView({
-  card,
-  appsj,
-  environment,
-}: {
-  card: CardBox;
-  appsj: string;
-  environment: BoxCardEnvironment;
-}) {
+export const CardBoxView = memo(function CardBoxView({ card, appsj, environment }: CardProps) {
   const expanded = useStatePart(card, (c) => c.expanded);
   const border = card.record.jumnp >= 1 ? NP_BORDER : colours.tan;
   return (
