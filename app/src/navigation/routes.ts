@@ -55,6 +55,8 @@ export interface FormFotoNPArguments {
   wunit: string;
   volume: string;
   volumesat: string;
+  /** The weight and volume as the packer typed them, for the way back to the box photo form. */
+  typed?: { ukuran: string; volume: string };
 }
 
 export interface FormFotoUbahArguments {

@@ -22,7 +22,7 @@ export class FormFotoNPScreen extends PhotoForm {
 
   #backToBoxPhoto(): void {
     if (this.isLoading) return;
-    const { listpilih, nomor, jumnp, box, foto, mode, ukuran, wunit, volume, volumesat } = this.args;
+    const { listpilih, nomor, jumnp, box, foto, mode, ukuran, wunit, volume, volumesat, typed } = this.args;
     this.context.navigator.replace('/formfoto', {
       listpilih,
       nomor,
@@ -34,7 +34,7 @@ export class FormFotoNPScreen extends PhotoForm {
       volume: Number(volume) || 0,
       volumesat,
       mode,
-      kept: { foto, ukuran, volume },
+      kept: { foto, ukuran: typed?.ukuran ?? ukuran, volume: typed?.volume ?? volume },
     });
   }
 

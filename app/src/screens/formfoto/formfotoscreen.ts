@@ -114,6 +114,7 @@ export class FormFotoScreen extends PhotoForm {
       wunit,
       volume: amounts.volume,
       volumesat,
+      typed: { ukuran: this.weightField.text, volume: this.volumeField.text },
     };
     this.context.navigator.replace('/formfotonp', next);
   }

@@ -142,18 +142,18 @@ describe('the box photo form', () => {
     const t = setup();
     const form = new FormFotoScreen(t.context, boxArgs({ jumnp: 1 }));
     await takePhoto(t, form, 'box photo');
-    form.weightField.userInput('12.345');
+    form.weightField.userInput('1,234.5');
     form.fotoNp();
     const np = t.navigator.page?.state;
     if (!(np instanceof FormFotoNPScreen)) throw new Error('the NP photo form did not open');
-    expect(np.args).toMatchObject({ box: '5', foto: base64('box photo'), ukuran: '12.345', volume: '20' });
+    expect(np.args).toMatchObject({ box: '5', foto: base64('box photo'), ukuran: '1234.5', volume: '20' });
 
     await np.kembali();
     const back = t.navigator.page?.state;
     if (!(back instanceof FormFotoScreen)) throw new Error('the box photo form did not open again');
     expect([back.capture.photoText, back.weightField.text, back.volumeField.text]).toEqual([
       base64('box photo'),
-      '12.345',
+      '1,234.5',
       '20',
     ]);
     expect(t.backend.calls).toEqual([]);
