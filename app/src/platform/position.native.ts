@@ -52,7 +52,8 @@ export function createNativePositionService(
   return {
     isServiceEnabled,
     // A read while the service is off makes the plugin ask the phone to switch it on, with the
-    // system's own dialog; whether it is on is then asked again.
+    // system's own dialog; whether it is on is then asked again. The plugin asks for a missing
+    // permission before it reads, so a packer without one is asked that first.
     async requestService(): Promise<boolean> {
       if (await isServiceEnabled()) return true;
       try {
