@@ -5,33 +5,12 @@ import { MyApp } from './MyApp';
 import { linkedRoute } from './models/linked_route';
 import { Navigator, type RouteSettings } from './navigation/navigator';
 import type { RouteArguments } from './navigation/routes';
-import { createWebBackActionSource } from './platform/backAction';
-import { webSendToBackground } from './platform/background';
-import { createWebCamera } from './platform/camera.web';
 import { systemClock } from './platform/clock';
-import { webHttpClient } from './platform/http';
-import { createWebImageCodec } from './platform/image_codec.web';
-import {
-  createMemoryKeyValueStore,
-  createWebKeyValueStore,
-  type KeyValueStore,
-} from './platform/keyValueStore';
-import { createWebPositionService } from './platform/position';
-import { createWebPrintPreview } from './platform/print_preview.web';
+import { chooseFacilities } from './platform/facilities';
 import { MyRouter } from './router';
 import { readSettings, type Settings } from './settings';
 import { restoreLogin } from './startup';
 import './styles.css';
-
-function openStore(): KeyValueStore {
-  try {
-    window.localStorage.getItem('boxwise.probe');
-    return createWebKeyValueStore();
-  } catch {
-    // Storage refused (a private window in some browsers): the login lasts as long as the page.
-    return createMemoryKeyValueStore();
-  }
-}
 
 /** Every route request, opened or not, as a DOM event: for diagnostics and the browser tests. */
 function announceRoute(settings: RouteSettings, opened: boolean): void {
@@ -39,9 +18,10 @@ function announceRoute(settings: RouteSettings, opened: boolean): void {
 }
 
 async function start(root: HTMLElement): Promise<void> {
+  const { backAction, pageOrigin, ...facilities } = await chooseFacilities();
   let settings: Settings;
   try {
-    settings = readSettings(import.meta.env, window.location.origin);
+    settings = readSettings(import.meta.env, pageOrigin);
   } catch (failure) {
     root.textContent = String(failure);
     throw failure;
@@ -50,20 +30,14 @@ async function start(root: HTMLElement): Promise<void> {
 
   const navigator = new Navigator<AppContext, RouteArguments>(MyRouter.generateRoute, announceRoute);
   const context: AppContext = {
-    backend: createBackend(webHttpClient, myGlobalUri),
-    http: webHttpClient,
+    ...facilities,
+    backend: createBackend(facilities.http, myGlobalUri),
     navigator,
-    store: openStore(),
-    position: createWebPositionService(window.navigator, systemClock),
-    background: webSendToBackground,
-    camera: createWebCamera(document, systemClock),
-    imageCodec: createWebImageCodec(),
-    printPreview: createWebPrintPreview(),
     clock: systemClock,
     settings,
   };
   navigator.attach(context);
-  createWebBackActionSource().subscribe(() => navigator.back());
+  backAction.subscribe(() => navigator.back());
 
   navigator.replace(await restoreLogin(context.store, linkedRoute(window.location.hash)));
   createRoot(root).render(<MyApp context={context} />);

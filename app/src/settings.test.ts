@@ -28,6 +28,16 @@ describe('readSettings', () => {
   ])('refuses %j', (source) => {
     expect(() => readSettings(source, origin)).toThrow(SettingsError);
   });
+
+  // The shell's page comes from the phone itself, so only the build can name the backend.
+  it.each([
+    [{}, undefined],
+    [{ VITE_BACKEND_BASE: '  ' }, undefined],
+    [{ VITE_BACKEND_BASE: 'https://api.example.com' }, 'https://api.example.com'],
+  ])('without a page origin, %j gives the backend %s', (source, backend) => {
+    if (backend === undefined) expect(() => readSettings(source, null)).toThrow(SettingsError);
+    else expect(readSettings(source, null).backendBase).toBe(backend);
+  });
 });
 
 describe('sender block', () => {

@@ -45,8 +45,11 @@ function text(source: SettingsSource, name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-function readBackendBase(source: SettingsSource, pageOrigin: string): string {
-  const value = text(source, 'VITE_BACKEND_BASE', pageOrigin);
+function readBackendBase(source: SettingsSource, pageOrigin: string | null): string {
+  const value = text(source, 'VITE_BACKEND_BASE', pageOrigin ?? '');
+  if (value === '') {
+    throw new SettingsError('VITE_BACKEND_BASE must be set: the app is not served by its backend here');
+  }
   let url: URL;
   try {
     url = new URL(value);
@@ -62,8 +65,12 @@ function readBackendBase(source: SettingsSource, pageOrigin: string): string {
   return url.origin;
 }
 
-/** Builds the settings from the environment of the build; throws a SettingsError when one is wrong. */
-export function readSettings(source: SettingsSource, pageOrigin: string): Settings {
+/**
+ * Builds the settings from the environment of the build; throws a SettingsError when one is wrong.
+ * `pageOrigin` is the backend's address when the build names none: the page's own origin where
+ * the backend serves the app, null in the Android shell, whose page the phone itself serves.
+ */
+export function readSettings(source: SettingsSource, pageOrigin: string | null): Settings {
   const exemptionUser = text(source, 'VITE_EXEMPTION_USER', '').toUpperCase();
   const exemptionPasswordSha256 = text(source, 'VITE_EXEMPTION_PASSWORD_SHA256', '').toLowerCase();
   if (exemptionUser !== '' && !/^[0-9a-f]{64}$/.test(exemptionPasswordSha256)) {

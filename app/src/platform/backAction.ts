@@ -23,5 +23,4 @@ export function createWebBackActionSource(win: Window = window) {
   } satisfies BackActionSource;
 }
 
-// The Android shell's implementation (the App plugin's backButton event) joins this file with the
-// shell.
+// The Android shell's implementation (the App plugin's backButton event): backAction.native.ts.

@@ -10,4 +10,4 @@ export const webSendToBackground = {
   async sendToBackground(): Promise<void> {},
 } satisfies SendToBackground;
 
-// The Android shell's implementation (App.minimizeApp) joins this file with the shell.
+// The Android shell's implementation (App.minimizeApp): background.native.ts.

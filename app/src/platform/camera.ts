@@ -7,5 +7,4 @@ export interface Camera {
   pickImage(source: PhotoSource): Promise<File | null>;
 }
 
-// The Android shell's implementation (the Camera plugin) joins this facility with the shell, in a
-// file of its own beside camera.web.ts.
+// The Android shell's implementation (the Camera plugin): camera.native.ts.

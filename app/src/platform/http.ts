@@ -120,4 +120,4 @@ export const webHttpClient = {
   },
 } satisfies HttpClient;
 
-// The Android shell's implementation (native HTTP, free of CORS) joins this file with the shell.
+// The Android shell's implementation (native HTTP, free of CORS): http.native.ts.

@@ -1,5 +1,7 @@
 // The codec's work, done inside its worker: decode with the orientation mark applied, scale with
 // high-quality smoothing onto a canvas of the target size, encode as JPEG, and write the Base64 text.
+
+import { toBase64 } from './base64';
 import { type EncodeResult, imageLimits, type RefusedPhoto, targetSize } from './image_codec';
 import { headerReadBytes, readPixelSize } from './image_header';
 
@@ -20,19 +22,6 @@ const refused = (refusal: RefusedPhoto['refusal']): RefusedPhoto => ({ ok: false
 function canvasQuality(quality: number): number {
   const bounded = Number.isFinite(quality) ? Math.min(100, Math.max(1, quality)) : 100;
   return bounded / 100;
-}
-
-type WithBase64 = Uint8Array & { toBase64?: () => string };
-
-/** Standard Base64 with padding and no line breaks. */
-export function toBase64(bytes: Uint8Array): string {
-  const native = (bytes as WithBase64).toBase64;
-  if (typeof native === 'function') return native.call(bytes);
-  let binary = '';
-  // Pieces small enough for one call's argument list.
-  for (let at = 0; at < bytes.length; at += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  return btoa(binary);
 }
 
 async function decode(file: Blob): Promise<ImageBitmap | undefined> {

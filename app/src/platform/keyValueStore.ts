@@ -54,4 +54,4 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}) 
   return Object.assign(store, { entries });
 }
 
-// The Android shell's implementation (Preferences) joins this file with the shell.
+// The Android shell's implementation (Preferences): keyValueStore.native.ts.

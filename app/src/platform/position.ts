@@ -129,5 +129,4 @@ export function createWebPositionService(nav: Navigator = window.navigator, cloc
   } satisfies PositionService;
 }
 
-// The Android shell's implementation (Geolocation plus the mock-location plugin) joins this file
-// with the shell.
+// The Android shell's implementation (Geolocation plus the mock-location plugin): position.native.ts.

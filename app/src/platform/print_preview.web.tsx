@@ -177,6 +177,19 @@ function Choice<T extends string>({
   );
 }
 
+/**
+ * Where a shown document goes from the preview: the device's print, its share and, where it has
+ * one, a download. The pages are drawn alike on the web and in the Android shell's web view.
+ */
+export interface DocumentOutput {
+  print(bytes: Uint8Array, pdf: OpenedPdf): Promise<void>;
+  /** Asked once as the preview opens: a preview on a device that shares no files offers no share. */
+  canShare(): boolean;
+  share(bytes: Uint8Array): Promise<void>;
+  /** Absent where the device has no download of its own. */
+  download?: (bytes: Uint8Array) => void;
+}
+
 async function printDocument(pdf: OpenedPdf): Promise<void> {
   const pages = [];
   for (let index = 0; index < pdf.pageCount; index += 1) {
@@ -186,11 +199,18 @@ async function printDocument(pdf: OpenedPdf): Promise<void> {
   await printPages(pages);
 }
 
-function WebPrintPreview({ build }: PrintPreviewProps) {
+const webOutput: DocumentOutput = {
+  print: (_bytes, pdf) => printDocument(pdf),
+  canShare: () => canShareFiles(),
+  share: (bytes) => shareDocument(bytes),
+  download: (bytes) => downloadDocument(bytes),
+};
+
+function PrintPreviewView({ build, output }: PrintPreviewProps & { output: DocumentOutput }) {
   const [format, setFormat] = useState<PreviewPageFormat>(initialPageFormat);
   const [zoom, setZoom] = useState(0);
   const [busy, setBusy] = useState(false);
-  const [shareable] = useState(() => canShareFiles());
+  const [shareable] = useState(() => output.canShare());
   const shown = useBuiltDocument(build, format);
   useEffect(() => clearPrintedPages, []);
   const pagesArea = useRef<HTMLDivElement>(null);
@@ -258,7 +278,7 @@ function WebPrintPreview({ build }: PrintPreviewProps) {
           type="button"
           className="vo-button"
           disabled={!ready}
-          onClick={act((_bytes, pdf) => printDocument(pdf))}
+          onClick={act((bytes, pdf) => output.print(bytes, pdf))}
         >
           CETAK
         </button>
@@ -267,19 +287,21 @@ function WebPrintPreview({ build }: PrintPreviewProps) {
             type="button"
             className="vo-button"
             disabled={!ready}
-            onClick={act((bytes) => shareDocument(bytes))}
+            onClick={act((bytes) => output.share(bytes))}
           >
             BAGIKAN
           </button>
         )}
-        <button
-          type="button"
-          className="vo-button"
-          disabled={!ready}
-          onClick={act((bytes) => downloadDocument(bytes))}
-        >
-          UNDUH
-        </button>
+        {output.download && (
+          <button
+            type="button"
+            className="vo-button"
+            disabled={!ready}
+            onClick={act((bytes) => output.download?.(bytes))}
+          >
+            UNDUH
+          </button>
+        )}
       </div>
       <div className="print-preview__pages" ref={pagesArea}>
         {shown.kind === 'building' && (
@@ -310,6 +332,13 @@ function WebPrintPreview({ build }: PrintPreviewProps) {
   );
 }
 
+/** A preview whose pages are drawn in the page and whose document goes to `output`. */
+export function createPrintPreview(output: DocumentOutput) {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once at start-up, never while rendering
+  const View = ({ build }: PrintPreviewProps) => <PrintPreviewView build={build} output={output} />;
+  return { View } satisfies PrintPreview;
+}
+
 export function createWebPrintPreview() {
-  return { View: WebPrintPreview } satisfies PrintPreview;
+  return createPrintPreview(webOutput);
 }

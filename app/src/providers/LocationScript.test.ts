@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createNativePositionService } from '../platform/position.native';
 import { FakePositionService } from '../testing/fakes';
+import { answers, FakeGeolocation, FakeMockLocation, pluginError } from '../testing/location_plugin_fakes';
 import { LocationFailure, LocationScript, testMockedPosition } from './LocationScript';
 
 function service(changes: Partial<FakePositionService>): FakePositionService {
@@ -48,5 +50,36 @@ describe('testMockedPosition', () => {
     [{ permission: 'deniedForever' as const }, 'passed'],
   ])('%j gives %s', async (changes, result) => {
     await expect(testMockedPosition(service(changes))).resolves.toBe(result);
+  });
+});
+
+describe("over the shell's position service", () => {
+  function shell(changes: Partial<FakeGeolocation>, mock: FakeMockLocation) {
+    return createNativePositionService(Object.assign(new FakeGeolocation(), changes), mock);
+  }
+
+  it.each([
+    ['a fix the plugin finds faked', {}, answers(true), 'mocked'],
+    ['a real fix', {}, answers(false), 'passed'],
+    ['a service the packer will not switch on', { serviceOn: false }, answers(true), 'serviceOff'],
+    [
+      'a permission asked again and refused',
+      { permission: 'prompt-with-rationale', permissionAfterRequest: 'prompt-with-rationale' },
+      answers(true),
+      'permissionRefused',
+    ],
+  ] as const)('the mocked-position test of %s gives %s', async (_case, changes, mock, result) => {
+    await expect(testMockedPosition(shell(changes, mock))).resolves.toBe(result);
+  });
+
+  it('a fix the mock-location plugin cannot judge is no position for the distance test', async () => {
+    const missing = new FakeMockLocation(() =>
+      Promise.reject(pluginError('UNIMPLEMENTED', 'not implemented')),
+    );
+    const failure = await LocationScript.determinePosition(shell({}, missing)).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(LocationFailure);
+    expect((failure as LocationFailure).reason).toBe('unavailable');
   });
 });

@@ -2,10 +2,10 @@
 import type { AppContext, Backend } from '../context';
 import { type DialogEntry, type DialogRequest, Navigator, type RouteSettings } from '../navigation/navigator';
 import type { RouteArguments } from '../navigation/routes';
+import { toBase64 } from '../platform/base64';
 import type { Camera, PhotoSource } from '../platform/camera';
 import type { GetBytesOptions, HttpClient, HttpReply } from '../platform/http';
 import type { EncodeResult, ImageCodec } from '../platform/image_codec';
-import { toBase64 } from '../platform/image_codec_pipeline';
 import { createMemoryKeyValueStore } from '../platform/keyValueStore';
 import type { LocationPermission, Position, PositionService } from '../platform/position';
 import type { DocumentBuilder, PrintPreview, PrintPreviewProps } from '../platform/print_preview';

@@ -1,0 +1,37 @@
+// The Android shell's facilities, each over the plugin it uses. The image codec is the web's:
+// its worker runs in the shell's web view alike.
+import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { createNativeBackActionSource } from './backAction.native';
+import { createNativeSendToBackground } from './background.native';
+import { createNativeCamera } from './camera.native';
+import type { Facilities } from './facilities';
+import { createNativeHttpClient } from './http.native';
+import { createWebImageCodec } from './image_codec.web';
+import { createNativeKeyValueStore } from './keyValueStore.native';
+import { MockLocation } from './mock_location.native';
+import { createNativePositionService } from './position.native';
+import { createNativePrintPreview, type PrinterPlugin } from './print_preview.native';
+
+// The printer plugin's native side registers under this name; its JavaScript package is not
+// needed for the one call made.
+const Printer = registerPlugin<PrinterPlugin>('Printer');
+
+export function createNativeFacilities(): Facilities {
+  return {
+    http: createNativeHttpClient(CapacitorHttp),
+    store: createNativeKeyValueStore(Preferences),
+    position: createNativePositionService(Geolocation, MockLocation),
+    background: createNativeSendToBackground(App),
+    backAction: createNativeBackActionSource(App),
+    camera: createNativeCamera(Camera),
+    imageCodec: createWebImageCodec(),
+    printPreview: createNativePrintPreview({ printer: Printer, filesystem: Filesystem, share: Share }),
+    pageOrigin: null,
+  };
+}
