@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { configureBackendBase, myGlobalUri } from './constant';
 import { type AppContext, createBackend } from './context';
@@ -5,6 +6,7 @@ import { MyApp } from './MyApp';
 import { linkedRoute } from './models/linked_route';
 import { Navigator, type RouteSettings } from './navigation/navigator';
 import type { RouteArguments } from './navigation/routes';
+import { registerShellWorker } from './offline/register_worker';
 import { createWebBackActionSource } from './platform/backAction';
 import { webSendToBackground } from './platform/background';
 import { createWebCamera } from './platform/camera.web';
@@ -67,6 +69,12 @@ async function start(root: HTMLElement): Promise<void> {
 
   navigator.replace(await restoreLogin(context.store, linkedRoute(window.location.hash)));
   createRoot(root).render(<MyApp context={context} />);
+
+  void registerShellWorker({
+    production: import.meta.env.PROD,
+    native: Capacitor.isNativePlatform(),
+    container: 'serviceWorker' in window.navigator ? window.navigator.serviceWorker : undefined,
+  });
 }
 
 const root = document.getElementById('root');
