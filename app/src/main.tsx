@@ -71,7 +71,9 @@ async function start(root: HTMLElement): Promise<void> {
   createRoot(root).render(<MyApp context={context} />);
 
   void registerShellWorker({
-    production: import.meta.env.PROD,
+    // The build's mode, not PROD: a build made under the test runner (NODE_ENV=test) has PROD
+    // false, yet it is the build that ships, worker included.
+    production: import.meta.env.MODE === 'production',
     native: Capacitor.isNativePlatform(),
     container: 'serviceWorker' in window.navigator ? window.navigator.serviceWorker : undefined,
   });
