@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { precompress } from './build/precompress.ts';
+import { shellWorker } from './build/shell_worker.ts';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 
@@ -9,7 +10,7 @@ export default defineConfig({
   root: appDir,
   // Relative asset addresses let the same build be served at any path (and inside the native shell).
   base: './',
-  plugins: [react(), precompress()],
+  plugins: [react(), shellWorker(), precompress()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

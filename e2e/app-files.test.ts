@@ -43,4 +43,16 @@ describe("the built app's files", () => {
     expect(compressed.body.length).toBeLessThan(plain.body.length / 2);
     expect((await fetchRaw(`${src}.map`)).status).toBe(404);
   });
+
+  it('include the service worker beside the page, revalidated on every start', async () => {
+    const worker = await fetchRaw('/sw.js', 'br');
+    expect([worker.status, worker.headers['cache-control'], worker.headers['content-encoding']]).toEqual([
+      200,
+      'no-cache',
+      'br',
+    ]);
+    expect(worker.headers['content-type']).toMatch(/javascript/);
+    // A classic worker script: one that imported a chunk would not start at all.
+    expect(brotliDecompressSync(worker.body).toString()).not.toMatch(/\bimport\b/);
+  });
 });

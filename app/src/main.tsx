@@ -5,8 +5,9 @@ import { MyApp } from './MyApp';
 import { linkedRoute } from './models/linked_route';
 import { Navigator, type RouteSettings } from './navigation/navigator';
 import type { RouteArguments } from './navigation/routes';
+import { registerShellWorker } from './offline/register_worker';
 import { systemClock } from './platform/clock';
-import { chooseFacilities } from './platform/facilities';
+import { chooseFacilities, isNativePlatform } from './platform/facilities';
 import { MyRouter } from './router';
 import { readSettings, type Settings } from './settings';
 import { restoreLogin } from './startup';
@@ -41,6 +42,14 @@ async function start(root: HTMLElement): Promise<void> {
 
   navigator.replace(await restoreLogin(context.store, linkedRoute(window.location.hash)));
   createRoot(root).render(<MyApp context={context} />);
+
+  void registerShellWorker({
+    // The build's mode, not PROD: a build made under the test runner (NODE_ENV=test) has PROD
+    // false, yet it is the build that ships, worker included.
+    production: import.meta.env.MODE === 'production',
+    native: isNativePlatform(),
+    container: 'serviceWorker' in window.navigator ? window.navigator.serviceWorker : undefined,
+  });
 }
 
 const root = document.getElementById('root');

@@ -16,14 +16,22 @@ export const warehouse = { latitude: -6.2, longitude: 106.816666, radius: 100 };
 /**
  * Builds the app in a process of its own: a script run through a TypeScript loader would hand
  * its transform to Vite's own helpers too, and the loader's name-keeping calls would end up in
- * the bundle, where they break every lazily loaded chunk.
+ * the bundle, where they break every lazily loaded chunk. `settings` are VITE_... variables of
+ * the build, on top of the environment's.
  */
-export async function buildApp(outDir: string, config = 'app/vite.config.ts'): Promise<void> {
+export async function buildApp(
+  outDir: string,
+  config = 'app/vite.config.ts',
+  settings: Record<string, string> = {},
+): Promise<void> {
   const vite = join(repoRoot, 'node_modules/vite/bin/vite.js');
   const args = [vite, 'build', '--config', config, '--logLevel', 'warn', '--outDir', outDir];
   // Each build has its folder of its own, so builds of parallel test files need not wait for each other.
   const options = ['--emptyOutDir', '--sourcemap', 'false', '--bypass-lock'];
-  await execFileAsync(process.execPath, [...args, ...options], { cwd: repoRoot });
+  await execFileAsync(process.execPath, [...args, ...options], {
+    cwd: repoRoot,
+    env: { ...process.env, ...settings },
+  });
 }
 
 export interface RunningServer {

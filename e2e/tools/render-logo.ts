@@ -26,6 +26,15 @@ async function main(): Promise<void> {
       );
       await iconPage.screenshot({ path: `${images}icon-${size}.png` });
     }
+
+    // A launcher may cut a maskable icon to any shape inside the middle 80 %: the carton keeps
+    // within that circle, on cream that runs to the edges.
+    const maskable = carton.replace('viewBox="4 -2 104 104"', 'viewBox="-6 -8 120 120"');
+    const maskablePage = await browser.newPage({ viewport: { width: 512, height: 512 } });
+    await maskablePage.setContent(
+      `<body style="margin:0;background:#fbf7f2">${maskable.replace('width="300" height="100"', 'width="512" height="512"')}</body>`,
+    );
+    await maskablePage.screenshot({ path: `${images}icon-maskable-512.png` });
   } finally {
     await browser.close();
   }

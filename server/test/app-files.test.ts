@@ -17,6 +17,7 @@ describe('the built app', () => {
     folder = writeAppFolder({
       'index.html': PAGE,
       'manifest.webmanifest': '{"name":"Boxwise","display":"standalone"}',
+      'sw.js': 'self.addEventListener("fetch", () => {});\n',
       'assets/index-Ab12Cd_-.js': SCRIPT,
       'assets/index-Ab12Cd_-.js.map': '{"version":3,"sources":["main.tsx"]}',
       'assets/images/icon-192.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
@@ -63,7 +64,9 @@ describe('the built app', () => {
       expect(String(response.headers.vary)).toMatch(/accept-encoding/i);
       expect(decode(response.rawPayload).toString()).toBe(text);
     }
-    expect((await get('/assets/index-Ab12Cd_-.js', accept)).headers['content-type']).toMatch(/javascript/);
+    for (const script of ['/assets/index-Ab12Cd_-.js', '/sw.js']) {
+      expect((await get(script, accept)).headers['content-type']).toMatch(/javascript/);
+    }
   });
 
   it.each([
@@ -71,6 +74,8 @@ describe('the built app', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
+    // The browser looks for a new worker on each start; a cached one would keep the old build.
+    ['/sw.js', 'no-cache'],
     ['/assets/images/icon-192.png', 'no-cache'],
   ])('serves %s with "cache-control: %s", compressed or not', async (url, cacheControl) => {
     expect((await get(url, 'br')).headers['cache-control']).toBe(cacheControl);
