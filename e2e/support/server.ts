@@ -30,7 +30,9 @@ export async function buildApp(
   const options = ['--emptyOutDir', '--sourcemap', 'false', '--bypass-lock'];
   await execFileAsync(process.execPath, [...args, ...options], {
     cwd: repoRoot,
-    env: { ...process.env, ...settings },
+    // The build that ships, whatever the test runner set: under it NODE_ENV is "test", which would
+    // bundle React's development build and keep the debug lines on.
+    env: { ...process.env, NODE_ENV: 'production', ...settings },
   });
 }
 
