@@ -184,9 +184,14 @@ describe('the installable web app', () => {
         .poll(async () => Object.keys(await cachedAddresses(page)), { timeout: 15_000 })
         .toEqual([expect.not.stringMatching(before ?? '')]);
 
+      // A start with the new worker in charge, then one without a network.
+      await page.reload();
       await context.setOffline(true);
       await page.reload();
-      await expect.poll(() => page.getByText('Boxwise © rilis baru').isVisible()).toBe(true);
+      // The offline start waits for the page's network try to fail before the cached copy answers.
+      await expect
+        .poll(() => page.getByText('Boxwise © rilis baru').isVisible(), { timeout: 15_000 })
+        .toBe(true);
       expect(await loginButton(page).isVisible()).toBe(true);
       await context.close();
     } finally {
