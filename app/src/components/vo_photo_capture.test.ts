@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { EncodeResult } from '../platform/image_codec';
+import type { ObjectUrls } from '../platform/object_urls';
 import { deferred, testContext } from '../testing/fakes';
-import { type ObjectUrls, refusalMessages, VOPhotoCapture } from './vo_photo_capture';
+import { refusalMessages, VOPhotoCapture } from './vo_photo_capture';
 
 /** Numbered object URLs, with the ones made and the ones released. */
 function countingUrls() {

@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import type { AppContext } from '../context';
 import { showDialogInfo } from '../navigation/dialogs';
 import type { ImageRefusal } from '../platform/image_codec';
+import { browserObjectUrls, type ObjectUrls } from '../platform/object_urls';
 import { StateBase } from '../state/StateBase';
 import { PhotoSourceDialog } from './vo_photo_source_dialog';
 
@@ -12,17 +13,6 @@ export const refusalMessages: Record<ImageRefusal, string> = {
   tooManyPixels: 'FOTO TERLALU BESAR! RESOLUSI MAKSIMUM 50 MEGAPIKSEL, SILAHKAN PILIH FOTO LAIN.',
   notAPicture: 'FILE YANG DIPILIH BUKAN GAMBAR! SILAHKAN PILIH FILE FOTO.',
   failed: 'FOTO GAGAL DIPROSES! SILAHKAN COBA LAGI.',
-};
-
-/** Object URLs of the shown JPEG; a test counts what was made and released. */
-export interface ObjectUrls {
-  create(blob: Blob): string;
-  revoke(url: string): void;
-}
-
-const browserUrls: ObjectUrls = {
-  create: (blob) => URL.createObjectURL(blob),
-  revoke: (url) => URL.revokeObjectURL(url),
 };
 
 export type PhotoCaptureServices = Pick<AppContext, 'navigator' | 'camera' | 'imageCodec'>;
@@ -46,7 +36,7 @@ export class VOPhotoCapture extends StateBase {
   #running = false;
   #disposed = false;
 
-  constructor(services: PhotoCaptureServices, quality: number, urls: ObjectUrls = browserUrls) {
+  constructor(services: PhotoCaptureServices, quality: number, urls: ObjectUrls = browserObjectUrls) {
     super();
     this.#services = services;
     this.quality = quality;

@@ -2,21 +2,12 @@
 // (a tile, its zoom view, the same tile after its card was collapsed and opened again) shows the
 // one object URL.
 import type { HttpClient } from '../platform/http';
+import { browserObjectUrls, type ObjectUrls } from '../platform/object_urls';
 
 export type PhotoView =
   | { state: 'loading'; loaded: number; total: number | undefined }
   | { state: 'shown'; url: string } // an object URL
   | { state: 'failed' }; // not status 200, not an image/* content type, no reply, or undecodable
-
-export interface ObjectUrls {
-  create(blob: Blob): string;
-  revoke(url: string): void;
-}
-
-const browserObjectUrls: ObjectUrls = {
-  create: (blob) => URL.createObjectURL(blob),
-  revoke: (url) => URL.revokeObjectURL(url),
-};
 
 /**
  * Listeners hear of progress only when the loaded fraction reaches the next twentieth: a photo
