@@ -3,6 +3,7 @@
 import { createElement } from 'react';
 import type { AppContext } from '../context';
 import { showDialogInfo } from '../navigation/dialogs';
+import { fromBase64 } from '../platform/base64';
 import type { ImageRefusal } from '../platform/image_codec';
 import { browserObjectUrls, type ObjectUrls } from '../platform/object_urls';
 import { StateBase } from '../state/StateBase';
@@ -77,8 +78,8 @@ export class VOPhotoCapture extends StateBase {
   /** Shows a photo the form was handed (Base64 of a JPEG) as if it had just been taken. */
   restore(base64: string): void {
     if (base64 === '') return;
-    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-    this.setState(() => this.#showPhoto(base64, new Blob([bytes], { type: 'image/jpeg' })));
+    const jpeg = new Blob([fromBase64(base64)], { type: 'image/jpeg' });
+    this.setState(() => this.#showPhoto(base64, jpeg));
   }
 
   /** The form is left: its object URL goes, and a result still on its way is dropped. */

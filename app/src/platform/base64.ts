@@ -18,7 +18,7 @@ export function toBase64(bytes: Uint8Array): string {
  * The bytes of standard Base64 text. Line breaks and other white space are skipped: Android's
  * encoder breaks its text every 76 characters. Throws on text that is no Base64.
  */
-export function fromBase64(text: string): Uint8Array {
+export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text.replace(/\s+/g, ''));
   return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
