@@ -1,29 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { EncodeResult } from '../platform/image_codec';
-import type { ObjectUrls } from '../platform/object_urls';
-import { deferred, testContext } from '../testing/fakes';
+import { deferred, RecordingObjectUrls, testContext } from '../testing/fakes';
 import { refusalMessages, VOPhotoCapture } from './vo_photo_capture';
-
-/** Numbered object URLs, with the ones made and the ones released. */
-function countingUrls() {
-  const made: string[] = [];
-  const revoked: string[] = [];
-  const urls: ObjectUrls = {
-    create: () => {
-      const url = `blob:photo/${made.length + 1}`;
-      made.push(url);
-      return url;
-    },
-    revoke: (url) => void revoked.push(url),
-  };
-  return { urls, made, revoked };
-}
 
 function setup(quality = 70) {
   const fakes = testContext();
-  const counted = countingUrls();
-  const capture = new VOPhotoCapture(fakes.context, quality, counted.urls);
-  return { ...fakes, ...counted, capture };
+  const urls = new RecordingObjectUrls();
+  const capture = new VOPhotoCapture(fakes.context, quality, urls);
+  return { ...fakes, made: urls.created, revoked: urls.revoked, capture };
 }
 
 const picture = (name: string, bytes = name) => new File([bytes], name, { type: 'image/jpeg' });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GetBytesOptions, HttpReply } from '../platform/http';
+import { RecordingObjectUrls } from '../testing/fakes';
 import { PhotoCache, type PhotoView, progressSteps } from './photo_cache';
 
 interface Request {
@@ -27,26 +28,9 @@ function heldHttp() {
   };
 }
 
-function recordingObjectUrls() {
-  const created: { url: string; blob: Blob }[] = [];
-  const revoked: string[] = [];
-  return {
-    created,
-    revoked,
-    create(blob: Blob) {
-      const url = `blob:photo/${created.length + 1}`;
-      created.push({ url, blob });
-      return url;
-    },
-    revoke(url: string) {
-      revoked.push(url);
-    },
-  };
-}
-
 function setUp() {
   const http = heldHttp();
-  const objectUrls = recordingObjectUrls();
+  const objectUrls = new RecordingObjectUrls();
   const photos = new PhotoCache(http, objectUrls);
   return { http, objectUrls, photos };
 }

@@ -7,6 +7,7 @@ import type { Camera, PhotoSource } from '../platform/camera';
 import type { GetBytesOptions, HttpClient, HttpReply } from '../platform/http';
 import type { EncodeResult, ImageCodec } from '../platform/image_codec';
 import { createMemoryKeyValueStore } from '../platform/keyValueStore';
+import type { ObjectUrls } from '../platform/object_urls';
 import type { LocationPermission, Position, PositionService } from '../platform/position';
 import type { DocumentBuilder, PrintPreview, PrintPreviewProps } from '../platform/print_preview';
 import { Status } from '../providers/ApiProvider';
@@ -158,6 +159,22 @@ export class FakeImageCodec implements ImageCodec {
     if (queued !== undefined) return queued;
     const bytes = new Uint8Array(await file.arrayBuffer());
     return { ok: true, base64: toBase64(bytes), jpeg: file, width: 640, height: 480 };
+  }
+}
+
+/** Numbered object URLs (blob:photo/1, 2, …), with every one made, its picture, and every one given back. */
+export class RecordingObjectUrls implements ObjectUrls {
+  readonly created: { url: string; blob: Blob }[] = [];
+  readonly revoked: string[] = [];
+
+  create(blob: Blob): string {
+    const url = `blob:photo/${this.created.length + 1}`;
+    this.created.push({ url, blob });
+    return url;
+  }
+
+  revoke(url: string): void {
+    this.revoked.push(url);
   }
 }
 
