@@ -19,7 +19,8 @@ function announceRoute(settings: RouteSettings, opened: boolean): void {
 }
 
 async function start(root: HTMLElement): Promise<void> {
-  const { backAction, pageOrigin, ...facilities } = await chooseFacilities();
+  const native = isNativePlatform();
+  const { backAction, pageOrigin, ...facilities } = await chooseFacilities(native);
   let settings: Settings;
   try {
     settings = readSettings(import.meta.env, pageOrigin);
@@ -47,7 +48,7 @@ async function start(root: HTMLElement): Promise<void> {
     // The build's mode, not PROD: a build made under the test runner (NODE_ENV=test) has PROD
     // false, yet it is the build that ships, worker included.
     production: import.meta.env.MODE === 'production',
-    native: isNativePlatform(),
+    native,
     container: 'serviceWorker' in window.navigator ? window.navigator.serviceWorker : undefined,
   });
 }
