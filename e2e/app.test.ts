@@ -6,6 +6,7 @@ import {
   dialog,
   login,
   newPhone,
+  nextRoute,
   north,
   requestData,
   type Spot,
@@ -240,10 +241,7 @@ describe('order list', () => {
     const first = (JSON.parse(reply.data) as { list: Record<string, string>[] }).list[0] ?? {};
     await expect.poll(() => cards(page).count()).toBe(25);
 
-    // The browser's own code, as text: this file is compiled without the DOM's types.
-    const route = page.evaluate(
-      "new Promise((resolve) => window.addEventListener('boxwise:route', (event) => resolve(event.detail), { once: true }))",
-    );
+    const route = nextRoute(page);
     await cards(page).first().click();
     expect(await route).toEqual({
       name: '/packingscreen',

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { ContentRow, ItemRecord } from '../wire/records';
 import { launchChromium } from './support/browser';
-import { cards, dialog, login, newPhone, screenshot } from './support/phone';
+import { cards, dialog, login, newPhone, nextRoute, screenshot } from './support/phone';
 import { warehouse } from './support/server';
 
 const baseUrl = inject('baseUrl');
@@ -69,16 +69,6 @@ async function openNoteToPack(page: Page): Promise<OpenNote> {
   throw new Error('no open note with a box and a line left to pack on the first page');
 }
 
-/** The next route the app asks for, as its `boxwise:route` event tells it. */
-function nextRoute(
-  page: Page,
-): Promise<{ name: string; arguments: Record<string, unknown>; opened: boolean }> {
-  // The browser's own code, as text: this file is compiled without the DOM's types.
-  return page.evaluate(
-    "new Promise((resolve) => window.addEventListener('boxwise:route', (event) => resolve(event.detail), { once: true }))",
-  );
-}
-
 function lineOf(page: Page, item: ItemRecord) {
   return page.locator('.formbox-line').filter({ hasText: item.barang.toUpperCase() });
 }
@@ -137,7 +127,7 @@ describe('the box form', () => {
       name: '/formfoto',
       arguments: { nomor: note.nomor, box: String(free), mode: 'tambah' },
     });
-    expect(requested.arguments.listpilih).toEqual([
+    expect(requested.arguments?.listpilih).toEqual([
       expect.objectContaining({
         nomor: note.nomor,
         box: String(free),

@@ -206,6 +206,14 @@ async function storedAsSent(api: ApiClient, address: string, sentBase64: string)
 const boxPhoto = (note: DemoNote, box: string, path: PhotoPath = PHOTO_PATHS.boxPhoto) =>
   photoAddress(path, note.nomor, box);
 
+/** Both photos of a box saved with its NP photo, each checked against what the save sent. */
+async function storedBoxPhotos(api: ApiClient, note: DemoNote, box: string, saving: Request) {
+  return {
+    foto: await storedAsSent(api, boxPhoto(note, box), sentField(saving, 'foto')),
+    fotonp: await storedAsSent(api, boxPhoto(note, box, PHOTO_PATHS.npPhoto), sentField(saving, 'fotonp')),
+  };
+}
+
 /** The natural size of the picture a card's photo tile shows, once it has arrived. */
 async function tileSize(scope: Locator, label: string): Promise<[number, number]> {
   const tile = photoTile(scope, label);
@@ -342,11 +350,7 @@ describe('the road of a new box', () => {
 
     expect([sentField(saving, 'ukuran'), sentField(saving, 'volume')]).toEqual(['2.5', '1250']);
     expect(await storedRows(note, box)).toEqual([{ kode: item.kode, qty: Number(qty), np: '(NP)' }]);
-    const stored = {
-      foto: await storedAsSent(api, boxPhoto(note, box), sentField(saving, 'foto')),
-      fotonp: await storedAsSent(api, boxPhoto(note, box, PHOTO_PATHS.npPhoto), sentField(saving, 'fotonp')),
-    };
-    expect(stored).toEqual({
+    expect(await storedBoxPhotos(api, note, box, saving)).toEqual({
       foto: { width: 640, height: 480, quality: 70 },
       fotonp: { width: 360, height: 480, quality: 70 },
     });
@@ -461,11 +465,7 @@ describe('a recorded box', () => {
     const held = (rows: { kode: string; qty: string | number; np: string }[]) =>
       rows.map((row) => ({ kode: row.kode, qty: Number(row.qty), np: row.np }));
     expect(await storedRows(note, box)).toEqual(held(rowsOf(note, box)));
-    const stored = {
-      foto: await storedAsSent(api, boxPhoto(note, box), sentField(saving, 'foto')),
-      fotonp: await storedAsSent(api, boxPhoto(note, box, PHOTO_PATHS.npPhoto), sentField(saving, 'fotonp')),
-    };
-    expect(stored).toEqual({
+    expect(await storedBoxPhotos(api, note, box, saving)).toEqual({
       foto: { width: 480, height: 480, quality: 70 },
       fotonp: { width: 360, height: 480, quality: 70 },
     });

@@ -9,15 +9,14 @@
 // of its own after one build of each side to warm it (a larger case's heap would slow a smaller
 // one down, and a full collection forced between builds slows every build). Then the print code's
 // first-use load: the scripts its one dynamic import fetches, gzip-compressed at the highest level.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { median } from '../../server/bench/stats';
 import type { BuildResult, PrintLayout, PrintPage } from '../print-page/print-page';
 import { launchChromium, phoneViewport } from '../support/browser';
-import { buildApp, type RunningServer, startServer } from '../support/server';
+import { type RunningSystem, startSystem } from '../support/server';
 import { printTable } from './printout';
 
 const runs = 5;
@@ -34,27 +33,15 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const caseName = (layout: PrintLayout, boxes: number, pages: number) =>
   layout === 'labels' ? `${boxes} labels (${pages} pages)` : `${boxes} box sheets (${pages} pages)`;
 
-async function startPrintPage(): Promise<RunningServer & { pageDir: string }> {
-  const work = await mkdtemp(join(tmpdir(), 'boxwise-print-'));
-  const pageDir = join(work, 'page');
-  await buildApp(pageDir, 'e2e/print-page/vite.config.ts');
-  const server = await startServer(pageDir, join(work, 'boxwise.db'));
-  return {
-    baseUrl: server.baseUrl,
-    pageDir,
-    async stop() {
-      await server.stop();
-      await rm(work, { recursive: true, force: true });
-    },
-  };
-}
-
 async function main() {
-  let system: (RunningServer & { pageDir: string }) | undefined;
+  let system: RunningSystem | undefined;
   let browser: Browser | undefined;
   let failed = false;
   try {
-    [system, browser] = await Promise.all([startPrintPage(), launchChromium()]);
+    [system, browser] = await Promise.all([
+      startSystem('e2e/print-page/vite.config.ts', 'boxwise-print-'),
+      launchChromium(),
+    ]);
     const context = await browser.newContext({ baseURL: system.baseUrl, viewport: phoneViewport });
     const errors: string[] = [];
     /** A fresh print page with the print code loaded; resolves with the scripts that loading fetched. */
@@ -103,7 +90,7 @@ async function main() {
     }
 
     // What the one dynamic import of the print code made the browser fetch, compressed as a server would.
-    const pageDir = system.pageDir;
+    const pageDir = system.appDir;
     const loads = await Promise.all(
       fetched.map(async (path) => {
         const contents = await readFile(join(pageDir, path));

@@ -1,23 +1,11 @@
 // The photo page (e2e/photo-page) built into a temporary folder and served by the real server, so
 // its workers load under the same Content-Security-Policy as the app's.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { PageEncodeResult, PhotoPage } from '../photo-page/photo-page';
-import { buildApp, type RunningServer, startServer } from './server';
+import { type RunningServer, startSystem } from './server';
 
-export async function startPhotoPage(): Promise<RunningServer> {
-  const work = await mkdtemp(join(tmpdir(), 'boxwise-photo-'));
-  await buildApp(join(work, 'page'), 'e2e/photo-page/vite.config.ts');
-  const server = await startServer(join(work, 'page'), join(work, 'boxwise.db'));
-  return {
-    baseUrl: server.baseUrl,
-    async stop() {
-      await server.stop();
-      await rm(work, { recursive: true, force: true });
-    },
-  };
+export function startPhotoPage(): Promise<RunningServer> {
+  return startSystem('e2e/photo-page/vite.config.ts', 'boxwise-photo-');
 }
 
 /** Serves each named file at /fixtures/<name> for the page's fetches. */

@@ -90,11 +90,17 @@ export interface RunningSystem extends RunningServer {
   appDir: string;
 }
 
-/** Builds the app and starts the server on a fresh database in a temporary folder. */
-export async function startSystem(): Promise<RunningSystem> {
-  const work = await mkdtemp(join(tmpdir(), 'boxwise-e2e-'));
+/**
+ * Builds the app, or another page with its own Vite config, and starts the server on a fresh
+ * database beside it in a temporary folder that stopping removes.
+ */
+export async function startSystem(
+  config = 'app/vite.config.ts',
+  folderPrefix = 'boxwise-e2e-',
+): Promise<RunningSystem> {
+  const work = await mkdtemp(join(tmpdir(), folderPrefix));
   const appDir = join(work, 'app');
-  await buildApp(appDir);
+  await buildApp(appDir, config);
   const server = await startServer(appDir, join(work, 'boxwise.db'));
   return {
     baseUrl: server.baseUrl,
