@@ -16,7 +16,13 @@ import { toStandardText } from '../../format/texts';
 import { logger } from '../../logger';
 import { cekLokasi } from '../../models/locationCheck';
 import { openPackingScreen } from '../../models/packing_return';
-import { type LoadFailure, loadList, showActionReply, showLoadFailure } from '../../models/reply_dialogs';
+import {
+  boxesLoadFailure,
+  type LoadFailure,
+  loadList,
+  showActionReply,
+  showLoadFailure,
+} from '../../models/reply_dialogs';
 import { showDialogInfo, showDialogOpsi } from '../../navigation/dialogs';
 import type { PageState } from '../../navigation/navigator';
 import type { PackingArguments } from '../../navigation/routes';
@@ -28,8 +34,6 @@ import { cekItem, unpackedMessage } from './components/item_check';
 
 export const approvalQuestion =
   'Nota yang sudah diapprove tidak dapat diubah isi box-nya. Apakah Anda yakin akan lanjut approve?';
-export const loadFailedMessage = 'GAGAL MEMUAT DATA BOX! SILAHKAN COBA LAGI.';
-export const unreadableMessage = 'DATA BOX DARI SERVER TIDAK DAPAT DIBACA!';
 
 /** The user levels that may approve a note. */
 const APPROVING_LEVELS: readonly string[] = ['1', '11', '12'];
@@ -159,11 +163,7 @@ export class PackingScreen extends StateBase implements PageState {
         (loaded): loaded is LoadFailure => loaded.kind !== 'loaded',
       );
       this.#setLoading(false);
-      if (failure !== undefined)
-        showLoadFailure(this.#context.navigator, failure, {
-          fallback: loadFailedMessage,
-          unreadable: unreadableMessage,
-        });
+      if (failure !== undefined) showLoadFailure(this.#context.navigator, failure, boxesLoadFailure);
       return;
     }
     this.setState(() => {
