@@ -44,6 +44,18 @@ export async function loadList<T>(
   return value === null ? { kind: 'unreadable' } : { kind: 'loaded', value };
 }
 
+/** A note list that did not load: the order list's and the label list's, the same words. */
+export const salesLoadFailure = {
+  fallback: 'GAGAL MEMUAT DATA PENJUALAN! SILAHKAN COBA LAGI.',
+  unreadable: 'DATA PENJUALAN DARI SERVER TIDAK DAPAT DIBACA!',
+};
+
+/** A note's boxes that did not load: on the packing screen and on a label list card alike. */
+export const boxesLoadFailure = {
+  fallback: 'GAGAL MEMUAT DATA BOX! SILAHKAN COBA LAGI.',
+  unreadable: 'DATA BOX DARI SERVER TIDAK DAPAT DIBACA!',
+};
+
 export const requestFailedMessage = 'PERMINTAAN TIDAK TERKIRIM! SILAHKAN PERIKSA KONEKSI DAN COBA LAGI.';
 
 /**

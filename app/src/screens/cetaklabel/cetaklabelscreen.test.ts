@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BoxRecord, LabelNote } from '../../../../wire/records';
 import { globals } from '../../constant';
+import {
+  boxesLoadFailure as boxesFailure,
+  salesLoadFailure as salesFailure,
+} from '../../models/reply_dialogs';
 import { Status } from '../../providers/ApiProvider';
 import { deferred, ok, shownDialogs, testContext } from '../../testing/fakes';
-import { boxesFailure, CetakLabelScreen, salesFailure } from './cetaklabelscreen';
+import { CetakLabelScreen } from './cetaklabelscreen';
 
 const LIST = '/Internal_CetakLabel/global/list';
 const BOXES = '/Internal_Packing/global/listbox';

@@ -11,20 +11,11 @@ import { globals } from '../../constant';
 import type { AppContext } from '../../context';
 import { logger } from '../../logger';
 import { cekLokasi } from '../../models/locationCheck';
-import { loadList, showLoadFailure } from '../../models/reply_dialogs';
+import { boxesLoadFailure, loadList, salesLoadFailure, showLoadFailure } from '../../models/reply_dialogs';
 import { TechnicalModel } from '../../models/TechnicalModel';
 import type { PageState } from '../../navigation/navigator';
 import { StateBase } from '../../state/StateBase';
 import { CardJual } from './components/cardjual';
-
-export const salesFailure = {
-  fallback: 'GAGAL MEMUAT DATA PENJUALAN! SILAHKAN COBA LAGI.',
-  unreadable: 'DATA PENJUALAN DARI SERVER TIDAK DAPAT DIBACA!',
-};
-export const boxesFailure = {
-  fallback: 'GAGAL MEMUAT DATA BOX! SILAHKAN COBA LAGI.',
-  unreadable: 'DATA BOX DARI SERVER TIDAK DAPAT DIBACA!',
-};
 
 export class CetakLabelScreen extends StateBase implements PageState {
   isLoading = false;
@@ -108,7 +99,7 @@ export class CetakLabelScreen extends StateBase implements PageState {
       return;
     }
     if (loaded.kind !== 'loaded') {
-      showLoadFailure(this.#context.navigator, loaded, salesFailure);
+      showLoadFailure(this.#context.navigator, loaded, salesLoadFailure);
       return;
     }
     const cards = loaded.value.map((sale) => new CardJual(sale, this.#loadBoxes));
@@ -125,7 +116,7 @@ export class CetakLabelScreen extends StateBase implements PageState {
     const loaded = await loadList(this.#context.backend, [path, formBody(path, { nomor })], readBoxRecords);
     if (this.#left) return null;
     if (loaded.kind === 'loaded') return loaded.value;
-    showLoadFailure(this.#context.navigator, loaded, boxesFailure);
+    showLoadFailure(this.#context.navigator, loaded, boxesLoadFailure);
     return null;
   };
 

@@ -1,21 +1,18 @@
 // The NP photo form: the second photo of a box with NP lines, and the save of the whole box with
 // both photos.
-import { VOInputText } from '../../components/vo_input_text';
 import type { AppContext } from '../../context';
 import type { FormFotoNPArguments } from '../../navigation/routes';
-import { BOX_PHOTO_QUALITY, discardQuestion, PhotoForm } from './components/photo_form';
+import { BoxPhotoForm, discardQuestion } from './components/photo_form';
 import { boxSaveBody, boxSavePath } from './formfotoscreen';
 
-export class FormFotoNPScreen extends PhotoForm {
+export class FormFotoNPScreen extends BoxPhotoForm {
   readonly args: FormFotoNPArguments;
   readonly title: string;
-  readonly boxField = new VOInputText('Input Box', { prefixtext: 'BOX ', enabled: false });
 
   constructor(context: AppContext, args: FormFotoNPArguments) {
-    super(context, BOX_PHOTO_QUALITY, discardQuestion);
+    super(context, args.box, discardQuestion);
     this.args = args;
     this.title = args.mode === 'tambah' ? 'Tambah Foto NP' : 'Ubah Foto NP';
-    this.boxField.text = args.box;
     // Nothing is lost on the way back: the box photo form takes its photo and amounts again.
     this.kembali = async () => this.#backToBoxPhoto();
   }

@@ -8,7 +8,7 @@ import type { AppContext } from '../../context';
 import { formatDecimal, readTypedNumber, withoutCommas } from '../../format/texts';
 import { showDialogOpsi } from '../../navigation/dialogs';
 import type { BoxMode, FormFotoArguments, FormFotoNPArguments } from '../../navigation/routes';
-import { BOX_PHOTO_QUALITY, discardQuestion, PhotoForm } from './components/photo_form';
+import { BoxPhotoForm, discardQuestion } from './components/photo_form';
 
 export const npQuestion = 'Anda belum menginput Foto NP. Lanjut simpan?';
 
@@ -44,18 +44,16 @@ export function boxSaveBody(
   });
 }
 
-export class FormFotoScreen extends PhotoForm {
+export class FormFotoScreen extends BoxPhotoForm {
   readonly args: FormFotoArguments;
   readonly title: string;
-  readonly boxField = new VOInputText('Input Box', { prefixtext: 'BOX ', enabled: false });
   readonly weightField: VOInputText;
   readonly volumeField: VOInputText;
 
   constructor(context: AppContext, args: FormFotoArguments) {
-    super(context, BOX_PHOTO_QUALITY, discardQuestion);
+    super(context, args.box, discardQuestion);
     this.args = args;
     this.title = args.mode === 'tambah' ? 'Tambah Foto' : 'Ubah Foto';
-    this.boxField.text = args.box;
     this.weightField = amountField('Berat Box', args.wunit, args.ukuran);
     this.volumeField = amountField('Volume Box', args.volumesat, args.volume);
     // Back from the NP photo form: the photo and the amounts as the packer left them.

@@ -1,24 +1,21 @@
 // The photo change form: a new contents or NP photo for a box already saved.
 import { API_PATHS } from '../../../../wire/paths';
 import { formBody } from '../../../../wire/requests';
-import { VOInputText } from '../../components/vo_input_text';
 import type { AppContext } from '../../context';
 import type { FormFotoUbahArguments } from '../../navigation/routes';
-import { BOX_PHOTO_QUALITY, PhotoForm } from './components/photo_form';
+import { BoxPhotoForm } from './components/photo_form';
 
 export const changeDiscardQuestion =
   'Anda akan keluar dari halaman ini. Proses ubah foto akan dibatalkan. Lanjutkan?';
 
-export class FormFotoUbahScreen extends PhotoForm {
+export class FormFotoUbahScreen extends BoxPhotoForm {
   readonly args: FormFotoUbahArguments;
   readonly title: string;
-  readonly boxField = new VOInputText('Input Box', { prefixtext: 'BOX ', enabled: false });
 
   constructor(context: AppContext, args: FormFotoUbahArguments) {
-    super(context, BOX_PHOTO_QUALITY, changeDiscardQuestion);
+    super(context, args.box, changeDiscardQuestion);
     this.args = args;
     this.title = args.tipe === 'foto' ? 'Ubah Foto' : 'Ubah Foto NP';
-    this.boxField.text = args.box;
   }
 
   async _simpanData(): Promise<void> {

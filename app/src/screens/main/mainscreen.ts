@@ -10,7 +10,7 @@ import type { AppContext } from '../../context';
 import { logger } from '../../logger';
 import { DatabaseModel } from '../../models/DatabaseModel';
 import { cekLokasi } from '../../models/locationCheck';
-import { showLoadFailure } from '../../models/reply_dialogs';
+import { salesLoadFailure, showLoadFailure } from '../../models/reply_dialogs';
 import { TechnicalModel } from '../../models/TechnicalModel';
 import { showDialogOpsi } from '../../navigation/dialogs';
 import type { PageState } from '../../navigation/navigator';
@@ -20,8 +20,6 @@ import { DrawerWidget } from './components/drawerwidget';
 import { type Note, packingArguments } from './components/notes';
 
 export const closingQuestion = 'Apakah Anda akan menutup Boxwise ?';
-export const loadFailedMessage = 'GAGAL MEMUAT DATA PENJUALAN! SILAHKAN COBA LAGI.';
-export const unreadableListMessage = 'DATA PENJUALAN DARI SERVER TIDAK DAPAT DIBACA!';
 
 export class MainScreen extends StateBase implements PageState {
   notes: Note[] = [];
@@ -126,9 +124,9 @@ export class MainScreen extends StateBase implements PageState {
       else this.isLoadingMore = false;
       readable = this.#takePage(reply, firstPage, limit);
     });
-    const texts = { fallback: loadFailedMessage, unreadable: unreadableListMessage };
-    if (reply.status !== '1') showLoadFailure(this.#context.navigator, { kind: 'failed', reply }, texts);
-    else if (!readable) showLoadFailure(this.#context.navigator, { kind: 'unreadable' }, texts);
+    if (reply.status !== '1')
+      showLoadFailure(this.#context.navigator, { kind: 'failed', reply }, salesLoadFailure);
+    else if (!readable) showLoadFailure(this.#context.navigator, { kind: 'unreadable' }, salesLoadFailure);
   }
 
   /** Takes one reply into the list; false when its data could not be read. */

@@ -2,20 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { BoxRecord, ContentRow, DocumentRecord, ItemRecord } from '../../../../wire/records';
 import { globals } from '../../constant';
 import { openPackingScreen } from '../../models/packing_return';
-import { requestFailedMessage } from '../../models/reply_dialogs';
+import { boxesLoadFailure, requestFailedMessage } from '../../models/reply_dialogs';
 import type { PackingArguments } from '../../navigation/routes';
 import { Status } from '../../providers/ApiProvider';
 import { drain } from '../../testing/fake_clock';
 import { deferred, ok, testContext } from '../../testing/fakes';
 import { itemRecord as item, contentRow as row } from '../../testing/records';
-import {
-  approvalQuestion,
-  bottomButtons,
-  deleteQuestion,
-  loadFailedMessage,
-  PackingScreen,
-  unreadableMessage,
-} from './packingscreen';
+import { approvalQuestion, bottomButtons, deleteQuestion, PackingScreen } from './packingscreen';
 
 const header: PackingArguments = {
   nomor: 'NP0007',
@@ -125,8 +118,8 @@ describe('loading a note', () => {
 
   it.each([
     ['an expired session', new Status('3', 'Sesi Anda sudah habis.', ''), 'Sesi Anda sudah habis.', '3'],
-    ['a lost connection', new Status('-1', '', 'CALL API ERROR'), loadFailedMessage, '0'],
-    ['unreadable data', ok('{"not":"a list"}'), unreadableMessage, '0'],
+    ['a lost connection', new Status('-1', '', 'CALL API ERROR'), boxesLoadFailure.fallback, '0'],
+    ['unreadable data', ok('{"not":"a list"}'), boxesLoadFailure.unreadable, '0'],
   ])('a load that fails with %s keeps the lists and says so', async (_case, reply, message, kind) => {
     const t = setup({ boxes: [box('1')], rows: [row('1', 'A', '1')], items: [item('A', '1')] });
     await t.screen.start();

@@ -1,22 +1,34 @@
 // The packing screen: one sales note with its boxes and documents, the hub every packing, photo
 // and print screen starts from and comes back to.
 
-import { API_PATHS, PHOTO_PATHS, type PhotoPath, photoAddress } from '../../../../wire/paths';
+import { API_PATHS, type ApiPath, PHOTO_PATHS, type PhotoPath, photoAddress } from '../../../../wire/paths';
 import {
   readBoxRecords,
   readContentRows,
   readDocumentRecords,
   readItemRecords,
 } from '../../../../wire/readers';
-import type { BoxRecord, ContentRow, DocumentRecord, ItemRecord } from '../../../../wire/records';
-import { formBody } from '../../../../wire/requests';
+import type {
+  BoxRecord,
+  ContentRow,
+  DocumentRecord,
+  ItemRecord,
+  ReplyEnvelope,
+} from '../../../../wire/records';
+import { type FieldsAt, formBody } from '../../../../wire/requests';
 import { globals, myGlobalUri } from '../../constant';
 import type { AppContext } from '../../context';
 import { toStandardText } from '../../format/texts';
 import { logger } from '../../logger';
 import { cekLokasi } from '../../models/locationCheck';
 import { openPackingScreen } from '../../models/packing_return';
-import { type LoadFailure, loadList, showActionReply, showLoadFailure } from '../../models/reply_dialogs';
+import {
+  boxesLoadFailure,
+  type LoadFailure,
+  loadList,
+  showActionReply,
+  showLoadFailure,
+} from '../../models/reply_dialogs';
 import { showDialogInfo, showDialogOpsi } from '../../navigation/dialogs';
 import type { PageState } from '../../navigation/navigator';
 import type { PackingArguments } from '../../navigation/routes';
@@ -28,8 +40,6 @@ import { cekItem, unpackedMessage } from './components/item_check';
 
 export const approvalQuestion =
   'Nota yang sudah diapprove tidak dapat diubah isi box-nya. Apakah Anda yakin akan lanjut approve?';
-export const loadFailedMessage = 'GAGAL MEMUAT DATA BOX! SILAHKAN COBA LAGI.';
-export const unreadableMessage = 'DATA BOX DARI SERVER TIDAK DAPAT DIBACA!';
 
 /** The user levels that may approve a note. */
 const APPROVING_LEVELS: readonly string[] = ['1', '11', '12'];
@@ -159,11 +169,7 @@ export class PackingScreen extends StateBase implements PageState {
         (loaded): loaded is LoadFailure => loaded.kind !== 'loaded',
       );
       this.#setLoading(false);
-      if (failure !== undefined)
-        showLoadFailure(this.#context.navigator, failure, {
-          fallback: loadFailedMessage,
-          unreadable: unreadableMessage,
-        });
+      if (failure !== undefined) showLoadFailure(this.#context.navigator, failure, boxesLoadFailure);
       return;
     }
     this.setState(() => {
@@ -209,6 +215,18 @@ export class PackingScreen extends StateBase implements PageState {
     });
   }
 
+  /**
+   * Sends one action's request with the screen busy meanwhile. Null when the screen was left
+   * before the reply: it then stays as it was left, busy included.
+   */
+  async #send<P extends ApiPath>(path: P, fields: FieldsAt<P>): Promise<ReplyEnvelope | null> {
+    this.#setLoading(true);
+    const reply = await this.#context.backend.callApi(path, formBody(path, fields));
+    if (this.#left) return null;
+    this.#setLoading(false);
+    return reply;
+  }
+
   /** "APPROVE": the item check, the question, then the approval. */
   approve(): Promise<void> {
     return this.#exclusive(async () => {
@@ -224,14 +242,8 @@ export class PackingScreen extends StateBase implements PageState {
   }
 
   async _approveBox(): Promise<void> {
-    this.#setLoading(true);
-    const nomor = this.nomor;
-    const reply = await this.#context.backend.callApi(
-      API_PATHS.approve,
-      formBody(API_PATHS.approve, { nomor }),
-    );
-    if (this.#left) return;
-    this.#setLoading(false);
+    const reply = await this.#send(API_PATHS.approve, { nomor: this.nomor });
+    if (reply === null) return;
     void showActionReply(this.#context.navigator, reply);
     if (reply.status === '1') {
       this.setState(() => {
@@ -289,14 +301,9 @@ export class PackingScreen extends StateBase implements PageState {
   }
 
   async _hapusBox(box: string): Promise<void> {
-    this.#setLoading(true);
     const nomor = this.nomor;
-    const reply = await this.#context.backend.callApi(
-      API_PATHS.boxDelete,
-      formBody(API_PATHS.boxDelete, { nomor, box }),
-    );
-    if (this.#left) return;
-    this.#setLoading(false);
+    const reply = await this.#send(API_PATHS.boxDelete, { nomor, box });
+    if (reply === null) return;
     await showActionReply(this.#context.navigator, reply);
     if (this.#left) return;
     await this._loadAll();
@@ -323,13 +330,8 @@ export class PackingScreen extends StateBase implements PageState {
   }
 
   async _hapusDoc(nomor: string, autoBuat: string, ket: string): Promise<void> {
-    this.#setLoading(true);
-    const reply = await this.#context.backend.callApi(
-      API_PATHS.documentDelete,
-      formBody(API_PATHS.documentDelete, { nomor, auto_buat: autoBuat, ket }),
-    );
-    if (this.#left) return;
-    this.#setLoading(false);
+    const reply = await this.#send(API_PATHS.documentDelete, { nomor, auto_buat: autoBuat, ket });
+    if (reply === null) return;
     await showActionReply(this.#context.navigator, reply);
     // Refused or not, the reopened screen shows whether the document is gone.
     if (!this.#left) openPackingScreen(this.#context.navigator);

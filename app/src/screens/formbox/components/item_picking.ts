@@ -181,7 +181,7 @@ export function pickLines(
     const np = isNpLine(item.np);
     if (np) picked.jumnp += 1;
     const qty = withoutCommas(quantities[index] ?? '').trim();
-    const weight = lineWeight(item, readTypedNumber(qty) ?? 0);
+    const weight = lineWeight(item, parseDecimal(qty) ?? 0);
     picked.ukuran += weight;
     picked.volume += amount(item.volume);
     picked.wunit = item.wunit;

@@ -1,6 +1,7 @@
 // What the four photo forms share: the capture, the busy state of the save, the one way a save
 // goes back to the packing screen, and the one way out without saving.
 import type { ApiPath } from '../../../../../wire/paths';
+import { VOInputText } from '../../../components/vo_input_text';
 import { VOPhotoCapture } from '../../../components/vo_photo_capture';
 import { globals } from '../../../constant';
 import type { AppContext } from '../../../context';
@@ -73,5 +74,15 @@ export abstract class PhotoForm extends StateBase implements PageState {
     // A recorded box or document makes the note one to approve again.
     if (reopensNote) globals.g_detaildata = { ...globals.g_detaildata, status: 'BELUM KIRIM' };
     openPackingScreen(this.context.navigator);
+  }
+}
+
+/** The three forms of a box's photos: the box they are of, shown and not typed, at box photo quality. */
+export abstract class BoxPhotoForm extends PhotoForm {
+  readonly boxField = new VOInputText('Input Box', { prefixtext: 'BOX ', enabled: false });
+
+  constructor(context: AppContext, box: string, question: string) {
+    super(context, BOX_PHOTO_QUALITY, question);
+    this.boxField.text = box;
   }
 }
