@@ -43,8 +43,8 @@ export function screen<Args, State extends PageState>(
   };
 }
 
-// Every name of the table, in its order; null: the name opens nothing until its screen exists.
-const screens: { [Name in RouteName]: Screen<RouteArguments[Name]> | null } = {
+// Every name of the table, in its order.
+const screens: { [Name in RouteName]: Screen<RouteArguments[Name]> } = {
   '/loginscreen': screen((context) => new LoginScreen(context), LoginScreenView),
   '/mainscreen': screen((context) => new MainScreen(context), MainScreenView),
   '/packingscreen': screen((context, args) => new PackingScreen(context, args), PackingScreenView),
@@ -66,12 +66,8 @@ export function isRouteName(name: string): name is RouteName {
 
 export const routeNames: readonly RouteName[] = Object.keys(screens).filter(isRouteName);
 
-function generateRoute<Name extends RouteName>(
-  name: Name,
-  args: RouteArguments[Name],
-): Route<AppContext> | null {
-  const built: Screen<RouteArguments[Name]> | null = screens[name];
-  if (built === null) return null;
+function generateRoute<Name extends RouteName>(name: Name, args: RouteArguments[Name]): Route<AppContext> {
+  const built: Screen<RouteArguments[Name]> = screens[name];
   return {
     settings: args === undefined ? { name } : { name, arguments: args },
     open: (context) => built.open(context, args),
@@ -79,6 +75,6 @@ function generateRoute<Name extends RouteName>(
 }
 
 export const MyRouter = {
-  /** The page of a route name with its arguments, or null while its screen is not built. */
+  /** The page of a route name with its arguments. */
   generateRoute: generateRoute satisfies RouteGenerator<AppContext, RouteArguments>,
 };

@@ -3,6 +3,7 @@ import { Icon } from '../../components/icons';
 import { buttonTypes, VOButton } from '../../components/vo_button';
 import { VOCardNoData } from '../../components/vo_card_nodata';
 import { VOCircularProgress } from '../../components/vo_circular_progress';
+import { VODivider } from '../../components/vo_divider';
 import { VOInfoWaiting } from '../../components/vo_info_waiting';
 import { VOInputDateView } from '../../components/vo_input_date_view';
 import { VOInputTextView } from '../../components/vo_input_text_view';
@@ -95,7 +96,7 @@ function Body({ state }: { state: CetakLabelScreen }) {
       <div className="cetaklabel-screen__scroll">
         <Head state={state} />
         <Filter state={state} />
-        <hr className="cetaklabel-divider" />
+        <VODivider />
         <Sales state={state} />
         <Buttons state={state} />
       </div>

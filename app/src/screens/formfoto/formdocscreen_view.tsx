@@ -1,15 +1,16 @@
+import { VODivider } from '../../components/vo_divider';
 import { VOInputTextView } from '../../components/vo_input_text_view';
 import { VOPhotoArea } from '../../components/vo_photo_area';
-import { Divider, PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
+import { PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
 import type { FormDocScreen } from './formdocscreen';
 
 export function FormDocScreenView({ state }: { state: FormDocScreen }) {
   return (
     <PhotoFormFrame form={state} title={state.title}>
       <VOInputTextView field={state.nomorField} />
-      <Divider height={20} />
+      <VODivider />
       <VOPhotoArea capture={state.capture} />
-      <Divider height={10} />
+      <VODivider height={10} />
       <VOInputTextView field={state.nameField} />
       <PhotoFormButtons
         form={state}

@@ -1,13 +1,14 @@
+import { VODivider } from '../../components/vo_divider';
 import { VOInputTextView } from '../../components/vo_input_text_view';
 import { VOPhotoArea } from '../../components/vo_photo_area';
-import { Divider, PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
+import { PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
 import type { FormFotoNPScreen } from './formfotonpscreen';
 
 export function FormFotoNPScreenView({ state }: { state: FormFotoNPScreen }) {
   return (
     <PhotoFormFrame form={state} title={state.title}>
       <VOInputTextView field={state.boxField} />
-      <Divider height={20} />
+      <VODivider />
       <VOPhotoArea capture={state.capture} />
       <div style={{ height: 40 }} />
       <PhotoFormButtons

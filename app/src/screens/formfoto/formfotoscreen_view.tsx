@@ -1,6 +1,7 @@
+import { VODivider } from '../../components/vo_divider';
 import { VOInputTextView } from '../../components/vo_input_text_view';
 import { VOPhotoArea } from '../../components/vo_photo_area';
-import { Divider, PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
+import { PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
 import type { FormFotoScreen } from './formfotoscreen';
 
 export function FormFotoScreenView({ state }: { state: FormFotoScreen }) {
@@ -12,9 +13,9 @@ export function FormFotoScreenView({ state }: { state: FormFotoScreen }) {
   return (
     <PhotoFormFrame form={state} title={state.title}>
       <VOInputTextView field={state.boxField} />
-      <Divider height={20} />
+      <VODivider />
       <VOPhotoArea capture={state.capture} />
-      <Divider height={20} />
+      <VODivider />
       <div className="photo-form__amounts">
         <VOInputTextView field={state.weightField} />
         <VOInputTextView field={state.volumeField} />

@@ -1,7 +1,8 @@
+import { VODivider } from '../../components/vo_divider';
 import { VOInputTextView } from '../../components/vo_input_text_view';
 import { VOPhotoArea } from '../../components/vo_photo_area';
 import { useStatePart } from '../../state/use_state_part';
-import { Divider, PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
+import { PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
 import type { FormFotoUbahScreen } from './formfotoubahscreen';
 
 export function FormFotoUbahScreenView({ state }: { state: FormFotoUbahScreen }) {
@@ -12,7 +13,7 @@ export function FormFotoUbahScreenView({ state }: { state: FormFotoUbahScreen })
   return (
     <PhotoFormFrame form={state} title={state.title}>
       <VOInputTextView field={state.boxField} />
-      <Divider height={20} />
+      <VODivider />
       <VOPhotoArea capture={state.capture} />
       <div style={{ height: 40 }} />
       <PhotoFormButtons form={state} buttons={hasPhoto ? [batal, simpan] : [batal]} />

@@ -3,6 +3,7 @@ import { Icon } from '../../components/icons';
 import { VOButton } from '../../components/vo_button';
 import { VOCardNoData } from '../../components/vo_card_nodata';
 import { DialogFrame } from '../../components/vo_dialog_frame';
+import { VODivider } from '../../components/vo_divider';
 import { VOInfoWaiting } from '../../components/vo_info_waiting';
 import { VOText } from '../../components/vo_text';
 import { globals } from '../../constant';
@@ -135,9 +136,9 @@ function Body({ state }: { state: PackingScreen }) {
   return (
     <div className="packing-screen__scroll">
       <Header state={state} />
-      <hr className="packing-divider" />
+      <VODivider />
       <BoxList state={state} />
-      <hr className="packing-divider" />
+      <VODivider />
       <DocumentList state={state} />
       <BottomRow state={state} />
     </div>

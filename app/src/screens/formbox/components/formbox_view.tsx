@@ -2,6 +2,7 @@ import { lineKey } from '../../../../../wire/quantities';
 import { Icon } from '../../../components/icons';
 import { VOButton } from '../../../components/vo_button';
 import { VOCardNoData } from '../../../components/vo_card_nodata';
+import { VODivider } from '../../../components/vo_divider';
 import { VOInputTextView } from '../../../components/vo_input_text_view';
 import { VOText } from '../../../components/vo_text';
 import { useStatePart } from '../../../state/use_state_part';
@@ -121,7 +122,7 @@ export function FormBoxView({
   return (
     <div className="formbox">
       <BoxHead form={form} />
-      <hr className="packing-divider" />
+      <VODivider />
       <VOText text="* Centang item untuk mode ubah qty" style="GENERAL MEDIUM NON AKTIF" block />
       <Rincian form={form} />
       <Buttons form={form} onKembali={onKembali} onLanjut={onLanjut} />

@@ -53,7 +53,3 @@ export function PhotoFormButtons({ form, buttons }: { form: PhotoForm; buttons: 
     </div>
   );
 }
-
-export function Divider({ height }: { height: number }) {
-  return <hr className="photo-form__divider" style={{ marginTop: height / 2, marginBottom: height / 2 }} />;
-}
