@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config';
+import { IMPORT_ALIASES } from './aliases.ts';
 
 export default defineConfig({
+  resolve: { alias: IMPORT_ALIASES },
   test: {
     projects: [
       {
+        extends: true,
         test: {
           name: 'server',
           include: ['server/test/**/*.test.ts'],
@@ -13,6 +16,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'app',
           include: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'wire/**/*.test.ts'],
@@ -20,6 +24,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],

@@ -1,6 +1,6 @@
+import type { ContentRow, ItemRecord } from '@wire/records';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { ContentRow, ItemRecord } from '../wire/records';
 import { launchChromium } from './support/browser';
 import { cards, dialog, login, newPhone, nextRoute, screenshot } from './support/phone';
 import { warehouse } from './support/server';

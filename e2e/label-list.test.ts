@@ -1,10 +1,11 @@
 // The label printing list, opened by its route name: the approved sales the API lists, one picked
 // for printing, and a card's real boxes.
+
+import { API_PATHS } from '@wire/paths';
+import { readBoxRecords, readLabelNotes, readNotePage } from '@wire/readers';
+import type { LabelNote } from '@wire/records';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { API_PATHS } from '../wire/paths';
-import { readBoxRecords, readLabelNotes, readNotePage } from '../wire/readers';
-import type { LabelNote } from '../wire/records';
 import { launchChromium } from './support/browser';
 import { type ApiClient, callApi } from './support/notes';
 import { cards, login, newPhone, nextRoute, requestData, screenshot } from './support/phone';

@@ -1,7 +1,7 @@
+import { API_PATHS, PHOTO_PATHS } from '@wire/paths';
+import type { BoxRecord, ItemRecord } from '@wire/records';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { API_PATHS, PHOTO_PATHS } from '../wire/paths';
-import type { BoxRecord, ItemRecord } from '../wire/records';
 import { launchChromium } from './support/browser';
 import {
   type ApiClient,

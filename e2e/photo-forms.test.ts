@@ -1,8 +1,8 @@
+import { API_PATHS, type ApiPath, PHOTO_PATHS, type PhotoPath, photoAddress } from '@wire/paths';
+import { lineKey } from '@wire/quantities';
+import type { BoxRecord, ContentRow, ItemRecord } from '@wire/records';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { API_PATHS, type ApiPath, PHOTO_PATHS, type PhotoPath, photoAddress } from '../wire/paths';
-import { lineKey } from '../wire/quantities';
-import type { BoxRecord, ContentRow, ItemRecord } from '../wire/records';
 import { launchChromium } from './support/browser';
 import { type JpegFacts, jpegFacts } from './support/jpeg-facts';
 import {

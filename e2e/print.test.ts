@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
+import { findQrCode, readPdf, renderPage } from '@app/print/testing/pdf_reading';
+import { around, labelQr } from '@app/print/testing/print_fixtures';
+import { API_PATHS } from '@wire/paths';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { findQrCode, readPdf, renderPage } from '../app/src/print/testing/pdf_reading';
-import { around, labelQr } from '../app/src/print/testing/print_fixtures';
-import { API_PATHS } from '../wire/paths';
 import { launchChromium } from './support/browser';
 import {
   type ApiClient,

@@ -4,9 +4,9 @@
 import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { API_PATHS, PHOTO_PATHS, photoAddress } from '@wire/paths';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { API_PATHS, PHOTO_PATHS, photoAddress } from '../wire/paths';
 import { launchChromium, launchChromiumProfile, phoneViewport } from './support/browser';
 import { buildApp, startServerOnFreshDatabase } from './support/server';
 

@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { ReplyEnvelope } from '@wire/records';
 import type { Browser, BrowserContext, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { ReplyEnvelope } from '../wire/records';
 import { launchChromium } from './support/browser';
 import { cards, dialog, login, newPhone, requestData, waitForList } from './support/phone';
 import { warehouse } from './support/server';

@@ -1,19 +1,20 @@
 // The services a screen state is given, instead of importing them: tests build the same object
 // with fakes (a scripted backend, a fixed position, a memory store).
+
+import type { Navigator } from '@app/navigation/navigator';
+import type { RouteArguments } from '@app/navigation/routes';
+import type { SendToBackground } from '@app/platform/background';
+import type { Camera } from '@app/platform/camera';
+import type { Clock } from '@app/platform/clock';
+import type { HttpClient } from '@app/platform/http';
+import type { ImageCodec } from '@app/platform/image_codec';
+import type { KeyValueStore } from '@app/platform/key_value_store';
+import type { PositionService } from '@app/platform/position';
+import type { PrintPreview } from '@app/platform/print_preview';
+import { ApiProvider, type Status } from '@app/providers/api_client';
+import type { Settings } from '@app/settings';
+import type { ApiPath } from '@wire/paths';
 import { createContext, useContext } from 'react';
-import type { ApiPath } from '../../wire/paths';
-import type { Navigator } from './navigation/navigator';
-import type { RouteArguments } from './navigation/routes';
-import type { SendToBackground } from './platform/background';
-import type { Camera } from './platform/camera';
-import type { Clock } from './platform/clock';
-import type { HttpClient } from './platform/http';
-import type { ImageCodec } from './platform/image_codec';
-import type { KeyValueStore } from './platform/keyValueStore';
-import type { PositionService } from './platform/position';
-import type { PrintPreview } from './platform/print_preview';
-import { ApiProvider, type Status } from './providers/ApiProvider';
-import type { Settings } from './settings';
 
 export interface Backend {
   callApi(path: ApiPath, body: Record<string, string>): Promise<Status>;

@@ -1,5 +1,5 @@
+import { logger } from '@app/logger';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { logger } from './logger';
 
 describe('logger.debug', () => {
   afterEach(() => {

@@ -1,17 +1,17 @@
+import { MyApp } from '@app/app_root';
+import { type AppContext, createBackend } from '@app/context';
+import { linkedRoute } from '@app/navigation/linked_route';
+import { Navigator, type RouteSettings } from '@app/navigation/navigator';
+import type { RouteArguments } from '@app/navigation/routes';
+import { registerShellWorker } from '@app/offline/register_worker';
+import { systemClock } from '@app/platform/clock';
+import { chooseFacilities, isNativePlatform } from '@app/platform/facilities';
+import { MyRouter } from '@app/router';
+import { configureBackendBase, myGlobalUri } from '@app/session/globals';
+import { readSettings, type Settings } from '@app/settings';
+import { restoreLogin } from '@app/startup';
 import { createRoot } from 'react-dom/client';
-import { configureBackendBase, myGlobalUri } from './constant';
-import { type AppContext, createBackend } from './context';
-import { MyApp } from './MyApp';
-import { linkedRoute } from './models/linked_route';
-import { Navigator, type RouteSettings } from './navigation/navigator';
-import type { RouteArguments } from './navigation/routes';
-import { registerShellWorker } from './offline/register_worker';
-import { systemClock } from './platform/clock';
-import { chooseFacilities, isNativePlatform } from './platform/facilities';
-import { MyRouter } from './router';
-import { readSettings, type Settings } from './settings';
-import { restoreLogin } from './startup';
-import './styles.css';
+import '@app/styles.css';
 
 /** Every route request, opened or not, as a DOM event: for diagnostics and the browser tests. */
 function announceRoute(settings: RouteSettings, opened: boolean): void {

@@ -1,9 +1,9 @@
+import type { AppContext } from '@app/context';
+import type { PackingArguments, RouteArguments } from '@app/navigation/routes';
+import { isRouteName, MyRouter, routeNames, screen } from '@app/router';
+import { LoginScreen } from '@app/screens/login/login_screen';
+import { MainScreenView } from '@app/screens/order_list/order_list_screen_view';
 import { describe, expect, it } from 'vitest';
-import type { AppContext } from './context';
-import type { PackingArguments, RouteArguments } from './navigation/routes';
-import { isRouteName, MyRouter, routeNames, screen } from './router';
-import { LoginScreen } from './screens/login/loginscreen';
-import { MainScreenView } from './screens/main/mainscreen_view';
 
 const header: PackingArguments = {
   nomor: 'NP0001',

@@ -1,29 +1,30 @@
 // The route table: every screen is reached by its exact name, with the arguments of that name.
+
+import type { AppContext } from '@app/context';
+import type { OpenedPage, PageState, Route, RouteGenerator } from '@app/navigation/navigator';
+import type { RouteArguments, RouteName } from '@app/navigation/routes';
+import { FormBoxScreen } from '@app/screens/box_form/box_form_screen';
+import { FormBoxScreenView } from '@app/screens/box_form/box_form_screen_view';
+import { CetakLabelScreen } from '@app/screens/label_list/label_list_screen';
+import { CetakLabelScreenView } from '@app/screens/label_list/label_list_screen_view';
+import { LoginScreen } from '@app/screens/login/login_screen';
+import { LoginScreenView } from '@app/screens/login/login_screen_view';
+import { MainScreen } from '@app/screens/order_list/order_list_screen';
+import { MainScreenView } from '@app/screens/order_list/order_list_screen_view';
+import { PackingScreen } from '@app/screens/packing/packing_screen';
+import { PackingScreenView } from '@app/screens/packing/packing_screen_view';
+import { FormFotoScreen } from '@app/screens/photo_forms/box_photo_screen';
+import { FormFotoScreenView } from '@app/screens/photo_forms/box_photo_screen_view';
+import { FormDocScreen } from '@app/screens/photo_forms/document_photo_screen';
+import { FormDocScreenView } from '@app/screens/photo_forms/document_photo_screen_view';
+import { FormFotoNPScreen } from '@app/screens/photo_forms/np_photo_screen';
+import { FormFotoNPScreenView } from '@app/screens/photo_forms/np_photo_screen_view';
+import { FormFotoUbahScreen } from '@app/screens/photo_forms/photo_change_screen';
+import { FormFotoUbahScreenView } from '@app/screens/photo_forms/photo_change_screen_view';
+import { CetakBoxWifiPdf } from '@app/screens/print/box_print_screen';
+import { CetakBoxAllWifiPdf, CetakLabelAllWifiPdf } from '@app/screens/print/note_print_screen';
+import { PrintScreenView } from '@app/screens/print/print_screen_view';
 import type { ComponentType } from 'react';
-import type { AppContext } from './context';
-import type { OpenedPage, PageState, Route, RouteGenerator } from './navigation/navigator';
-import type { RouteArguments, RouteName } from './navigation/routes';
-import { CetakBoxWifiPdf } from './screens/cetak/cetakboxwifi';
-import { CetakBoxAllWifiPdf, CetakLabelAllWifiPdf } from './screens/cetak/note_print_screen';
-import { PrintScreenView } from './screens/cetak/print_screen_view';
-import { CetakLabelScreen } from './screens/cetaklabel/cetaklabelscreen';
-import { CetakLabelScreenView } from './screens/cetaklabel/cetaklabelscreen_view';
-import { FormBoxScreen } from './screens/formbox/formboxscreen';
-import { FormBoxScreenView } from './screens/formbox/formboxscreen_view';
-import { FormDocScreen } from './screens/formfoto/formdocscreen';
-import { FormDocScreenView } from './screens/formfoto/formdocscreen_view';
-import { FormFotoNPScreen } from './screens/formfoto/formfotonpscreen';
-import { FormFotoNPScreenView } from './screens/formfoto/formfotonpscreen_view';
-import { FormFotoScreen } from './screens/formfoto/formfotoscreen';
-import { FormFotoScreenView } from './screens/formfoto/formfotoscreen_view';
-import { FormFotoUbahScreen } from './screens/formfoto/formfotoubahscreen';
-import { FormFotoUbahScreenView } from './screens/formfoto/formfotoubahscreen_view';
-import { LoginScreen } from './screens/login/loginscreen';
-import { LoginScreenView } from './screens/login/loginscreen_view';
-import { MainScreen } from './screens/main/mainscreen';
-import { MainScreenView } from './screens/main/mainscreen_view';
-import { PackingScreen } from './screens/packing/packingscreen';
-import { PackingScreenView } from './screens/packing/packingscreen_view';
 
 /** A built screen: opening it with its arguments gives its state bound to its view. */
 interface Screen<Args> {

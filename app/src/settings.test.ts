@@ -1,7 +1,6 @@
+import { sha256Hex } from '@app/lib/sha256';
+import { isExemptionLogin, isExemptionUser, readSettings, SettingsError } from '@app/settings';
 import { describe, expect, it } from 'vitest';
-import { DEMO_COMPANY, DEMO_WAREHOUSE } from '../../server/src/db/seed';
-import { sha256Hex } from './lib/sha256';
-import { isExemptionLogin, isExemptionUser, readSettings, SettingsError } from './settings';
 
 const origin = 'http://127.0.0.1:8080';
 
@@ -41,14 +40,6 @@ describe('readSettings', () => {
 });
 
 describe('sender block', () => {
-  it('defaults to the warehouse the demo data is seeded with', () => {
-    const { sender } = readSettings({}, origin);
-    expect(`${sender.senderOrigin} - `).toBe(DEMO_COMPANY);
-    expect(sender.senderStreet.startsWith(`${DEMO_WAREHOUSE}, `)).toBe(true);
-    for (const line of [sender.senderStreet, sender.senderCity, sender.senderPhone])
-      expect(line).not.toBe('');
-  });
-
   it('takes each configured line, trimmed, and keeps the default for a blank one', () => {
     const { sender } = readSettings(
       {

@@ -1,6 +1,6 @@
 // Settings of the build, read from the bundler's environment (VITE_... variables) and checked once
 // at start-up, so a wrong build fails loudly instead of misbehaving later.
-import { sha256Hex } from './lib/sha256';
+import { sha256Hex } from '@app/lib/sha256';
 
 export interface SenderBlock {
   senderOrigin: string;

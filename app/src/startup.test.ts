@@ -1,9 +1,9 @@
+import { formatDate } from '@app/format/texts';
+import { linkedRoute, takeLinkedRoute } from '@app/navigation/linked_route';
+import { createMemoryKeyValueStore } from '@app/platform/key_value_store';
+import { globals } from '@app/session/globals';
+import { restoreLogin } from '@app/startup';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { globals } from './constant';
-import { formatDate } from './format/texts';
-import { linkedRoute, takeLinkedRoute } from './models/linked_route';
-import { createMemoryKeyValueStore } from './platform/keyValueStore';
-import { restoreLogin } from './startup';
 
 beforeEach(() => globals.resetToStart());
 

@@ -1,9 +1,10 @@
 // Start-up: the stored login record decides the first screen.
-import { globals } from './constant';
-import { logger } from './logger';
-import type { LinkableRoute } from './models/linked_route';
-import { restoreLoginRecord } from './models/loginRecord';
-import type { KeyValueStore } from './platform/keyValueStore';
+
+import { logger } from '@app/logger';
+import { restoreLoginRecord } from '@app/models/login_record';
+import type { LinkableRoute } from '@app/navigation/linked_route';
+import type { KeyValueStore } from '@app/platform/key_value_store';
+import { globals } from '@app/session/globals';
 
 export type FirstRoute = '/loginscreen' | LinkableRoute;
 

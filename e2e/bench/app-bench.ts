@@ -17,11 +17,12 @@
 // the element has been drawn. Exits non-zero when lazy code is in the first screen's scripts, a
 // marker cannot find its library, a photo is fetched twice or shows the fallback, or a part
 // cannot be measured.
+
+import { API_PATHS } from '@wire/paths';
+import { readNotePage } from '@wire/readers';
+import type { ReplyEnvelope } from '@wire/records';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { spread } from '../../server/bench/stats';
-import { API_PATHS } from '../../wire/paths';
-import { readNotePage } from '../../wire/readers';
-import type { ReplyEnvelope } from '../../wire/records';
 import { launchChromium, phoneViewport } from '../support/browser';
 import { login } from '../support/phone';
 import { cardRenders, countCardRenders } from '../support/renders';

@@ -2,13 +2,14 @@
 // photo, every third one holding goods that need protection and so an NP photo too. The note is
 // written with the server benchmarks' note writer; its boxes are saved through the real API, as
 // the box form would save them.
+
+import { API_PATHS } from '@wire/paths';
+import type { ReplyEnvelope } from '@wire/records';
+import { formBody, type PickedRecord } from '@wire/requests';
 import type { Kysely } from 'kysely';
 import { FormPoster } from '../../server/bench/http-client';
 import { addNotes, lineKode, login, noiseJpeg } from '../../server/bench/real-server';
 import type { Database } from '../../server/src/db/schema';
-import { API_PATHS } from '../../wire/paths';
-import type { ReplyEnvelope } from '../../wire/records';
-import { formBody, type PickedRecord } from '../../wire/requests';
 
 /** Sorts after every bulk and demo note of the same day, so it heads the order list. */
 export const boxNoteNomor = 'PJ-9912-000040';

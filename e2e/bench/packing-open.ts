@@ -1,8 +1,9 @@
 // Opening the note of 40 boxes from the order list, and expanding its box cards one after
 // another, timed from each tap to the frame that shows the result; and the photo requests
 // the screen makes, each of which must be made once.
+
+import { PHOTO_PATHS } from '@wire/paths';
 import type { Page, Request } from 'playwright-core';
-import { PHOTO_PATHS } from '../../wire/paths';
 import { boxCount, boxNoteNomor, holdsProtectedGoods } from './box-note';
 import { marks, paintedWhen, type TilesShown } from './page-marks';
 

@@ -1,15 +1,16 @@
 // A page of the photo pieces alone, built like the app and served by the real server under its
 // policy: the photo area with the real picker and codec, and the browser's bare pipeline beside
 // them for the benchmark. It never enters the app's own build.
+
+import { VOPhotoArea } from '@app/components/vo_photo_area';
+import { VOPhotoCapture } from '@app/components/vo_photo_capture';
+import { type AppContext, AppContextReact } from '@app/context';
+import { Navigator } from '@app/navigation/navigator';
+import { NavigatorView } from '@app/navigation/navigator_view';
+import { createWebCamera } from '@app/platform/camera.web';
+import { createWebImageCodec } from '@app/platform/image_codec.web';
 import { createRoot } from 'react-dom/client';
-import { VOPhotoArea } from '../../app/src/components/vo_photo_area';
-import { VOPhotoCapture } from '../../app/src/components/vo_photo_capture';
-import { type AppContext, AppContextReact } from '../../app/src/context';
-import { NavigatorView } from '../../app/src/navigation/NavigatorView';
-import { Navigator } from '../../app/src/navigation/navigator';
-import { createWebCamera } from '../../app/src/platform/camera.web';
-import { createWebImageCodec } from '../../app/src/platform/image_codec.web';
-import '../../app/src/styles.css';
+import '@app/styles.css';
 import type { BarePipelineReply } from './bare-pipeline.worker';
 import type { PhotoPage } from './photo-page';
 

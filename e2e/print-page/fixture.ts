@@ -1,6 +1,6 @@
 // The note the print benchmark prints: each box with its shipping fields and six item lines
 // under two sales orders, short enough that each box's sheet stays on one page.
-import type { NotePrintRow } from '../../wire/records';
+import type { NotePrintRow } from '@wire/records';
 
 export const BENCH_NOMOR = 'PJ-2612-000060';
 

@@ -1,13 +1,14 @@
 // A page of the app's print code alone, for the print benchmark: the app's layouts loaded as a
 // print screen loads them, and pdfmake's own build of equivalent documents beside them. It never
 // enters the app's own build.
+
+import { DEMO_SENDER } from '@app/settings';
+import type { NotePrintRow } from '@wire/records';
 import type { Content, TDocumentDefinitions, TFontContainer } from 'pdfmake/interfaces';
-import { DEMO_SENDER } from '../../app/src/settings';
-import type { NotePrintRow } from '../../wire/records';
 import { BENCH_NOMOR, benchRows } from './fixture';
 import type { BuildResult, PrintLayout, PrintPage } from './print-page';
 
-type PrintModule = typeof import('../../app/src/print');
+type PrintModule = typeof import('@app/print');
 let print: PrintModule | undefined;
 
 /** The pages of a PDF file: its page objects, the page tree's own ("/Pages") not counted. */
@@ -132,7 +133,7 @@ function loadBarePdfMake() {
 
 const page: PrintPage = {
   async loadPrint() {
-    print = await import('../../app/src/print');
+    print = await import('@app/print');
   },
   build(layout, boxes) {
     const loaded = print;

@@ -1,17 +1,18 @@
 // The demo notes as the server tells them, so a browser test picks the note it needs by what the
 // note holds (the seed draws its notes from the day it runs) and knows what the screen must show.
-import { type APIRequestContext, request } from 'playwright-core';
-import { API_PATHS, type ApiPath, PHOTO_PATHS, photoAddress } from '../../wire/paths';
-import { lineKey, sameQuantity } from '../../wire/quantities';
+
+import { API_PATHS, type ApiPath, PHOTO_PATHS, photoAddress } from '@wire/paths';
+import { lineKey, sameQuantity } from '@wire/quantities';
 import {
   readBoxRecords,
   readContentRows,
   readDocumentRecords,
   readItemRecords,
   readNotePage,
-} from '../../wire/readers';
-import type { BoxRecord, ContentRow, DocumentRecord, ItemRecord, ReplyEnvelope } from '../../wire/records';
-import { type FieldsAt, formBody } from '../../wire/requests';
+} from '@wire/readers';
+import type { BoxRecord, ContentRow, DocumentRecord, ItemRecord, ReplyEnvelope } from '@wire/records';
+import { type FieldsAt, formBody } from '@wire/requests';
+import { type APIRequestContext, request } from 'playwright-core';
 
 /** One note with everything the packing screen loads for it. */
 export interface DemoNote {

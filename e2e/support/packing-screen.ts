@@ -1,8 +1,8 @@
 // The packing screen as a person meets it: found from the order list, read by its texts.
 
+import { API_PATHS } from '@wire/paths';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { API_PATHS } from '../../wire/paths';
 import { phoneViewport } from './browser';
 import { cards, dialog } from './phone';
 

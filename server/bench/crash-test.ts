@@ -7,9 +7,9 @@
 //   npm run test:crash -- --cycles 50
 //   npm run test:crash -- --postgres        on TEST_DATABASE_URL (or DATABASE_URL)
 
+import { API_PATHS, PHOTO_PATHS, photoAddress } from '@wire/paths.js';
+import type { BoxRecord, ContentRow, DocumentRecord, ReplyEnvelope } from '@wire/records.js';
 import SQLite from 'better-sqlite3';
-import { API_PATHS, PHOTO_PATHS, photoAddress } from '../../wire/paths.js';
-import type { BoxRecord, ContentRow, DocumentRecord, ReplyEnvelope } from '../../wire/records.js';
 import { numberOption, postgresOption } from './options.js';
 import {
   FORM,

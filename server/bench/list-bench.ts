@@ -6,8 +6,8 @@
 // event loop. Short rounds of both sides alternate, so that a noisy moment of the machine
 // spoils one pair of rounds instead of the whole ratio.
 
+import { API_PATHS } from '@wire/paths.js';
 import { sql } from 'kysely';
-import { API_PATHS } from '../../wire/paths.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { DEMO_NOTE_COUNT, DEMO_USERS, seedBulkNotes, seedDemo } from '../src/db/seed.js';
 import { success } from '../src/http/reply.js';

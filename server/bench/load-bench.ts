@@ -7,8 +7,8 @@
 //   npm run bench:load -- --postgres           on TEST_DATABASE_URL (or DATABASE_URL)
 //   npm run bench:load -- --seconds 20 --baseline 10 --notes 20000
 
-import { API_PATHS } from '../../wire/paths.js';
-import type { ReplyEnvelope } from '../../wire/records.js';
+import { API_PATHS } from '@wire/paths.js';
+import type { ReplyEnvelope } from '@wire/records.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { DEMO_NOTE_COUNT, DEMO_USERS, seedBulkNotes, seedDemo } from '../src/db/seed.js';
 import { localIsoDate } from '../src/lib/clock.js';

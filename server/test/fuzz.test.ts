@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { sameQuantity } from '@wire/quantities.js';
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sameQuantity } from '../../wire/quantities.js';
 import { SESSION_COOKIE } from '../src/auth/session-cookie.js';
 import { hashToken } from '../src/auth/sessions.js';
 import { INTERNAL_ERROR_MESSAGE } from '../src/http/reply.js';

@@ -1,5 +1,5 @@
+import type { NotePageRecord } from '@wire/records.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { NotePageRecord } from '../../wire/records.js';
 import { boxSave, dataField, engines, startTestServer, type TestServer } from './helpers.js';
 
 const ALL = { lastid: '', limit: '25', cust: '', so: '', nomor: '', periode1: '', periode2: '', kirim: '' };

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PATHS, PHOTO_PATHS, type PhotoPath, photoAddress } from '../../wire/paths.js';
+import { API_PATHS, PHOTO_PATHS, type PhotoPath, photoAddress } from '@wire/paths.js';
 import {
   readBoxPrintHeaders,
   readBoxPrintItems,
@@ -12,8 +11,9 @@ import {
   readLoginRecord,
   readNotePage,
   readNotePrintRows,
-} from '../../wire/readers.js';
-import { formBody } from '../../wire/requests.js';
+} from '@wire/readers.js';
+import { formBody } from '@wire/requests.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxSave, engines, jpegBase64, startTestServer, type TestServer, USERS } from './helpers.js';
 
 // Characters a path segment must escape, so the photo addresses are tried with them.

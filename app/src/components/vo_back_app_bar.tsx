@@ -1,4 +1,4 @@
-import { Icon } from './icons';
+import { Icon } from './vo_icons';
 import { VOText } from './vo_text';
 
 /** The app bar of a form: a back arrow at the start and the title centred. */

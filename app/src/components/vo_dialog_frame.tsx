@@ -1,5 +1,5 @@
 import { type ReactNode, useId } from 'react';
-import { ModalScrim, useFocusOnOpen } from './modal_scrim';
+import { ModalScrim, useFocusOnOpen } from './vo_modal_scrim';
 import { VOText } from './vo_text';
 
 interface Props {

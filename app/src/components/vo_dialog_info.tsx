@@ -1,8 +1,8 @@
-import { useRef } from 'react';
-import { useAppContext } from '../context';
+import { useAppContext } from '@app/context';
 // biome-ignore lint/style/noRestrictedImports: kinds "3" and "4" log out from here until the navigator hands the dialog its logout
-import { DatabaseModel } from '../models/DatabaseModel';
-import { infoTitle, tutupEffect } from '../navigation/dialogs';
+import { DatabaseModel } from '@app/models/session';
+import { infoTitle, tutupEffect } from '@app/navigation/dialogs';
+import { useRef } from 'react';
 import { DialogFrame, DialogTextButton } from './vo_dialog_frame';
 import { VOText } from './vo_text';
 

@@ -1,4 +1,4 @@
-import { useAppContext } from '../context';
+import { useAppContext } from '@app/context';
 
 export const versionText = 'v.1.0.16 (1111)';
 

@@ -1,9 +1,10 @@
 // The shared date and period input: a kept object with the committed values its owner presets and
 // reads back, and the pending selection of the picker, which lives only while the dialog is open.
-import { periodText } from '../constant';
-import { formatDate } from '../format/texts';
-import { logger } from '../logger';
-import { StateBase } from '../state/StateBase';
+
+import { periodText } from '@app/format/period';
+import { formatDate } from '@app/format/texts';
+import { logger } from '@app/logger';
+import { StateBase } from '@app/state/state_base';
 
 export type DateMode = 'single' | 'periode' | 'week' | (string & {});
 export type DateJenis = 'futuredate' | 'pastdate';

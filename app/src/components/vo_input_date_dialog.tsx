@@ -1,7 +1,7 @@
 // Loaded on demand: the picker library stays out of the code the first screen waits for.
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { useStateObject } from '../state/useStateObject';
+import { useStateObject } from '@app/state/use_state_object';
 import { VOButton } from './vo_button';
 import { DialogFrame } from './vo_dialog_frame';
 import type { _VOInputDate } from './vo_input_date';

@@ -1,8 +1,8 @@
+import { useAppContext } from '@app/context';
+import { logger } from '@app/logger';
+import { useStateObject } from '@app/state/use_state_object';
 import { useId, useRef, useState } from 'react';
-import { useAppContext } from '../context';
-import { logger } from '../logger';
-import { useStateObject } from '../state/useStateObject';
-import { Icon } from './icons';
+import { Icon } from './vo_icons';
 import { _VOInputDate, type VOInputDate } from './vo_input_date';
 
 /** A read-only field showing the input's text; a tap opens the picker dialog of its mode. */

@@ -1,6 +1,6 @@
 // The shared typed input: a kept object holding the text, its options and its validation, so the
 // text survives the field being removed from the screen and shown again.
-import { StateBase } from '../state/StateBase';
+import { StateBase } from '@app/state/state_base';
 
 export type InputKind = 'normal' | 'number' | 'currency' | 'decimal';
 

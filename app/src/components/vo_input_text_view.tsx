@@ -1,7 +1,7 @@
+import { useAppContext } from '@app/context';
+import { useStateObject } from '@app/state/use_state_object';
 import { useId, useRef, useState } from 'react';
-import { useAppContext } from '../context';
-import { useStateObject } from '../state/useStateObject';
-import { Icon } from './icons';
+import { Icon } from './vo_icons';
 import type { VOInputText } from './vo_input_text';
 
 const inputModes = { normal: 'text', number: 'numeric', currency: 'numeric', decimal: 'text' } as const;

@@ -1,7 +1,7 @@
+import type { HttpReply } from '@app/platform/http';
+import { PhotoCache } from '@app/providers/photo_cache';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import type { HttpReply } from '../platform/http';
-import { PhotoCache } from '../providers/photo_cache';
 import { VOCircularProgress } from './vo_circular_progress';
 import { VONetworkImage } from './vo_network_image';
 

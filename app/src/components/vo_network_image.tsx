@@ -1,5 +1,5 @@
+import type { PhotoCache, PhotoView } from '@app/providers/photo_cache';
 import { type ReactNode, useCallback, useEffect, useSyncExternalStore } from 'react';
-import type { PhotoCache, PhotoView } from '../providers/photo_cache';
 import { VOCircularProgress } from './vo_circular_progress';
 
 /** The photo's current view; starts its download when first shown, so only what is seen is fetched. */

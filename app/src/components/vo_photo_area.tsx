@@ -1,8 +1,8 @@
+import { useStateObject } from '@app/state/use_state_object';
 import { useState } from 'react';
-import { useStateObject } from '../state/useStateObject';
-import { Icon } from './icons';
 import { VOCircularProgress } from './vo_circular_progress';
 import { containerBoxDecoration } from './vo_decoration';
+import { Icon } from './vo_icons';
 import type { VOPhotoCapture } from './vo_photo_capture';
 import { VOText } from './vo_text';
 

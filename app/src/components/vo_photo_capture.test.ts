@@ -1,6 +1,6 @@
+import type { EncodeResult } from '@app/platform/image_codec';
+import { deferred, RecordingObjectUrls, testContext } from '@app/testing/fakes';
 import { describe, expect, it } from 'vitest';
-import type { EncodeResult } from '../platform/image_codec';
-import { deferred, RecordingObjectUrls, testContext } from '../testing/fakes';
 import { refusalMessages, VOPhotoCapture } from './vo_photo_capture';
 
 function setup(quality = 70) {

@@ -1,12 +1,13 @@
 // The one capture of every photo form: choose the camera or the gallery, pick, encode off the UI
 // thread. The form keeps this object for as long as it lives, so the photo survives every render.
+
+import type { AppContext } from '@app/context';
+import { showDialogInfo } from '@app/navigation/dialogs';
+import { fromBase64 } from '@app/platform/base64';
+import type { ImageRefusal } from '@app/platform/image_codec';
+import { browserObjectUrls, type ObjectUrls } from '@app/platform/object_urls';
+import { StateBase } from '@app/state/state_base';
 import { createElement } from 'react';
-import type { AppContext } from '../context';
-import { showDialogInfo } from '../navigation/dialogs';
-import { fromBase64 } from '../platform/base64';
-import type { ImageRefusal } from '../platform/image_codec';
-import { browserObjectUrls, type ObjectUrls } from '../platform/object_urls';
-import { StateBase } from '../state/StateBase';
 import { PhotoSourceDialog } from './vo_photo_source_dialog';
 
 export const refusalMessages: Record<ImageRefusal, string> = {

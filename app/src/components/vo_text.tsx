@@ -1,5 +1,5 @@
+import { textStyle } from '@app/styles/text_styles';
 import type { CSSProperties } from 'react';
-import { textStyle } from './textStyles';
 
 export type TextAlign = 'left' | 'right' | 'center' | 'justify';
 

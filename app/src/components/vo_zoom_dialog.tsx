@@ -1,5 +1,5 @@
+import type { PhotoCache } from '@app/providers/photo_cache';
 import { lazy, type ReactNode, Suspense, useEffect } from 'react';
-import type { PhotoCache } from '../providers/photo_cache';
 import { VOCircularProgress } from './vo_circular_progress';
 import { DialogFrame } from './vo_dialog_frame';
 import { loadedFraction, usePhotoView } from './vo_network_image';

@@ -1,8 +1,9 @@
 // Every screen that works on a note comes back to the packing screen the same way.
-import { globals } from '../constant';
-import type { AppContext } from '../context';
-import { showDialogOpsi } from '../navigation/dialogs';
-import type { PackingArguments } from '../navigation/routes';
+
+import type { AppContext } from '@app/context';
+import { showDialogOpsi } from '@app/navigation/dialogs';
+import type { PackingArguments } from '@app/navigation/routes';
+import { globals } from '@app/session/globals';
 
 /** The note header `g_detaildata` holds, or null when it names no note. */
 export function currentNoteHeader(): PackingArguments | null {

@@ -1,8 +1,9 @@
 // What the packer is told of a reply: a load that did not bring its data (and an expired session
 // logs out, instead of the screen looking empty), and the result of an action.
-import type { ReplyEnvelope } from '../../../wire/records';
-import type { Backend } from '../context';
-import { type DialogHost, showDialogInfo } from '../navigation/dialogs';
+
+import type { Backend } from '@app/context';
+import { type DialogHost, showDialogInfo } from '@app/navigation/dialogs';
+import type { ReplyEnvelope } from '@wire/records';
 
 /** The dialog kind of a failed reply: "3" and "4" (session gone) log out when closed. */
 function failureKind(status: string): string {

@@ -1,8 +1,9 @@
 // One stack of entries: full-screen pages, and dialogs on top of them. Every move between screens
 // replaces what is shown; only dialogs stack. A dialog's answer is the promise showDialog returns.
+
+import { logger } from '@app/logger';
+import { StateBase } from '@app/state/state_base';
 import type { ReactNode } from 'react';
-import { logger } from '../logger';
-import { StateBase } from '../state/StateBase';
 
 /** Route names with their argument types; undefined: the route takes no arguments. */
 export type RouteMap<Routes> = { [Name in keyof Routes]: object | undefined };

@@ -1,7 +1,7 @@
 // The arguments each route name is opened with, copied into the screen's state. The records
 // among them are the backend's own, as the wire module describes them.
-import type { ContentRow, ItemRecord } from '../../../wire/records';
-import type { PickedRecord } from '../../../wire/requests';
+import type { ContentRow, ItemRecord } from '@wire/records';
+import type { PickedRecord } from '@wire/requests';
 
 /** The note's header; also what `g_detaildata` holds. */
 export interface PackingArguments {

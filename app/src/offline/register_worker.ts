@@ -1,4 +1,4 @@
-import { logger } from '../logger';
+import { logger } from '@app/logger';
 import { WORKER_FILE } from './worker_file';
 
 /** The part of `navigator.serviceWorker` the app uses. */

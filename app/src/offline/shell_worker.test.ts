@@ -1,5 +1,5 @@
+import { API_PATHS, PHOTO_PATHS, photoAddress } from '@wire/paths';
 import { describe, expect, it } from 'vitest';
-import { API_PATHS, PHOTO_PATHS, photoAddress } from '../../../wire/paths';
 import {
   type FetchEventLike,
   installShellWorker,

@@ -1,5 +1,5 @@
+import { FakeClock } from '@app/testing/fake_clock';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../testing/fake_clock';
 import type { PhotoSource } from './camera';
 import { createWebCamera, type PickerDocument } from './camera.web';
 

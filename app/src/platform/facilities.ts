@@ -1,13 +1,13 @@
 // The set of device facilities the app runs on, one implementation of each, chosen once at
 // start-up: the web's in a browser, the Android shell's in the shell. The shell's set is a chunk
 // of its own, so the web's first screen loads none of it.
-import type { BackActionSource } from './backAction';
+import type { BackActionSource } from './back_action';
 import type { SendToBackground } from './background';
 import type { Camera } from './camera';
 import { createWebFacilities } from './facilities.web';
 import type { HttpClient } from './http';
 import type { ImageCodec } from './image_codec';
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyValueStore } from './key_value_store';
 import type { PositionService } from './position';
 import type { PrintPreview } from './print_preview';
 

@@ -1,12 +1,12 @@
 // The browser's facilities.
-import { createWebBackActionSource } from './backAction';
+import { createWebBackActionSource } from './back_action';
 import { webSendToBackground } from './background';
 import { createWebCamera } from './camera.web';
 import { systemClock } from './clock';
 import type { Facilities } from './facilities';
 import { webHttpClient } from './http';
 import { createWebImageCodec } from './image_codec.web';
-import { createMemoryKeyValueStore, createWebKeyValueStore, type KeyValueStore } from './keyValueStore';
+import { createMemoryKeyValueStore, createWebKeyValueStore, type KeyValueStore } from './key_value_store';
 import { createWebPositionService } from './position';
 import { createWebPrintPreview } from './print_preview.web';
 

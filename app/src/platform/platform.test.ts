@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWebKeyValueStore } from './keyValueStore';
+import { createWebKeyValueStore } from './key_value_store';
 import { createWebPositionService } from './position';
 
 function memoryStorage(initial: Record<string, string>): Storage {

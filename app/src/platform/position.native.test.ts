@@ -1,5 +1,5 @@
+import { answers, FakeGeolocation, FakeMockLocation, pluginError } from '@app/testing/location_plugin_fakes';
 import { describe, expect, it } from 'vitest';
-import { answers, FakeGeolocation, FakeMockLocation, pluginError } from '../testing/location_plugin_fakes';
 import { createNativePositionService } from './position.native';
 
 function setup(changes: Partial<FakeGeolocation> = {}, mock: FakeMockLocation = answers(false)) {

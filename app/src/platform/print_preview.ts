@@ -1,7 +1,8 @@
 // Print preview facility: a PDF document shown as pages inside a screen, with the page choices
 // its builder is asked with, and the ways out of the app: print, share and download.
+
+import type { PreviewPageFormat } from '@app/print/page';
 import type { ComponentType } from 'react';
-import type { PreviewPageFormat } from '../print/page';
 
 export type { PreviewPageFormat };
 

@@ -1,8 +1,9 @@
 // The browser's print preview: the document drawn page by page in the screen, fitted to the phone's
 // width and zoomable, with the page choices above it and print, share and download below them.
+
+import { logger } from '@app/logger';
+import type { Orientation, PaperFormat } from '@app/print/page';
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { logger } from '../logger';
-import type { Orientation, PaperFormat } from '../print/page';
 import {
   canShareFiles,
   clearPrintedPages,

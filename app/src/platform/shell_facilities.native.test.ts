@@ -4,10 +4,10 @@ import { Directory, type WriteFileOptions, type WriteFileResult } from '@capacit
 import type { GetOptions, GetResult, SetOptions } from '@capacitor/preferences';
 import type { ShareOptions, ShareResult } from '@capacitor/share';
 import { describe, expect, it } from 'vitest';
-import { type BackButtonEvents, createNativeBackActionSource } from './backAction.native';
+import { type BackButtonEvents, createNativeBackActionSource } from './back_action.native';
 import { createNativeSendToBackground } from './background.native';
 import { fromBase64 } from './base64';
-import { createNativeKeyValueStore, type PreferencesStore } from './keyValueStore.native';
+import { createNativeKeyValueStore, type PreferencesStore } from './key_value_store.native';
 import { createNativeDocumentOutput, type PrinterPlugin } from './print_preview.native';
 
 /** The Preferences plugin over one preferences file, kept in memory. */

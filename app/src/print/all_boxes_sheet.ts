@@ -1,6 +1,7 @@
 // Every box of a note on sheets of its own, from the note's print data grouped by box.
+
+import type { SenderBlock } from '@app/settings';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
-import type { SenderBlock } from '../settings';
 import { boxSheet } from './blocks';
 import type { NoteBox } from './box_grouping';
 import { FONT, notePageFormat, type PreviewPageFormat, SHEET_MARGINS, SHEET_PAGE } from './page';

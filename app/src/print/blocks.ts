@@ -1,8 +1,9 @@
 // The blocks the three printed layouts are made of: the four header blocks (destination, box,
 // sender, blank) and the item part with its SO headings.
+
+import type { SenderBlock } from '@app/settings';
+import type { BoxPrintItem } from '@wire/records';
 import type { Content, ContentTable, CustomTableLayout } from 'pdfmake/interfaces';
-import type { BoxPrintItem } from '../../../wire/records';
-import type { SenderBlock } from '../settings';
 import { printableText } from './printable_text';
 import { QR_SIZE, qrCodeNode } from './qr_code';
 import { addressLine, boxCodeText, type ShippingFields, shipToName, weightLine } from './shipping_texts';

@@ -1,6 +1,6 @@
 // The note's print rows (one per item line, the box's fields repeated on each) gathered into
 // boxes, for the all-boxes sheet and the labels.
-import type { BoxPrintItem, NotePrintRow } from '../../../wire/records';
+import type { BoxPrintItem, NotePrintRow } from '@wire/records';
 import { PrintDataError } from './print_data_error';
 import { weightFormat } from './shipping_texts';
 

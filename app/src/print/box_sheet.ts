@@ -1,7 +1,8 @@
 // The content sheet of one box: its header blocks and its item lines as the box's own calls return them.
+
+import type { SenderBlock } from '@app/settings';
+import type { BoxPrintHeader, BoxPrintItem } from '@wire/records';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import type { BoxPrintHeader, BoxPrintItem } from '../../../wire/records';
-import type { SenderBlock } from '../settings';
 import { boxSheet } from './blocks';
 import { FONT, notePageFormat, type PreviewPageFormat, SHEET_MARGINS, SHEET_PAGE } from './page';
 

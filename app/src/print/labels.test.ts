@@ -1,6 +1,7 @@
 // The shipping labels built into a PDF and read back: three to a page, each with its box's QR code.
+
+import type { NotePrintRow } from '@wire/records';
 import { describe, expect, it } from 'vitest';
-import type { NotePrintRow } from '../../../wire/records';
 import { groupByBox } from './box_grouping';
 import { buildLabels } from './labels';
 import { pdfBytes } from './pdf_bytes';

@@ -1,6 +1,7 @@
 // Shipping labels, three to a page, one per box of a note.
+
+import type { SenderBlock } from '@app/settings';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
-import type { SenderBlock } from '../settings';
 import { headerBlocks } from './blocks';
 import type { NoteBox } from './box_grouping';
 import { FONT, LABEL_PAGE_MARGIN, notePageFormat, type PreviewPageFormat, SHEET_PAGE } from './page';

@@ -1,5 +1,5 @@
 // The one page every printed sheet is laid out on, and the page choices of the preview.
-import { logger } from '../logger';
+import { logger } from '@app/logger';
 
 /** The point size of a centimetre; the sheets are measured in it. */
 export const CENTIMETRE = 72 / 2.54;

@@ -1,6 +1,7 @@
 // The texts the header blocks derive from a box's shipping data; the sheets and labels share them.
-import type { BoxShipping } from '../../../wire/records';
-import { formatDecimal, parseDecimal } from '../format/texts';
+
+import { formatDecimal, parseDecimal } from '@app/format/texts';
+import type { BoxShipping } from '@wire/records';
 import { PrintDataError } from './print_data_error';
 
 export type ShippingFields = Pick<

@@ -1,6 +1,6 @@
+import type { GetBytesOptions, HttpReply } from '@app/platform/http';
+import { RecordingObjectUrls } from '@app/testing/fakes';
 import { describe, expect, it } from 'vitest';
-import type { GetBytesOptions, HttpReply } from '../platform/http';
-import { RecordingObjectUrls } from '../testing/fakes';
 import { PhotoCache, type PhotoView, progressSteps } from './photo_cache';
 
 interface Request {

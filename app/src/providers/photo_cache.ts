@@ -1,8 +1,8 @@
 // The photos of one opening of a screen: each address is downloaded once and every view of it
 // (a tile, its zoom view, the same tile after its card was collapsed and opened again) shows the
 // one object URL.
-import type { HttpClient } from '../platform/http';
-import { browserObjectUrls, type ObjectUrls } from '../platform/object_urls';
+import type { HttpClient } from '@app/platform/http';
+import { browserObjectUrls, type ObjectUrls } from '@app/platform/object_urls';
 
 export type PhotoView =
   | { state: 'loading'; loaded: number; total: number | undefined }

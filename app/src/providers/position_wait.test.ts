@@ -1,7 +1,7 @@
+import { createWebPositionService } from '@app/platform/position';
+import { FakeClock } from '@app/testing/fake_clock';
 import { describe, expect, it } from 'vitest';
-import { createWebPositionService } from '../platform/position';
-import { FakeClock } from '../testing/fake_clock';
-import { LocationScript } from './LocationScript';
+import { LocationScript } from './position_reader';
 
 const never = Number.POSITIVE_INFINITY;
 

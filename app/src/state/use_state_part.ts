@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { StateBase } from './StateBase';
+import type { StateBase } from './state_base';
 
 /**
  * Renders the calling view again only when the part `select` picks has changed (by Object.is),

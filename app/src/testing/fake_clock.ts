@@ -1,5 +1,5 @@
 // A clock that moves only when a test moves it.
-import type { Clock } from '../platform/clock';
+import type { Clock } from '@app/platform/clock';
 
 interface Timer {
   at: number;

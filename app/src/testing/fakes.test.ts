@@ -1,5 +1,5 @@
+import { showDialogInfo, showDialogOpsi } from '@app/navigation/dialogs';
 import { describe, expect, it } from 'vitest';
-import { showDialogInfo, showDialogOpsi } from '../navigation/dialogs';
 import { FakeClock } from './fake_clock';
 import { testContext } from './fakes';
 

@@ -1,18 +1,23 @@
 // Deterministic stand-ins for the services of the context, for screen-state tests in Node.
-import type { AppContext, Backend } from '../context';
-import { type DialogEntry, type DialogRequest, Navigator, type RouteSettings } from '../navigation/navigator';
-import type { RouteArguments } from '../navigation/routes';
-import { toBase64 } from '../platform/base64';
-import type { Camera, PhotoSource } from '../platform/camera';
-import type { GetBytesOptions, HttpClient, HttpReply } from '../platform/http';
-import type { EncodeResult, ImageCodec } from '../platform/image_codec';
-import { createMemoryKeyValueStore } from '../platform/keyValueStore';
-import type { ObjectUrls } from '../platform/object_urls';
-import type { LocationPermission, Position, PositionService } from '../platform/position';
-import type { DocumentBuilder, PrintPreview, PrintPreviewProps } from '../platform/print_preview';
-import { Status } from '../providers/ApiProvider';
-import { MyRouter } from '../router';
-import { readSettings, type SettingsSource } from '../settings';
+import type { AppContext, Backend } from '@app/context';
+import {
+  type DialogEntry,
+  type DialogRequest,
+  Navigator,
+  type RouteSettings,
+} from '@app/navigation/navigator';
+import type { RouteArguments } from '@app/navigation/routes';
+import { toBase64 } from '@app/platform/base64';
+import type { Camera, PhotoSource } from '@app/platform/camera';
+import type { GetBytesOptions, HttpClient, HttpReply } from '@app/platform/http';
+import type { EncodeResult, ImageCodec } from '@app/platform/image_codec';
+import { createMemoryKeyValueStore } from '@app/platform/key_value_store';
+import type { ObjectUrls } from '@app/platform/object_urls';
+import type { LocationPermission, Position, PositionService } from '@app/platform/position';
+import type { DocumentBuilder, PrintPreview, PrintPreviewProps } from '@app/platform/print_preview';
+import { Status } from '@app/providers/api_client';
+import { MyRouter } from '@app/router';
+import { readSettings, type SettingsSource } from '@app/settings';
 import { FakeClock } from './fake_clock';
 
 export interface BackendCall {

@@ -1,5 +1,8 @@
 // Fakes of the shell's location plugins, with their method signatures: the Geolocation plugin of
 // a phone (service switch, permission, fixes) and the mock-location plugin's verdicts.
+
+import type { MockLocationPlugin } from '@app/platform/mock_location.native';
+import type { NativeGeolocation } from '@app/platform/position.native';
 import type { PermissionState } from '@capacitor/core';
 import type {
   GeolocationPluginPermissions,
@@ -7,8 +10,6 @@ import type {
   Position as PluginPosition,
   PositionOptions,
 } from '@capacitor/geolocation';
-import type { MockLocationPlugin } from '../platform/mock_location.native';
-import type { NativeGeolocation } from '../platform/position.native';
 
 /** The plugin's rejection: an Error carrying the plugin's code, as the bridge hands it over. */
 export function pluginError(code: string, message: string): Error {

@@ -1,5 +1,5 @@
 // Small records of one note as the backend sends them, for screen-state tests.
-import type { ContentRow, ItemRecord } from '../../../wire/records';
+import type { ContentRow, ItemRecord } from '@wire/records';
 
 export const TEST_NOTE = 'NP0007';
 export const TEST_ORDER = 'SO7';

@@ -1,4 +1,4 @@
-import type { ReplyEnvelope } from '../../../wire/records.js';
+import type { ReplyEnvelope } from '@wire/records.js';
 
 // Every answer of the API has the same three texts; `data` is itself JSON text so the
 // app can decode it the way each screen expects.

@@ -1,5 +1,5 @@
+import { sameQuantity } from '@wire/quantities.js';
 import type { Kysely } from 'kysely';
-import { sameQuantity } from '../../../wire/quantities.js';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import { type FormBody, jsonDataObject, textMember } from '../http/fields.js';

@@ -1,5 +1,5 @@
+import { exceeds, lineKey } from '@wire/quantities.js';
 import type { Kysely } from 'kysely';
-import { exceeds, lineKey } from '../../../wire/quantities.js';
 import type { SessionUser } from '../auth/sessions.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { Database } from '../db/schema.js';

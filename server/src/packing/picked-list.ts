@@ -1,4 +1,4 @@
-import { lineKey } from '../../../wire/quantities.js';
+import { lineKey } from '@wire/quantities.js';
 import { decimal, positiveWhole } from '../http/fields.js';
 import { Refusal } from '../lib/refusal.js';
 

@@ -1,5 +1,5 @@
+import type { BoxRecord, ContentRow } from '@wire/records.js';
 import { type Kysely, sql } from 'kysely';
-import type { BoxRecord, ContentRow } from '../../../wire/records.js';
 import type { Database, PhotoKind } from '../db/schema.js';
 import { numberText } from '../http/fields.js';
 

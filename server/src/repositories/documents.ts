@@ -1,5 +1,5 @@
+import type { DocumentRecord } from '@wire/records.js';
 import type { Kysely } from 'kysely';
-import type { DocumentRecord } from '../../../wire/records.js';
 import type { Database } from '../db/schema.js';
 
 export const MAX_DOCUMENTS_PER_NOTE = 5;

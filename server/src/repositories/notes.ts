@@ -1,5 +1,5 @@
+import type { ItemRecord, LabelNote, NoteCard } from '@wire/records.js';
 import type { Kysely, Selectable } from 'kysely';
-import type { ItemRecord, LabelNote, NoteCard } from '../../../wire/records.js';
 import type { Database, NoteLineTable, NoteTable } from '../db/schema.js';
 import { numberText } from '../http/fields.js';
 import { applyFilter, hasBox, type NoteFilter } from './note-filter.js';

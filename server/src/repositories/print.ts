@@ -1,5 +1,5 @@
+import type { BoxPrintHeader, BoxPrintItem, BoxShipping, NotePrintRow } from '@wire/records.js';
 import type { Kysely } from 'kysely';
-import type { BoxPrintHeader, BoxPrintItem, BoxShipping, NotePrintRow } from '../../../wire/records.js';
 import type { Database } from '../db/schema.js';
 import { numberText } from '../http/fields.js';
 import type { NoteHeader } from './notes.js';

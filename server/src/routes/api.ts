@@ -1,5 +1,5 @@
+import type { ApiPath } from '@wire/paths.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ApiPath } from '../../../wire/paths.js';
 import { readSessionToken, sessionCookieIsSecure, setSessionCookie } from '../auth/session-cookie.js';
 import { findActiveSession, type SessionUser } from '../auth/sessions.js';
 import { asFormBody } from '../http/fields.js';

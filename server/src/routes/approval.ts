@@ -1,5 +1,5 @@
+import { API_PATHS } from '@wire/paths.js';
 import type { FastifyInstance } from 'fastify';
-import { API_PATHS } from '../../../wire/paths.js';
 import { success } from '../http/reply.js';
 import { approve, readApprovalRequest } from '../packing/approval.js';
 import { postApi } from './api.js';

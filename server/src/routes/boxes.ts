@@ -1,5 +1,5 @@
+import { API_PATHS, type ApiPath } from '@wire/paths.js';
 import type { FastifyInstance } from 'fastify';
-import { API_PATHS, type ApiPath } from '../../../wire/paths.js';
 import { jsonDataObject, positiveWhole, textMember } from '../http/fields.js';
 import { success } from '../http/reply.js';
 import { removeBox } from '../packing/box-deletion.js';

@@ -1,7 +1,7 @@
+import { API_PATHS } from '@wire/paths.js';
+import type { DefaultFilterRecord, LoginRecord } from '@wire/records.js';
+import type { LoginFields } from '@wire/requests.js';
 import type { FastifyInstance } from 'fastify';
-import { API_PATHS } from '../../../wire/paths.js';
-import type { DefaultFilterRecord, LoginRecord } from '../../../wire/records.js';
-import type { LoginFields } from '../../../wire/requests.js';
 import { logIn } from '../auth/login.js';
 import {
   clearSessionCookie,

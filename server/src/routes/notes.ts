@@ -1,7 +1,7 @@
+import { API_PATHS } from '@wire/paths.js';
+import type { NotePageRecord } from '@wire/records.js';
+import type { NoteFields, NoteListFields, NoteSearchFields } from '@wire/requests.js';
 import type { FastifyInstance } from 'fastify';
-import { API_PATHS } from '../../../wire/paths.js';
-import type { NotePageRecord } from '../../../wire/records.js';
-import type { NoteFields, NoteListFields, NoteSearchFields } from '../../../wire/requests.js';
 import {
   type FieldName,
   type FormBody,

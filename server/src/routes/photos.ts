@@ -1,5 +1,5 @@
+import { PHOTO_PATHS, type PhotoPath } from '@wire/paths.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { PHOTO_PATHS, type PhotoPath } from '../../../wire/paths.js';
 import type { PhotoKind } from '../db/schema.js';
 import { isStorableText } from '../http/fields.js';
 import { readBoxPhoto } from '../repositories/boxes.js';

@@ -1,6 +1,6 @@
+import { API_PATHS } from '@wire/paths.js';
+import type { BoxFields, NoteFields } from '@wire/requests.js';
 import type { FastifyInstance } from 'fastify';
-import { API_PATHS } from '../../../wire/paths.js';
-import type { BoxFields, NoteFields } from '../../../wire/requests.js';
 import { plainText, positiveWhole } from '../http/fields.js';
 import { success } from '../http/reply.js';
 import { requireNote } from '../packing/note-lookup.js';

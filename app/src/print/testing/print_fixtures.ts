@@ -1,6 +1,7 @@
 // Small print data for the layout tests, and where the layout's geometry puts things on a page.
-import type { BoxPrintHeader, BoxPrintItem, NotePrintRow } from '../../../../wire/records';
-import type { SenderBlock } from '../../settings';
+
+import type { SenderBlock } from '@app/settings';
+import type { BoxPrintHeader, BoxPrintItem, NotePrintRow } from '@wire/records';
 import type { Area } from './pdf_reading';
 
 export const NOMOR = 'SJ/2026/12/0007';

@@ -1,6 +1,7 @@
 // The texts of a box card: its size and its content lines.
-import type { BoxRecord, ContentRow } from '../../../../../wire/records';
-import { formatDecimal, parseDecimal } from '../../../format/texts';
+
+import { formatDecimal, parseDecimal } from '@app/format/texts';
+import type { BoxRecord, ContentRow } from '@wire/records';
 
 /** A positive amount in "#,###.##"; nothing for zero, a negative or a text that is no number. */
 function positiveAmount(text: string): string {

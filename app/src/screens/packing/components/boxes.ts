@@ -1,5 +1,5 @@
 // A note's boxes as the packing screen keeps them: each box record with its content rows.
-import type { BoxRecord, ContentRow } from '../../../../../wire/records';
+import type { BoxRecord, ContentRow } from '@wire/records';
 
 /** A box record joined to its content rows; `jumnp` counts the rows marked "(NP)". */
 export type JoinedBox = BoxRecord & { detailbox: ContentRow[]; jumnp: number };

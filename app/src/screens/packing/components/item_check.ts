@@ -1,7 +1,8 @@
 // Whether every ordered line is in a box, before a note may be approved.
-import { lineKey, sameQuantity } from '../../../../../wire/quantities';
-import type { ContentRow, ItemRecord } from '../../../../../wire/records';
-import { parseDecimal } from '../../../format/texts';
+
+import { parseDecimal } from '@app/format/texts';
+import { lineKey, sameQuantity } from '@wire/quantities';
+import type { ContentRow, ItemRecord } from '@wire/records';
 
 export type ItemCheck =
   { verdict: 'packed' } | { verdict: 'unpacked'; item: ItemRecord } | { verdict: 'unreadable' };

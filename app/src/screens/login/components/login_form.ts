@@ -1,0 +1,167 @@
+// The login form: two fields, the login flow with its location check, and the filter defaults.
+
+import { VOInputText } from '@app/components/vo_input_text';
+import type { AppContext } from '@app/context';
+import { periodText } from '@app/format/period';
+import { parseStandard, toStandardText } from '@app/format/texts';
+import { logger } from '@app/logger';
+import { mockedPositionMessage, outsideRadiusMessage, showLocationFailure } from '@app/models/location_check';
+import { applySession, parseLoginReply } from '@app/models/login_record';
+import { DatabaseModel } from '@app/models/session';
+import { showDialogInfo } from '@app/navigation/dialogs';
+import { takeLinkedRoute } from '@app/navigation/linked_route';
+import { testMockedPosition } from '@app/providers/position_reader';
+import { globals } from '@app/session/globals';
+import { isExemptionLogin } from '@app/settings';
+import { StateBase } from '@app/state/state_base';
+import { API_PATHS } from '@wire/paths';
+import { readDefaultFilterRecord } from '@wire/readers';
+import { formBody } from '@wire/requests';
+
+export const incompleteMessage = 'ANDA BELUM MELENGKAPI DATA!';
+export const badLoginReplyMessage = 'DATA LOGIN DARI SERVER TIDAK LENGKAP! SILAHKAN HUBUNGI ADMIN.';
+export const positionServiceOffMessage =
+  'LAYANAN LOKASI TIDAK AKTIF! SILAHKAN AKTIFKAN LOKASI PADA PERANGKAT ANDA.';
+export const positionPermissionMessage =
+  'IZIN LOKASI DITOLAK! SILAHKAN IZINKAN APLIKASI MEMBACA LOKASI ANDA.';
+
+export class FormLogin extends StateBase {
+  readonly username = new VOInputText('Username');
+  readonly password = new VOInputText('Password', { password: true, obscureText: true });
+  isWaiting = false;
+  /** The user name as it was when the password last changed. */
+  rememberedUser = '';
+  readonly #context: AppContext;
+
+  constructor(context: AppContext) {
+    super();
+    this.#context = context;
+    this._defaultFields(0);
+    this.username.addListener(() => this._defaultFields(2));
+    this.password.addListener(() => {
+      this.rememberedUser = this.username.text;
+    });
+  }
+
+  /** 0 clears both fields, 1 the user name, 2 the password once the user name no longer matches it. */
+  _defaultFields(n: 0 | 1 | 2): void {
+    if (n === 0) {
+      this.username.clear();
+      this.password.clear();
+    } else if (n === 1) {
+      this.username.clear();
+    } else if (this.rememberedUser.toUpperCase() !== this.username.text.toUpperCase()) {
+      this.password.clear();
+    }
+    logger.debug('defaultFields', n);
+    this.setState();
+  }
+
+  #setWaiting(waiting: boolean): void {
+    this.setState(() => {
+      this.isWaiting = waiting;
+    });
+  }
+
+  #fail(message: string, kind: string): void {
+    this.#setWaiting(false);
+    void showDialogInfo(this.#context.navigator, message, kind);
+  }
+
+  /** "LOGIN" pressed. */
+  async login(): Promise<void> {
+    if (this.isWaiting) return;
+    if (this.username.text === '' || this.password.text === '') {
+      await showDialogInfo(this.#context.navigator, incompleteMessage, '0');
+      return;
+    }
+    if (this.username.validateForm() && this.password.validateForm()) await this._prosesLogin();
+  }
+
+  async _prosesLogin(): Promise<void> {
+    const context = this.#context;
+    const typedUser = this.username.text;
+    const typedPassword = this.password.text;
+    this.#setWaiting(true);
+
+    const reply = await context.backend.callApi(
+      API_PATHS.login,
+      formBody(API_PATHS.login, { nama: typedUser, password: typedPassword }),
+    );
+    if (reply.status !== '1') return this.#fail(reply.message, '0');
+
+    const session = parseLoginReply(reply.data);
+    if (session === null) return this.#fail(badLoginReplyMessage, '0');
+    applySession(session);
+
+    let verdict: boolean;
+    try {
+      verdict =
+        isExemptionLogin(context.settings, typedUser, typedPassword) ||
+        (await DatabaseModel.cekSessionLocation(context));
+    } catch (failure) {
+      this.#setWaiting(false);
+      showLocationFailure(context, failure);
+      return;
+    }
+    if (!verdict) return this.#fail(outsideRadiusMessage(globals.g_jarak), '3');
+
+    const mocked = await testMockedPosition(context.position);
+    if (mocked === 'mocked') return this.#fail(mockedPositionMessage, '4');
+    if (mocked === 'serviceOff') return this.#fail(positionServiceOffMessage, '0');
+    if (mocked === 'permissionRefused') return this.#fail(positionPermissionMessage, '0');
+
+    void context.store.setString('globalvariabel', reply.data);
+    void context.store.setBool('isRememberMe', true);
+    void context.store.setString('g_nama', globals.g_nama);
+    this.#setWaiting(false);
+
+    await this._defaultFilter();
+    context.navigator.replace(takeLinkedRoute());
+  }
+
+  /** The order list's filter defaults; a failed or unreadable reply keeps the filter as it is. */
+  async _defaultFilter(): Promise<void> {
+    const reply = await this.#context.backend.callApi(
+      API_PATHS.defaultFilter,
+      formBody(API_PATHS.defaultFilter, { nama: '' }),
+    );
+    if (reply.status !== '1') return;
+    const defaults = readDefaultFilter(reply.data);
+    if (defaults === null) {
+      logger.debug('default filter unreadable:', reply.data);
+      return;
+    }
+    globals.g_drawer_tglAkhir = defaults.periode2;
+    globals.g_drawer_tglAwal = defaults.periode1;
+    globals.g_drawer_strtgl1 = toStandardText(globals.g_drawer_tglAwal);
+    globals.g_drawer_strtgl2 = toStandardText(globals.g_drawer_tglAkhir);
+    globals.g_drawer_strtglPeriode = periodText(globals.g_drawer_tglAwal, globals.g_drawer_tglAkhir);
+    globals.g_drawer_nomor = defaults.nomor;
+    globals.g_drawer_cust = defaults.cust;
+    globals.g_drawer_so = defaults.so;
+    globals.g_drawer_kirim = defaults.kirim;
+    globals.g_drawer_limit = defaults.limit;
+  }
+}
+
+interface DefaultFilter {
+  periode1: Date;
+  periode2: Date;
+  nomor: string;
+  cust: string;
+  so: string;
+  kirim: string;
+  limit: number;
+}
+
+function readDefaultFilter(data: string): DefaultFilter | null {
+  const record = readDefaultFilterRecord(data);
+  if (record === null) return null;
+  const periode1 = parseStandard(record.periode1);
+  const periode2 = parseStandard(record.periode2);
+  const limit = /^\d+$/.test(record.limit) ? Number(record.limit) : Number.NaN;
+  if (periode1 === null || periode2 === null || !(limit > 0)) return null;
+  const { nomor, cust, so, kirim } = record;
+  return { periode1, periode2, nomor, cust, so, kirim, limit };
+}

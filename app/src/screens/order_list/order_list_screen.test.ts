@@ -1,0 +1,191 @@
+import { Status } from '@app/providers/api_client';
+import { globals } from '@app/session/globals';
+import { deferred, ok, shownDialogs, testContext } from '@app/testing/fakes';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { closingQuestion, MainScreen } from './order_list_screen';
+
+type ListRequest = { lastid: string; limit: string };
+
+function note(n: number) {
+  return {
+    nomor: `NP${String(n).padStart(4, '0')}`,
+    tgl: '2024-02-22',
+    nama: `Customer ${n}`,
+    status: 'BELUM PROSES',
+    appsj: '0',
+    noso: `SO${n}`,
+  };
+}
+
+/** A backend holding `count` notes that pages them after "lastid". */
+function pagingBackend(count: number) {
+  const notes = Array.from({ length: count }, (_, i) => note(i + 1));
+  return (fields: Record<string, string>) => {
+    const request = JSON.parse(fields.data ?? '{}') as ListRequest;
+    const start = request.lastid === '' ? 0 : notes.findIndex((n) => n.nomor === request.lastid) + 1;
+    return ok({ list: notes.slice(start, start + Number(request.limit)), total: String(count) });
+  };
+}
+
+function setup(count = 0) {
+  const t = testContext();
+  t.backend
+    .on('/Internal_Packing/global/list', pagingBackend(count))
+    .on('/Internal_Login/logout', () => ok(''));
+  globals.g_sessionId = 'abc';
+  globals.g_radius = 100;
+  const screen = new MainScreen(t.context);
+  return { ...t, screen };
+}
+
+beforeEach(() => globals.resetToStart());
+
+describe('order list paging', () => {
+  it.each([
+    [30, [25, 30], [false, true]],
+    [25, [25], [true]],
+    [64, [25, 50, 64], [false, false, true]],
+  ])('%i notes with limit 25 come in pages %j', async (count, shown, ends) => {
+    const { screen } = setup(count);
+    await screen.start();
+    for (let page = 0; page < shown.length; page++) {
+      expect(screen.notes).toHaveLength(shown[page] as number);
+      expect(screen.isEnd).toBe(ends[page]);
+      if (!screen.isEnd) await screen._loadData();
+    }
+  });
+
+  it('sends the filter of the drawer in the fixed order, periods as yyyy-MM-dd', async () => {
+    const { screen, backend } = setup(3);
+    await screen.start();
+    screen.drawer.cust.text = 'Budi';
+    screen.drawer.inputDate.text = '01-11-2026 s/d 15-11-2026';
+    await screen.drawer._onchangeGroupJenis('Belum Approve');
+    const request = backend.calls.at(-1)?.fields.data ?? '';
+    expect(request).toBe(
+      '{"lastid":"","limit":"25","cust":"Budi","so":"","nomor":"","periode1":"2026-11-01","periode2":"2026-11-15","kirim":"Belum Approve"}',
+    );
+    expect(globals.g_drawer_cust).toBe('Budi');
+  });
+
+  it('shows nothing but the empty card when nothing matches, or when data is empty', async () => {
+    const { screen, backend } = setup(0);
+    await screen.start();
+    expect(screen.notes).toEqual([]);
+    backend.on('/Internal_Packing/global/list', () => new Status('1', '', ''));
+    await screen.refresh();
+    expect(screen.notes).toEqual([]);
+    expect(screen.isLoading).toBe(false);
+  });
+
+  it('keeps the notes shown when a later page comes empty, and ends the list', async () => {
+    const { screen, backend } = setup(50);
+    await screen.start();
+    await screen._loadData();
+    expect(screen.notes).toHaveLength(50);
+    expect(screen.isEnd).toBe(false);
+    await screen._loadData();
+    expect(screen.notes).toHaveLength(50);
+    expect(screen.isEnd).toBe(true);
+    expect(backend.calls.filter((c) => c.path === '/Internal_Packing/global/list')).toHaveLength(3);
+  });
+
+  it('drops a later page that arrives after a new filter was applied', async () => {
+    const { screen, backend } = setup(30);
+    await screen.start();
+    const late = deferred<Status>();
+    backend.on('/Internal_Packing/global/list', () => late.promise);
+    const overtaken = screen._loadData();
+    expect(screen.isLoadingMore).toBe(true);
+
+    backend.on('/Internal_Packing/global/list', () => ok({ list: [note(99)], total: '1' }));
+    await screen._callbacksearch();
+    late.resolve(ok({ list: [note(26)], total: '30' }));
+    await overtaken;
+    expect(screen.notes.map((n) => n.nomor)).toEqual(['NP0099']);
+    expect(screen.isLoadingMore).toBe(false);
+    expect(screen.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', 'CALL API ERROR : fetch failed', '-1'],
+    ['an object without a list', '{"total":"3"}', '1'],
+  ])('leaves the loading state on data that is %s, with a message', async (_case, data, status) => {
+    const { screen, backend, navigator } = setup(30);
+    await screen.start();
+    backend.on('/Internal_Packing/global/list', () => new Status(status, '', data));
+    await screen._loadData();
+    expect(screen.notes).toHaveLength(25);
+    expect(screen.isLoadingMore).toBe(false);
+    expect(shownDialogs(navigator)).toEqual([expect.objectContaining({ type: 'info', kind: '0' })]);
+  });
+
+  it('shows an expired session with kind "3", so that its "TUTUP" logs out', async () => {
+    const { screen, backend, navigator } = setup(30);
+    await screen.start();
+    const expired = 'Sesi Anda sudah berakhir. Silakan login kembali.';
+    backend.on('/Internal_Packing/global/list', () => new Status('3', expired, ''));
+    await screen._callbacksearch();
+    expect(shownDialogs(navigator)).toEqual([{ type: 'info', message: expired, kind: '3' }]);
+  });
+});
+
+describe('order list actions', () => {
+  it('opens a note with its six header entries, the customer from "nama"', async () => {
+    const { screen, routeRequests } = setup(1);
+    await screen.start();
+    screen.openNote(screen.notes[0] ?? {});
+    expect(routeRequests.at(-1)).toEqual({
+      name: '/packingscreen',
+      arguments: {
+        nomor: 'NP0001',
+        tgl: '2024-02-22',
+        cust: 'Customer 1',
+        status: 'BELUM PROSES',
+        appsj: '0',
+        noso: 'SO1',
+      },
+      opened: true,
+    });
+  });
+
+  it.each([
+    ['no', 'Ya, Tutup App', 1, '/mainscreen'],
+    ['yes', 'Logout', 0, '/loginscreen'],
+    [undefined, 'a tap outside', 0, '/mainscreen'],
+  ])('closing question answered %j (%s)', async (answer, _caption, backgrounded, page) => {
+    const { screen, navigator, background, store, dialogs } = setup(1);
+    navigator.replace('/mainscreen');
+    await navigator.page?.started;
+    await store.setString('globalvariabel', '[]');
+    const asking = screen.askClose();
+    expect(shownDialogs(navigator)).toEqual([
+      { type: 'opsi', question: closingQuestion, yes: 'Logout', no: 'Ya, Tutup App' },
+    ]);
+    dialogs.answer(answer);
+    await asking;
+    expect(dialogs.seen).toEqual([closingQuestion]);
+    expect(background.sentToBackground).toBe(backgrounded);
+    expect(navigator.page?.route.settings.name).toBe(page);
+    expect(store.entries.size).toBe(page === '/loginscreen' ? 0 : 1);
+  });
+
+  it('back closes an open drawer first, then asks the closing question', async () => {
+    const { screen, navigator } = setup(1);
+    await screen.start();
+    screen.openDrawer();
+    screen.onBack();
+    expect(screen.isDrawerOpen).toBe(false);
+    expect(navigator.dialogs).toHaveLength(0);
+    screen.onBack();
+    expect(navigator.dialogs).toHaveLength(1);
+  });
+
+  it('refuses a position outside the radius with kind "3" and clears the overlay', async () => {
+    const { screen, position, navigator } = setup(1);
+    position.position = { latitude: 1, longitude: 0, mocked: false };
+    await screen.start();
+    expect(screen.isCekLokasi).toBe(false);
+    expect(shownDialogs(navigator)[0]).toMatchObject({ kind: '3' });
+  });
+});

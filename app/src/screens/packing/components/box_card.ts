@@ -1,0 +1,32 @@
+// One box card of the packing screen, kept for the life of the screen so that its expand flag
+// survives every reload; only the card itself renders again when it is toggled.
+import { StateBase } from '@app/state/state_base';
+import type { JoinedBox } from './boxes';
+
+export type PhotoKind = 'foto' | 'np';
+
+/** What a box card asks of its screen, each with the box number. */
+export interface BoxActions {
+  ubah(box: string): void;
+  hapus(box: string): void;
+  cetak(box: string): void;
+  /** Opens the change-photo screen for the box's contents or NP photo. */
+  ubahFoto(box: string, tipe: PhotoKind): void;
+}
+
+export class CardBox extends StateBase {
+  expanded = false;
+  readonly record: JoinedBox;
+
+  constructor(record: JoinedBox) {
+    super();
+    this.record = record;
+  }
+
+  /** `_detailBox`: shows or hides the lines, photos and actions. */
+  toggle(): void {
+    this.setState(() => {
+      this.expanded = !this.expanded;
+    });
+  }
+}

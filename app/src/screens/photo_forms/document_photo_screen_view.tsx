@@ -1,0 +1,24 @@
+import { VODivider } from '@app/components/vo_divider';
+import { VOInputTextView } from '@app/components/vo_input_text_view';
+import { VOPhotoArea } from '@app/components/vo_photo_area';
+import { PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
+import type { FormDocScreen } from './document_photo_screen';
+
+export function FormDocScreenView({ state }: { state: FormDocScreen }) {
+  return (
+    <PhotoFormFrame form={state} title={state.title}>
+      <VOInputTextView field={state.nomorField} />
+      <VODivider />
+      <VOPhotoArea capture={state.capture} />
+      <VODivider height={10} />
+      <VOInputTextView field={state.nameField} />
+      <PhotoFormButtons
+        form={state}
+        buttons={[
+          { caption: 'BATAL', onPressed: () => void state.kembali() },
+          { caption: 'SIMPAN', width: 200, needsPhoto: true, onPressed: () => void state._simpanData() },
+        ]}
+      />
+    </PhotoFormFrame>
+  );
+}

@@ -1,0 +1,22 @@
+import { VODivider } from '@app/components/vo_divider';
+import { VOInputTextView } from '@app/components/vo_input_text_view';
+import { VOPhotoArea } from '@app/components/vo_photo_area';
+import { useStatePart } from '@app/state/use_state_part';
+import { PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
+import type { FormFotoUbahScreen } from './photo_change_screen';
+
+export function FormFotoUbahScreenView({ state }: { state: FormFotoUbahScreen }) {
+  // "SIMPAN" appears only once there is a new photo to send.
+  const hasPhoto = useStatePart(state.capture, (c) => c.displayCopy !== '');
+  const batal = { caption: 'BATAL', width: 200, onPressed: () => void state.kembali() };
+  const simpan = { caption: 'SIMPAN', width: 200, onPressed: () => void state._simpanData() };
+  return (
+    <PhotoFormFrame form={state} title={state.title}>
+      <VOInputTextView field={state.boxField} />
+      <VODivider />
+      <VOPhotoArea capture={state.capture} />
+      <div style={{ height: 40 }} />
+      <PhotoFormButtons form={state} buttons={hasPhoto ? [batal, simpan] : [batal]} />
+    </PhotoFormFrame>
+  );
+}

@@ -1,0 +1,274 @@
+import { requestFailedMessage } from '@app/models/reply_dialogs';
+import type { FormFotoArguments, PackingArguments } from '@app/navigation/routes';
+import type { Status } from '@app/providers/api_client';
+import { globals } from '@app/session/globals';
+import { deferred, ok, testContext } from '@app/testing/fakes';
+import type { PickedRecord } from '@wire/requests';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FormFotoScreen, npQuestion } from './box_photo_screen';
+import { discardQuestion } from './components/photo_form';
+import { FormDocScreen } from './document_photo_screen';
+import { FormFotoNPScreen } from './np_photo_screen';
+import { FormFotoUbahScreen } from './photo_change_screen';
+
+const header: PackingArguments = {
+  nomor: 'NP0007',
+  tgl: '2026-12-01',
+  cust: 'Toko Maju',
+  status: 'BELUM PROSES',
+  appsj: '0',
+  noso: 'SO7',
+};
+
+const picked: PickedRecord = {
+  nomor: 'NP0007',
+  box: '3',
+  kode: 'A',
+  qty: '2',
+  satuan: 'PCS',
+  np: '',
+  ukuran: '1.5',
+  wunit: 'KG',
+  volume: '0',
+  volumesat: 'CM3',
+  noso: 'SO7',
+  slevel: '1',
+};
+
+const boxArgs = (extra: Partial<FormFotoArguments> = {}): FormFotoArguments => ({
+  listpilih: [picked],
+  nomor: 'NP0007',
+  jumnp: 0,
+  box: '5',
+  ukuran: 1234.5,
+  wunit: 'KG',
+  volume: 20,
+  volumesat: 'CM3',
+  mode: 'ubah',
+  ...extra,
+});
+
+const jpeg = (text: string) => new File([text], 'photo.jpg', { type: 'image/jpeg' });
+
+function setup() {
+  const t = testContext();
+  globals.g_nama = 'Budi';
+  globals.g_detaildata = { ...header };
+  t.backend
+    .on('/Internal_Packing/simpan', () => ok('', 'BOX berhasil disimpan.'))
+    .on('/Internal_Packing/ubah', () => ok('', 'BOX berhasil diubah.'))
+    .on('/Internal_Packing/simpanDoc', () => ok('', 'Dokumen berhasil disimpan.'))
+    .on('/Internal_Packing/ubahFoto', () => ok('', 'Foto berhasil diubah.'))
+    .on('/Internal_Packing/ubahFotoNP', () => ok('', 'Foto NP berhasil diubah.'));
+  return t;
+}
+
+/** Takes a photo from the camera whose Base64 the fake codec makes from `text`. */
+async function takePhoto(
+  t: ReturnType<typeof setup>,
+  form: { capture: { _getImage(): Promise<void> } },
+  text: string,
+) {
+  t.camera.queue(jpeg(text));
+  t.dialogs.answer(true);
+  await form.capture._getImage();
+}
+
+const base64 = (text: string) => btoa(text);
+
+const savesTo = (t: ReturnType<typeof setup>, path: string) =>
+  t.backend.calls.filter((c) => c.path === path).length;
+
+/** The fields of the last call to a path, each read back from its JSON text. */
+function sentFields(t: ReturnType<typeof setup>, path: string): Record<string, unknown> {
+  const call = t.backend.calls.findLast((c) => c.path === path);
+  return Object.fromEntries(
+    Object.entries(call?.fields ?? {}).map(([name, json]) => [name, JSON.parse(json)]),
+  );
+}
+
+beforeEach(() => globals.resetToStart());
+
+describe('the box photo form', () => {
+  it('saves a changed box with its old number in the lines, the new one in "boxbaru" and the amounts as texts', async () => {
+    const t = setup();
+    const form = new FormFotoScreen(t.context, boxArgs());
+    expect(form.weightField.text).toBe('1,234.5');
+    await takePhoto(t, form, 'box photo');
+    t.dialogs.answer(1);
+    await form.simpan();
+    expect(sentFields(t, '/Internal_Packing/ubah')).toEqual({
+      foto: base64('box photo'),
+      fotonp: '',
+      data: [picked],
+      boxbaru: '5',
+      ukuran: '1234.5',
+      wunit: 'KG',
+      volume: '20',
+      volumesat: 'CM3',
+      user: 'Budi',
+    });
+    expect(t.backend.calls.find((c) => c.path === '/Internal_Packing/ubah')?.fields.ukuran).toBe('"1234.5"');
+    expect(globals.g_detaildata.status).toBe('BELUM KIRIM');
+    expect(t.routeRequests.at(-1)).toMatchObject({ name: '/packingscreen', opened: true });
+  });
+
+  it('asks before saving a box with NP lines without its NP photo; "Tidak" sends nothing', async () => {
+    const t = setup();
+    const form = new FormFotoScreen(t.context, boxArgs({ jumnp: 2, mode: 'tambah' }));
+    await takePhoto(t, form, 'box photo');
+    t.dialogs.answer('no');
+    await form.simpan();
+    expect(t.dialogs.seen.at(-1)).toBe(npQuestion);
+    expect(t.backend.calls).toEqual([]);
+  });
+
+  it.each([
+    ['1,5', false],
+    ['1,234.5', true],
+    ['', true],
+  ])('a weight typed as %j is sent: %s', async (typed, sent) => {
+    const t = setup();
+    const form = new FormFotoScreen(t.context, boxArgs());
+    await takePhoto(t, form, 'box photo');
+    form.weightField.userInput(typed);
+    t.dialogs.answer(1);
+    await form.simpan();
+    expect(savesTo(t, '/Internal_Packing/ubah')).toBe(sent ? 1 : 0);
+    if (!sent) expect(form.weightField.shownMessage).toBe('Berat Box tidak valid!');
+  });
+
+  it('hands the NP photo form everything, and gets it all back when the packer returns', async () => {
+    const t = setup();
+    const form = new FormFotoScreen(t.context, boxArgs({ jumnp: 1 }));
+    await takePhoto(t, form, 'box photo');
+    form.weightField.userInput('1,234.5');
+    form.fotoNp();
+    const np = t.navigator.page?.state;
+    if (!(np instanceof FormFotoNPScreen)) throw new Error('the NP photo form did not open');
+    expect(np.args).toMatchObject({ box: '5', foto: base64('box photo'), ukuran: '1234.5', volume: '20' });
+
+    await np.kembali();
+    const back = t.navigator.page?.state;
+    if (!(back instanceof FormFotoScreen)) throw new Error('the box photo form did not open again');
+    expect([back.capture.photoText, back.weightField.text, back.volumeField.text]).toEqual([
+      base64('box photo'),
+      '1,234.5',
+      '20',
+    ]);
+    expect(t.backend.calls).toEqual([]);
+  });
+});
+
+describe('the NP photo form', () => {
+  it('saves a new box with both photos and the amounts it was handed', async () => {
+    const t = setup();
+    const form = new FormFotoNPScreen(t.context, {
+      ...boxArgs({ mode: 'tambah', jumnp: 1 }),
+      foto: base64('box photo'),
+      ukuran: '1234.5',
+      volume: '20',
+    });
+    await takePhoto(t, form, 'np photo');
+    t.dialogs.answer(1);
+    await form._simpanData();
+    expect(sentFields(t, '/Internal_Packing/simpan')).toMatchObject({
+      foto: base64('box photo'),
+      fotonp: base64('np photo'),
+      ukuran: '1234.5',
+    });
+  });
+});
+
+describe('every photo form', () => {
+  const forms = {
+    box: (t: ReturnType<typeof setup>) => new FormFotoScreen(t.context, boxArgs()),
+    document: (t: ReturnType<typeof setup>) =>
+      new FormDocScreen(t.context, { nomor: 'NP0007', mode: 'tambah', jumdoc: '2' }),
+    'photo change': (t: ReturnType<typeof setup>) =>
+      new FormFotoUbahScreen(t.context, { nomor: 'NP0007', box: '3', mode: 'ubah', tipe: 'np' }),
+  };
+  const save = (form: FormFotoScreen | FormDocScreen | FormFotoUbahScreen) => form._simpanData();
+
+  it.each(Object.entries(forms))(
+    '%s: a success dismissed by a tap outside still goes on',
+    async (_name, make) => {
+      const t = setup();
+      const form = make(t);
+      await takePhoto(t, form, 'photo');
+      t.dialogs.answer(undefined);
+      await save(form);
+      expect(t.routeRequests.at(-1)).toMatchObject({ name: '/packingscreen', arguments: expect.anything() });
+    },
+  );
+
+  it.each(Object.entries(forms))(
+    '%s: a second tap while the save runs sends nothing more',
+    async (_name, make) => {
+      const t = setup();
+      const form = make(t);
+      await takePhoto(t, form, 'photo');
+      const reply = deferred<Status>();
+      for (const path of [
+        '/Internal_Packing/ubah',
+        '/Internal_Packing/simpanDoc',
+        '/Internal_Packing/ubahFotoNP',
+      ])
+        t.backend.on(path, () => reply.promise);
+      const first = save(form);
+      await save(form);
+      reply.resolve(ok('', 'Berhasil.'));
+      t.dialogs.answer(1);
+      await first;
+      expect(t.backend.calls.filter((c) => !c.path.includes('/global/'))).toHaveLength(1);
+      // The packing screen opened after the save loads its note; those are the only other calls.
+    },
+  );
+
+  it.each(Object.entries(forms))('%s: a failed save keeps the photo and the form', async (_name, make) => {
+    const t = setup();
+    const form = make(t);
+    await takePhoto(t, form, 'photo');
+    t.backend.handlers.clear();
+    t.dialogs.answer(0);
+    await save(form);
+    expect(t.dialogs.requests.at(-1)).toEqual({ type: 'info', message: requestFailedMessage, kind: '0' });
+    expect(form.capture.photoText).toBe(base64('photo'));
+    expect(t.routeRequests).toEqual([]);
+  });
+
+  it('the leave question: "Tidak" stays, "Ya" opens the note again without saving', async () => {
+    const t = setup();
+    const form = new FormDocScreen(t.context, { nomor: 'NP0007', mode: 'tambah', jumdoc: '0' });
+    expect(form.nameField.text).toBe('DOKUMEN 1');
+    t.dialogs.answer('no');
+    await form.kembali();
+    expect(t.routeRequests).toEqual([]);
+    t.dialogs.answer('yes');
+    await form.kembali();
+    expect(t.dialogs.seen).toEqual([discardQuestion, discardQuestion]);
+    expect(t.routeRequests).toEqual([{ name: '/packingscreen', arguments: header, opened: true }]);
+    expect(savesTo(t, '/Internal_Packing/simpanDoc')).toBe(0);
+  });
+
+  it('a changed photo saves to its kind and leaves the note header as it was', async () => {
+    const t = setup();
+    const form = new FormFotoUbahScreen(t.context, { nomor: 'NP0007', box: '3', mode: 'ubah', tipe: 'foto' });
+    await takePhoto(t, form, 'new photo');
+    t.dialogs.answer(1);
+    await form._simpanData();
+    expect(sentFields(t, '/Internal_Packing/ubahFoto')).toEqual({
+      foto: base64('new photo'),
+      nomor: 'NP0007',
+      box: '3',
+    });
+    expect(globals.g_detaildata).toEqual(header);
+  });
+
+  it('the document is photographed at quality 99, the box photos at 70', async () => {
+    const t = setup();
+    await takePhoto(t, forms.document(t), 'doc');
+    await takePhoto(t, forms.box(t), 'box');
+    expect(t.imageCodec.calls.map((c) => c.quality)).toEqual([99, 70]);
+  });
+});

@@ -1,0 +1,71 @@
+// The two prints of a whole note, from its print rows grouped by box: the all-boxes sheet and the labels.
+
+import type { AppContext } from '@app/context';
+import { loadList } from '@app/models/reply_dialogs';
+import type { NoteArguments } from '@app/navigation/routes';
+import type { PreviewPageFormat } from '@app/platform/print_preview';
+import type { NoteBox } from '@app/print';
+import { API_PATHS } from '@wire/paths';
+import { readNotePrintRows } from '@wire/readers';
+import type { NotePrintRow } from '@wire/records';
+import { formBody } from '@wire/requests';
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { type Fetched, type PrintLayouts, PrintScreen } from './print_screen';
+
+abstract class NotePrintScreen extends PrintScreen<NotePrintRow[], NoteBox[]> {
+  readonly nomor: string;
+  listPrint: NotePrintRow[] = [];
+  listBox: NoteBox[] = [];
+
+  constructor(context: AppContext, args: NoteArguments) {
+    super(context);
+    this.nomor = args.nomor;
+  }
+
+  protected async fetch(): Promise<Fetched<NotePrintRow[]>> {
+    this.listPrint = [];
+    const rows = await loadList(
+      this.context.backend,
+      [API_PATHS.notePrintRows, formBody(API_PATHS.notePrintRows, { nomor: this.nomor })],
+      readNotePrintRows,
+    );
+    if (rows.kind === 'loaded') this.listPrint = rows.value;
+    return rows;
+  }
+
+  protected prepare(layouts: PrintLayouts, rows: NotePrintRow[]): NoteBox[] {
+    this.listBox = layouts.groupByBox(rows);
+    return this.listBox;
+  }
+}
+
+export class CetakBoxAllWifiPdf extends NotePrintScreen {
+  get title(): string {
+    return 'CETAK RINCIAN BOX ';
+  }
+
+  protected definition(
+    layouts: PrintLayouts,
+    boxes: NoteBox[],
+    format: PreviewPageFormat | undefined,
+  ): TDocumentDefinitions {
+    return layouts.buildAllBoxesSheet(
+      { nomor: this.nomor, boxes, sender: this.context.settings.sender },
+      format,
+    );
+  }
+}
+
+export class CetakLabelAllWifiPdf extends NotePrintScreen {
+  get title(): string {
+    return 'CETAK LABEL BOX ';
+  }
+
+  protected definition(
+    layouts: PrintLayouts,
+    boxes: NoteBox[],
+    format: PreviewPageFormat | undefined,
+  ): TDocumentDefinitions {
+    return layouts.buildLabels({ nomor: this.nomor, boxes, sender: this.context.settings.sender }, format);
+  }
+}
