@@ -1,5 +1,6 @@
 import { formatDate } from '@app/format/texts';
-import { linkedRoute, takeLinkedRoute } from '@app/navigation/linked_route';
+import { takeLinkedRoute } from '@app/models/login_route';
+import { linkedRoute } from '@app/navigation/linked_route';
 import { createMemoryKeyValueStore } from '@app/platform/memory_key_value_store';
 import { globals } from '@app/session/globals';
 import { restoreLogin } from '@app/startup';
