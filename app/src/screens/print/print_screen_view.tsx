@@ -1,5 +1,5 @@
+import { VOAppBar } from '@app/components/vo_app_bar';
 import { VOInfoWaiting } from '@app/components/vo_info_waiting';
-import { VOText } from '@app/components/vo_text';
 import { useStatePart } from '@app/state/use_state_part';
 import { PrintPreview } from './components/print_preview';
 import type { PrintScreen } from './print_screen';
@@ -16,11 +16,7 @@ function Body({ state }: { state: PrintScreen<unknown, unknown> }) {
 export function PrintScreenView({ state }: { state: PrintScreen<unknown, unknown> }) {
   return (
     <div className="print-screen">
-      <header className="app-bar">
-        <h1 className="app-bar__title">
-          <VOText text={state.title} style="GENERAL LIGHT BESAR BOLD" />
-        </h1>
-      </header>
+      <VOAppBar title={state.title} />
       <main className="print-screen__body">
         <Body state={state} />
       </main>
