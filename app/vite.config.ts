@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { IMPORT_ALIASES } from '../aliases.ts';
+import { apiProxy, DEFAULT_DEV_BACKEND } from './build/api_proxy.ts';
 import { precompress } from './build/precompress.ts';
 import { shellWorker } from './build/shell_worker.ts';
 
@@ -13,6 +14,8 @@ export default defineConfig({
   base: './',
   resolve: { alias: IMPORT_ALIASES },
   plugins: [react(), shellWorker(), precompress()],
+  // `npm run dev:app` only: the API of a backend already running, at DEV_BACKEND.
+  server: { proxy: apiProxy(process.env.DEV_BACKEND || DEFAULT_DEV_BACKEND) },
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -1,12 +1,16 @@
 import { type AppContext, AppContextReact } from '@app/context';
+import { DatabaseModel } from '@app/models/session';
 import { NavigatorView } from '@app/navigation/navigator_view';
 
-/** The root of the app: the screen the navigator shows, with its dialogs. */
+/** The root of the app: the screen the navigator shows, with its dialogs, whose logout kinds end the session. */
 export function MyApp({ context }: { context: AppContext }) {
   return (
     <AppContextReact.Provider value={context}>
       <div className="app-root">
-        <NavigatorView navigator={context.navigator} />
+        <NavigatorView
+          navigator={context.navigator}
+          logOut={() => void DatabaseModel.prosesLogout(context)}
+        />
       </div>
     </AppContextReact.Provider>
   );

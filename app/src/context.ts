@@ -6,11 +6,11 @@ import type { RouteArguments } from '@app/navigation/routes';
 import type { SendToBackground } from '@app/platform/background';
 import type { Camera } from '@app/platform/camera';
 import type { Clock } from '@app/platform/clock';
+import type { DocumentOutput } from '@app/platform/document_output';
 import type { HttpClient } from '@app/platform/http';
 import type { ImageCodec } from '@app/platform/image_codec';
 import type { KeyValueStore } from '@app/platform/key_value_store';
 import type { PositionService } from '@app/platform/position';
-import type { PrintPreview } from '@app/platform/print_preview';
 import { ApiProvider, type Status } from '@app/providers/api_client';
 import type { Settings } from '@app/settings';
 import type { ApiPath } from '@wire/paths';
@@ -30,7 +30,8 @@ export interface AppContext {
   background: SendToBackground;
   camera: Camera;
   imageCodec: ImageCodec;
-  printPreview: PrintPreview;
+  /** Where the print preview hands a finished document: print, share, download. */
+  documentOutput: DocumentOutput;
   clock: Clock;
   settings: Settings;
 }

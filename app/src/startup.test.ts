@@ -1,6 +1,7 @@
 import { formatDate } from '@app/format/texts';
-import { linkedRoute, takeLinkedRoute } from '@app/navigation/linked_route';
-import { createMemoryKeyValueStore } from '@app/platform/key_value_store';
+import { takeLinkedRoute } from '@app/models/login_route';
+import { linkedRoute } from '@app/navigation/linked_route';
+import { createMemoryKeyValueStore } from '@app/platform/memory_key_value_store';
 import { globals } from '@app/session/globals';
 import { restoreLogin } from '@app/startup';
 import { beforeEach, describe, expect, it } from 'vitest';

@@ -73,7 +73,8 @@ if (root !== null)
   createRoot(root).render(
     <AppContextReact.Provider value={context}>
       <div className="app-root">
-        <NavigatorView navigator={navigator} />
+        {/* No session here, and no dialog of a kind that logs out. */}
+        <NavigatorView navigator={navigator} logOut={() => undefined} />
       </div>
     </AppContextReact.Provider>,
   );

@@ -1,18 +1,13 @@
-import { Icon } from './vo_icons';
-import { VOText } from './vo_text';
+import { VOAppBar, VOAppBarAction, VOAppBarSpacer } from './vo_app_bar';
 
 /** The app bar of a form: a back arrow at the start and the title centred. */
 export function VOBackAppBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <header className="app-bar app-bar--centred">
-      <button type="button" className="app-bar__icon" aria-label="Kembali" onClick={onBack}>
-        <Icon name="back" />
-      </button>
-      <h1 className="app-bar__title">
-        <VOText text={title} style="GENERAL LIGHT BESAR BOLD" />
-      </h1>
-      {/* As wide as the arrow, so that the title stands in the middle. */}
-      <span className="app-bar__icon" aria-hidden="true" />
-    </header>
+    <VOAppBar
+      title={title}
+      centred
+      start={<VOAppBarAction label="Kembali" icon="back" onPressed={onBack} />}
+      end={<VOAppBarSpacer />}
+    />
   );
 }

@@ -1,6 +1,3 @@
-import { useAppContext } from '@app/context';
-// biome-ignore lint/style/noRestrictedImports: kinds "3" and "4" log out from here until the navigator hands the dialog its logout
-import { DatabaseModel } from '@app/models/session';
 import { infoTitle, tutupEffect } from '@app/navigation/dialogs';
 import { useRef } from 'react';
 import { DialogFrame, DialogTextButton } from './vo_dialog_frame';
@@ -10,11 +7,12 @@ interface Props {
   message: string;
   kind: string;
   close: (answer?: 1 | 0) => void;
+  /** What "TUTUP" of a kind that logs out ("3", "4") reports; the dialog stays until the logout replaces it. */
+  logOut: () => void;
 }
 
 /** A result: its kind decides the title and what "TUTUP" does (kinds "3" and "4" log out). */
-export function VODialogInfo({ message, kind, close }: Props) {
-  const context = useAppContext();
+export function VODialogInfo({ message, kind, close, logOut }: Props) {
   // The dialog stays while the logout runs; a second tap must not start another one.
   const loggingOut = useRef(false);
   const tutup = () => {
@@ -22,7 +20,7 @@ export function VODialogInfo({ message, kind, close }: Props) {
     if (effect === 'logout') {
       if (loggingOut.current) return;
       loggingOut.current = true;
-      void DatabaseModel.prosesLogout(context);
+      logOut();
     } else if (effect !== 'nothing') close(effect.answer);
   };
   return (

@@ -1,6 +1,5 @@
 // A link that names a screen ("…/#/cetaklabelscreen") opens it once a login is in place: at
 // start-up with a stored login, or right after the login the link first led to.
-import { globals } from '@app/session/globals';
 import type { RouteArguments, RouteName } from './routes';
 
 /**
@@ -20,11 +19,4 @@ const _noArguments: { [Name in LinkableRoute]: RouteArguments[Name] } = {
 export function linkedRoute(hash: string): LinkableRoute | null {
   const name = hash.startsWith('#') ? hash.slice(1) : hash;
   return LINKABLE_ROUTES.find((route) => route === name) ?? null;
-}
-
-/** The screen a login opens: the one a link named before it (once), else the order list. */
-export function takeLinkedRoute(): LinkableRoute {
-  const route = globals.g_linkedRoute;
-  globals.g_linkedRoute = '';
-  return route === '' ? '/mainscreen' : route;
 }

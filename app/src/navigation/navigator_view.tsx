@@ -12,12 +12,18 @@ interface Shown {
   close(entry: DialogEntry, answer?: unknown): void;
 }
 
-function DialogView({ navigator, entry }: { navigator: Shown; entry: DialogEntry }) {
+interface Props {
+  navigator: Shown;
+  /** The session's logout, which "TUTUP" of an info dialog of a kind that logs out runs. */
+  logOut: () => void;
+}
+
+function DialogView({ navigator, entry, logOut }: Props & { entry: DialogEntry }) {
   const close = (answer?: unknown) => navigator.close(entry, answer);
   const request = entry.request;
   switch (request.type) {
     case 'info':
-      return <VODialogInfo message={request.message} kind={request.kind} close={close} />;
+      return <VODialogInfo message={request.message} kind={request.kind} close={close} logOut={logOut} />;
     case 'opsi':
       return <VODialogOpsi question={request.question} yes={request.yes} no={request.no} close={close} />;
     case 'custom':
@@ -26,14 +32,14 @@ function DialogView({ navigator, entry }: { navigator: Shown; entry: DialogEntry
 }
 
 /** The shown page and the dialogs stacked on it. */
-export function NavigatorView({ navigator }: { navigator: Shown & StateBase }) {
+export function NavigatorView({ navigator, logOut }: Props & { navigator: StateBase }) {
   useStateObject(navigator);
   const page = navigator.page;
   return (
     <>
       {page !== undefined && <Fragment key={page.id}>{page.render()}</Fragment>}
       {navigator.dialogs.map((entry) => (
-        <DialogView key={entry.id} navigator={navigator} entry={entry} />
+        <DialogView key={entry.id} navigator={navigator} entry={entry} logOut={logOut} />
       ))}
     </>
   );

@@ -1,13 +1,7 @@
 // Send-to-background facility: hides the app without ending it, so the session and the screen
-// stay as they are.
+// stay as they are. The browser's implementation is background.web.ts, the Android shell's
+// background.native.ts (App.minimizeApp).
 
 export interface SendToBackground {
   sendToBackground(): Promise<void>;
 }
-
-// A web page cannot hide its browser; it simply stays as it is.
-export const webSendToBackground = {
-  async sendToBackground(): Promise<void> {},
-} satisfies SendToBackground;
-
-// The Android shell's implementation (App.minimizeApp): background.native.ts.

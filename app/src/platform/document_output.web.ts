@@ -1,6 +1,9 @@
-// What the web print preview hands a finished document to: the browser's print, Web Share and a
-// download, each under the names the preview fixes.
-import { documentFileName, printJobName } from './print_preview';
+// The browser's document output: its own print, Web Share and a download, each under the names
+// the contract fixes.
+import { type DocumentOutput, type DocumentPages, documentFileName, printJobName } from './document_output';
+
+/** Print pictures at 200 dots to the inch: sharp text and QR modules without huge pictures. */
+const PRINT_PIXELS_PER_POINT = 200 / 72;
 
 function pdfFile(bytes: Uint8Array): File {
   // A copy: the File must not see later changes to a buffer the caller may reuse.
@@ -8,7 +11,7 @@ function pdfFile(bytes: Uint8Array): File {
 }
 
 /** Whether this browser shares files; a preview without it offers no share at all. */
-export function canShareFiles(nav: Navigator = navigator): boolean {
+function canShareFiles(nav: Navigator = navigator): boolean {
   if (typeof nav.canShare !== 'function' || typeof nav.share !== 'function') return false;
   try {
     return nav.canShare({ files: [new File([], documentFileName, { type: 'application/pdf' })] });
@@ -18,7 +21,7 @@ export function canShareFiles(nav: Navigator = navigator): boolean {
 }
 
 /** Hands the document to the share sheet; a packer closing the sheet is no failure. */
-export async function shareDocument(bytes: Uint8Array, nav: Navigator = navigator): Promise<void> {
+async function shareDocument(bytes: Uint8Array, nav: Navigator = navigator): Promise<void> {
   try {
     await nav.share({ files: [pdfFile(bytes)] });
   } catch (failure) {
@@ -26,7 +29,7 @@ export async function shareDocument(bytes: Uint8Array, nav: Navigator = navigato
   }
 }
 
-export function downloadDocument(bytes: Uint8Array, doc: Document = document): void {
+function downloadDocument(bytes: Uint8Array, doc: Document = document): void {
   const url = URL.createObjectURL(pdfFile(bytes));
   const link = doc.createElement('a');
   link.href = url;
@@ -39,11 +42,20 @@ export function downloadDocument(bytes: Uint8Array, doc: Document = document): v
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-export interface PrintPage {
+interface PrintPage {
   /** The page drawn as a picture, and its size in points. */
   picture: Blob;
   width: number;
   height: number;
+}
+
+/** Undoes the last print: its pictures, their addresses and its paper size. */
+let printed: (() => void) | undefined;
+
+/** Takes the pictures of the last print off the page. */
+function clearPrintedPages(): void {
+  printed?.();
+  printed = undefined;
 }
 
 /**
@@ -52,15 +64,7 @@ export interface PrintPage {
  * `.print-pages` in styles.css), with the paper set to the document's page and the page's title,
  * which names the print job, set for the while.
  */
-let printed: (() => void) | undefined;
-
-/** Takes the pictures of the last print off the page; the preview does it when it closes. */
-export function clearPrintedPages(): void {
-  printed?.();
-  printed = undefined;
-}
-
-export async function printPages(pages: readonly PrintPage[], win: Window = window): Promise<void> {
+async function printPages(pages: readonly PrintPage[], win: Window = window): Promise<void> {
   const doc = win.document;
   clearPrintedPages();
   const holder = doc.createElement('div');
@@ -103,3 +107,20 @@ export async function printPages(pages: readonly PrintPage[], win: Window = wind
   );
   win.print();
 }
+
+async function printDocument(pages: DocumentPages): Promise<void> {
+  const pictures: PrintPage[] = [];
+  for (let index = 0; index < pages.pageCount; index += 1) {
+    const size = pages.pageSizes[index] ?? { width: 0, height: 0 };
+    pictures.push({ picture: await pages.picture(index, PRINT_PIXELS_PER_POINT), ...size });
+  }
+  await printPages(pictures);
+}
+
+export const webDocumentOutput = {
+  print: (_bytes: Uint8Array, pages: DocumentPages) => printDocument(pages),
+  canShare: () => canShareFiles(),
+  share: (bytes: Uint8Array) => shareDocument(bytes),
+  download: (bytes: Uint8Array) => downloadDocument(bytes),
+  clearPrinted: () => clearPrintedPages(),
+} satisfies DocumentOutput;

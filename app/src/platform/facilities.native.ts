@@ -1,5 +1,4 @@
-// The Android shell's facilities, each over the plugin it uses. The image codec is the web's:
-// its worker runs in the shell's web view alike.
+// The Android shell's facilities, each over the plugin it uses.
 import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
@@ -10,19 +9,19 @@ import { Share } from '@capacitor/share';
 import { createNativeBackActionSource } from './back_action.native';
 import { createNativeSendToBackground } from './background.native';
 import { createNativeCamera } from './camera.native';
+import { createNativeDocumentOutput, type PrinterPlugin } from './document_output.native';
 import type { Facilities } from './facilities';
 import { createNativeHttpClient } from './http.native';
-import { createWebImageCodec } from './image_codec.web';
+import { createNativeImageCodec } from './image_codec.native';
 import { createNativeKeyValueStore } from './key_value_store.native';
 import { MockLocation } from './mock_location.native';
 import { createNativePositionService } from './position.native';
-import { createNativePrintPreview, type PrinterPlugin } from './print_preview.native';
 
 // The printer plugin's native side registers under this name; its JavaScript package is not
 // needed for the one call made.
 const Printer = registerPlugin<PrinterPlugin>('Printer');
 
-export function createNativeFacilities(): Facilities {
+export function createNativeFacilities() {
   return {
     http: createNativeHttpClient(CapacitorHttp),
     store: createNativeKeyValueStore(Preferences),
@@ -30,8 +29,8 @@ export function createNativeFacilities(): Facilities {
     background: createNativeSendToBackground(App),
     backAction: createNativeBackActionSource(App),
     camera: createNativeCamera(Camera),
-    imageCodec: createWebImageCodec(),
-    printPreview: createNativePrintPreview({ printer: Printer, filesystem: Filesystem, share: Share }),
+    imageCodec: createNativeImageCodec(),
+    documentOutput: createNativeDocumentOutput({ printer: Printer, filesystem: Filesystem, share: Share }),
     pageOrigin: null,
-  };
+  } satisfies Facilities;
 }

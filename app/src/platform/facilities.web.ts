@@ -1,14 +1,16 @@
 // The browser's facilities.
-import { createWebBackActionSource } from './back_action';
-import { webSendToBackground } from './background';
+import { createWebBackActionSource } from './back_action.web';
+import { webSendToBackground } from './background.web';
 import { createWebCamera } from './camera.web';
 import { systemClock } from './clock';
+import { webDocumentOutput } from './document_output.web';
 import type { Facilities } from './facilities';
-import { webHttpClient } from './http';
+import { webHttpClient } from './http.web';
 import { createWebImageCodec } from './image_codec.web';
-import { createMemoryKeyValueStore, createWebKeyValueStore, type KeyValueStore } from './key_value_store';
-import { createWebPositionService } from './position';
-import { createWebPrintPreview } from './print_preview.web';
+import type { KeyValueStore } from './key_value_store';
+import { createWebKeyValueStore } from './key_value_store.web';
+import { createMemoryKeyValueStore } from './memory_key_value_store';
+import { createWebPositionService } from './position.web';
 
 function openStore(): KeyValueStore {
   try {
@@ -20,7 +22,7 @@ function openStore(): KeyValueStore {
   }
 }
 
-export function createWebFacilities(): Facilities {
+export function createWebFacilities() {
   return {
     http: webHttpClient,
     store: openStore(),
@@ -29,7 +31,7 @@ export function createWebFacilities(): Facilities {
     backAction: createWebBackActionSource(),
     camera: createWebCamera(document, systemClock),
     imageCodec: createWebImageCodec(),
-    printPreview: createWebPrintPreview(),
+    documentOutput: webDocumentOutput,
     pageOrigin: window.location.origin,
-  };
+  } satisfies Facilities;
 }

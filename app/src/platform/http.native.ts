@@ -3,7 +3,8 @@
 // native cookie store, which keeps a persistent session cookie across restarts of the app.
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { fromBase64 } from './base64';
-import { declaredBodySize, type GetBytesOptions, type HttpClient, type HttpReply } from './http';
+import type { GetBytesOptions, HttpClient, HttpReply } from './http';
+import { declaredBodySize } from './http_body_size';
 
 /** The one call of the shell's native HTTP plugin (CapacitorHttp) that the client makes. */
 export interface NativeHttp {

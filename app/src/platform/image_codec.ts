@@ -1,5 +1,7 @@
 // Image codec facility: a picked picture becomes the photo the backend takes, a JPEG of at most
-// 640 x 480 as Base64 text. The work runs off the UI thread.
+// 640 x 480 as Base64 text. The work runs off the UI thread. The browser's implementation is
+// image_codec.web.ts (a worker of the build); the Android shell's, image_codec.native.ts, is the
+// same, as the worker runs in the shell's web view alike.
 
 /** Why a picture was not used; the caller tells the packer. */
 export type ImageRefusal =
@@ -42,13 +44,3 @@ export const imageLimits = {
   landscapeWidth: 640,
   portraitHeight: 480,
 } as const;
-
-/** Landscape pictures become 640 wide, the others 480 high; the aspect stays, small ones grow. */
-export function targetSize(width: number, height: number): { width: number; height: number } {
-  if (width > height) {
-    const target = imageLimits.landscapeWidth;
-    return { width: target, height: Math.max(1, Math.round((height * target) / width)) };
-  }
-  const target = imageLimits.portraitHeight;
-  return { width: Math.max(1, Math.round((width * target) / height)), height: target };
-}

@@ -2,7 +2,7 @@
 // high-quality smoothing onto a canvas of the target size, encode as JPEG, and write the Base64 text.
 
 import { toBase64 } from './base64';
-import { type EncodeResult, imageLimits, type RefusedPhoto, targetSize } from './image_codec';
+import { type EncodeResult, imageLimits, type RefusedPhoto } from './image_codec';
 import { headerReadBytes, readPixelSize } from './image_header';
 
 export interface EncodeRequest {
@@ -14,6 +14,16 @@ export interface EncodeRequest {
 export interface EncodeReply {
   id: number;
   result: EncodeResult;
+}
+
+/** Landscape pictures become 640 wide, the others 480 high; the aspect stays, small ones grow. */
+function targetSize(width: number, height: number): { width: number; height: number } {
+  if (width > height) {
+    const target = imageLimits.landscapeWidth;
+    return { width: target, height: Math.max(1, Math.round((height * target) / width)) };
+  }
+  const target = imageLimits.portraitHeight;
+  return { width: Math.max(1, Math.round((width * target) / height)), height: target };
 }
 
 const refused = (refusal: RefusedPhoto['refusal']): RefusedPhoto => ({ ok: false, refusal });

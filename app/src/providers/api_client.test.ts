@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { webHttpClient } from '@app/platform/http';
+import { webHttpClient } from '@app/platform/http.web';
 import { jsonDataField, jsonValueFields } from '@wire/requests';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiProvider, isAcceptedStatusCode, Status } from './api_client';

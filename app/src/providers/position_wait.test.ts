@@ -1,4 +1,4 @@
-import { createWebPositionService } from '@app/platform/position';
+import { createWebPositionService } from '@app/platform/position.web';
 import { FakeClock } from '@app/testing/fake_clock';
 import { describe, expect, it } from 'vitest';
 import { LocationScript } from './position_reader';

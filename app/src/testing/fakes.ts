@@ -9,12 +9,12 @@ import {
 import type { RouteArguments } from '@app/navigation/routes';
 import { toBase64 } from '@app/platform/base64';
 import type { Camera, PhotoSource } from '@app/platform/camera';
+import type { DocumentOutput } from '@app/platform/document_output';
 import type { GetBytesOptions, HttpClient, HttpReply } from '@app/platform/http';
 import type { EncodeResult, ImageCodec } from '@app/platform/image_codec';
-import { createMemoryKeyValueStore } from '@app/platform/key_value_store';
+import { createMemoryKeyValueStore } from '@app/platform/memory_key_value_store';
 import type { ObjectUrls } from '@app/platform/object_urls';
 import type { LocationPermission, Position, PositionService } from '@app/platform/position';
-import type { DocumentBuilder, PrintPreview, PrintPreviewProps } from '@app/platform/print_preview';
 import { Status } from '@app/providers/api_client';
 import { MyRouter } from '@app/router';
 import { readSettings, type SettingsSource } from '@app/settings';
@@ -184,16 +184,29 @@ export class RecordingObjectUrls implements ObjectUrls {
 }
 
 /**
- * A preview that shows nothing and keeps every builder a rendered screen gave it, so a test
- * builds the document as the preview would, with the page choice it likes.
+ * A device that prints, shares and downloads by keeping each document it was handed, with the
+ * way out it took; `shareable` says whether it shares at all.
  */
-export class FakePrintPreview implements PrintPreview {
-  readonly builders: DocumentBuilder[] = [];
+export class FakeDocumentOutput implements DocumentOutput {
+  shareable = true;
+  readonly handed: { way: 'print' | 'share' | 'download'; bytes: Uint8Array }[] = [];
+  cleared = 0;
 
-  readonly View = ({ build }: PrintPreviewProps) => {
-    this.builders.push(build);
-    return null;
-  };
+  async print(bytes: Uint8Array): Promise<void> {
+    this.handed.push({ way: 'print', bytes });
+  }
+  canShare(): boolean {
+    return this.shareable;
+  }
+  async share(bytes: Uint8Array): Promise<void> {
+    this.handed.push({ way: 'share', bytes });
+  }
+  download(bytes: Uint8Array): void {
+    this.handed.push({ way: 'download', bytes });
+  }
+  clearPrinted(): void {
+    this.cleared += 1;
+  }
 }
 
 /** Degrees of latitude that put a point this many metres north of another on its meridian. */
@@ -209,7 +222,7 @@ export function testContext(settings: SettingsSource = {}) {
   const clock = new FakeClock();
   const camera = new FakeCamera();
   const imageCodec = new FakeImageCodec();
-  const printPreview = new FakePrintPreview();
+  const documentOutput = new FakeDocumentOutput();
   const background = {
     sentToBackground: 0,
     async sendToBackground() {
@@ -229,7 +242,7 @@ export function testContext(settings: SettingsSource = {}) {
     background,
     camera,
     imageCodec,
-    printPreview,
+    documentOutput,
     clock,
     settings: readSettings(settings, 'http://127.0.0.1'),
   } satisfies AppContext;
@@ -244,7 +257,7 @@ export function testContext(settings: SettingsSource = {}) {
     background,
     camera,
     imageCodec,
-    printPreview,
+    documentOutput,
     clock,
     navigator,
     dialogs,

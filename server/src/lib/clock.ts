@@ -19,11 +19,6 @@ export interface TokenSource {
 
 export const cryptoTokens: TokenSource = { token: (bytes) => randomBytes(bytes).toString('base64url') };
 
-/** "yyyy-MM-dd" of a date in UTC. */
-export function isoDate(date: Date): string {
-  return date.toISOString().slice(0, 10);
-}
-
 /** "yyyy-MM-dd" of a date in the server's own time zone: the warehouse's calendar day. */
 export function localIsoDate(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,3 +1,4 @@
+import { VOAppBar } from '@app/components/vo_app_bar';
 import { buttonTypes, VOButton } from '@app/components/vo_button';
 import { VOCardNoData } from '@app/components/vo_card_no_data';
 import { VOCircularProgress } from '@app/components/vo_circular_progress';
@@ -107,11 +108,7 @@ function Body({ state }: { state: CetakLabelScreen }) {
 export function CetakLabelScreenView({ state }: { state: CetakLabelScreen }) {
   return (
     <div className="cetaklabel-screen">
-      <header className="app-bar app-bar--centred">
-        <h1 className="app-bar__title">
-          <VOText text="CETAK LABEL" style="GENERAL LIGHT BESAR BOLD" />
-        </h1>
-      </header>
+      <VOAppBar title="CETAK LABEL" centred />
       <Body state={state} />
     </div>
   );

@@ -29,8 +29,6 @@ export class MainScreen extends StateBase implements PageState {
   isLoadingMore = false;
   isEnd = false;
   isCekLokasi = false;
-  /** The location verdict; nothing reads it but a debugger. */
-  verdict: boolean | undefined = undefined;
   isDrawerOpen = false;
   isRefreshing = false;
   readonly drawer: DrawerWidget;
@@ -73,7 +71,7 @@ export class MainScreen extends StateBase implements PageState {
       });
     setChecking(true);
     logger.debug('globalvariabel:', await this.#context.store.getString('globalvariabel'));
-    this.verdict = await cekLokasi(this.#context, setChecking);
+    await cekLokasi(this.#context, setChecking);
   }
 
   #copyDrawerToGlobals(): void {

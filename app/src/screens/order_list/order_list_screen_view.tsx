@@ -1,10 +1,9 @@
+import { VOAppBar, VOAppBarAction } from '@app/components/vo_app_bar';
 import { VOButton } from '@app/components/vo_button';
 import { VOCardNoData } from '@app/components/vo_card_no_data';
 import { VOCircularProgress } from '@app/components/vo_circular_progress';
-import { Icon } from '@app/components/vo_icons';
 import { VOInfoWaiting } from '@app/components/vo_info_waiting';
 import { PullToRefresh } from '@app/components/vo_pull_to_refresh';
-import { VOText } from '@app/components/vo_text';
 import { globals } from '@app/session/globals';
 import { useStatePart } from '@app/state/use_state_part';
 import { memo, type ReactNode } from 'react';
@@ -68,22 +67,11 @@ function Drawer({ state }: { state: MainScreen }) {
 export function MainScreenView({ state }: { state: MainScreen }) {
   return (
     <div className="main-screen">
-      <header className="app-bar">
-        <button type="button" className="app-bar__icon" aria-label="Menu" onClick={() => state.openDrawer()}>
-          <Icon name="menu" />
-        </button>
-        <h1 className="app-bar__title">
-          <VOText text={`${globals.g_perusahaan}Nota Penjualan`} style="GENERAL LIGHT BESAR BOLD" />
-        </h1>
-        <button
-          type="button"
-          className="app-bar__icon"
-          aria-label="Keluar"
-          onClick={() => void state.askClose()}
-        >
-          <Icon name="power" />
-        </button>
-      </header>
+      <VOAppBar
+        title={`${globals.g_perusahaan}Nota Penjualan`}
+        start={<VOAppBarAction label="Menu" icon="menu" onPressed={() => state.openDrawer()} />}
+        end={<VOAppBarAction label="Keluar" icon="power" onPressed={() => void state.askClose()} />}
+      />
       <Body state={state} />
       <Drawer state={state} />
     </div>

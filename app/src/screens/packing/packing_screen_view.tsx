@@ -1,8 +1,8 @@
+import { VOAppBar, VOAppBarAction } from '@app/components/vo_app_bar';
 import { VOButton } from '@app/components/vo_button';
 import { VOCardNoData } from '@app/components/vo_card_no_data';
 import { DialogFrame } from '@app/components/vo_dialog_frame';
 import { VODivider } from '@app/components/vo_divider';
-import { Icon } from '@app/components/vo_icons';
 import { VOInfoWaiting } from '@app/components/vo_info_waiting';
 import { VOText } from '@app/components/vo_text';
 import { useAppContext } from '@app/context';
@@ -149,22 +149,13 @@ function AddBoxAction({ state }: { state: PackingScreen }) {
   const isLoading = useStatePart(state, (s) => s.isLoading);
   const appsj = useStatePart(state, (s) => s.appsj);
   if (isLoading || appsj === 1) return null;
-  return (
-    <button type="button" className="app-bar__icon" aria-label="Tambah Box" onClick={() => state.tambahBox()}>
-      <Icon name="addBox" size={34} />
-    </button>
-  );
+  return <VOAppBarAction label="Tambah Box" icon="addBox" size={34} onPressed={() => state.tambahBox()} />;
 }
 
 export function PackingScreenView({ state }: { state: PackingScreen }) {
   return (
     <div className="packing-screen">
-      <header className="app-bar">
-        <h1 className="app-bar__title">
-          <VOText text={state.nomor} style="GENERAL LIGHT BESAR BOLD" />
-        </h1>
-        <AddBoxAction state={state} />
-      </header>
+      <VOAppBar title={state.nomor} end={<AddBoxAction state={state} />} />
       <main className="packing-screen__body">
         <Body state={state} />
       </main>

@@ -3,7 +3,7 @@
 import type { AppContext } from '@app/context';
 import { loadList } from '@app/models/reply_dialogs';
 import type { BoxArguments } from '@app/navigation/routes';
-import type { PreviewPageFormat } from '@app/platform/print_preview';
+import type { PreviewPageFormat } from '@app/print/page';
 import { API_PATHS } from '@wire/paths';
 import { readBoxPrintHeaders, readBoxPrintItems } from '@wire/readers';
 import type { BoxPrintHeader, BoxPrintItem } from '@wire/records';

@@ -3,8 +3,8 @@
 import type { AppContext } from '@app/context';
 import { loadList } from '@app/models/reply_dialogs';
 import type { NoteArguments } from '@app/navigation/routes';
-import type { PreviewPageFormat } from '@app/platform/print_preview';
 import type { NoteBox } from '@app/print';
+import type { PreviewPageFormat } from '@app/print/page';
 import { API_PATHS } from '@wire/paths';
 import { readNotePrintRows } from '@wire/readers';
 import type { NotePrintRow } from '@wire/records';

@@ -7,9 +7,10 @@ import { openPackingScreen } from '@app/models/packing_return';
 import { type Loaded, showLoadFailure } from '@app/models/reply_dialogs';
 import { showDialogInfo } from '@app/navigation/dialogs';
 import type { PageState } from '@app/navigation/navigator';
-import type { DocumentBuilder, PreviewPageFormat } from '@app/platform/print_preview';
+import type { PreviewPageFormat } from '@app/print/page';
 import { StateBase } from '@app/state/state_base';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { DocumentBuilder } from './components/print_preview';
 
 /** The layouts, loaded with the first print screen: pdfmake must stay out of the first bundle. */
 export type PrintLayouts = typeof import('@app/print');

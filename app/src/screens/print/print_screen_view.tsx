@@ -1,27 +1,22 @@
+import { VOAppBar } from '@app/components/vo_app_bar';
 import { VOInfoWaiting } from '@app/components/vo_info_waiting';
-import { VOText } from '@app/components/vo_text';
-import { useAppContext } from '@app/context';
 import { useStatePart } from '@app/state/use_state_part';
+import { PrintPreview } from './components/print_preview';
 import type { PrintScreen } from './print_screen';
 
 function Body({ state }: { state: PrintScreen<unknown, unknown> }) {
-  const { printPreview } = useAppContext();
   const isLoading = useStatePart(state, (s) => s.isLoading);
   const isReady = useStatePart(state, (s) => s.isReady);
   if (isLoading) return <VOInfoWaiting text="loading data..." />;
   if (!isReady) return null;
-  return <printPreview.View build={state._generatePdf} />;
+  return <PrintPreview build={state._generatePdf} />;
 }
 
 /** Every print screen: its title over the waiting text, then the preview of its document. */
 export function PrintScreenView({ state }: { state: PrintScreen<unknown, unknown> }) {
   return (
     <div className="print-screen">
-      <header className="app-bar">
-        <h1 className="app-bar__title">
-          <VOText text={state.title} style="GENERAL LIGHT BESAR BOLD" />
-        </h1>
-      </header>
+      <VOAppBar title={state.title} />
       <main className="print-screen__body">
         <Body state={state} />
       </main>

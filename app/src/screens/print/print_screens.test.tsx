@@ -1,6 +1,6 @@
 import { AppContextReact } from '@app/context';
 import type { PackingArguments } from '@app/navigation/routes';
-import type { PreviewPageFormat } from '@app/platform/print_preview';
+import type { PreviewPageFormat } from '@app/print/page';
 import { readPdf } from '@app/print/testing/pdf_reading';
 import { boxHeader, item, NOMOR, printRow } from '@app/print/testing/print_fixtures';
 import { Status } from '@app/providers/api_client';
@@ -10,8 +10,9 @@ import { deferred, ok, testContext } from '@app/testing/fakes';
 import { API_PATHS } from '@wire/paths';
 import type { BoxPrintHeader, BoxPrintItem, NotePrintRow } from '@wire/records';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { noBoxDataMessage } from './box_print_screen';
+import type { DocumentBuilder } from './components/print_preview';
 import { loadFailedMessage, type PrintScreen, unreadableMessage } from './print_screen';
 import { PrintScreenView } from './print_screen_view';
 
@@ -24,8 +25,21 @@ const header: PackingArguments = {
   noso: 'SO-1',
 };
 
+/**
+ * The preview, replaced by one that shows nothing and keeps every builder a rendered screen gave
+ * it, so a test builds the document as the preview would, with the page choice it likes.
+ */
+const printPreview = vi.hoisted(() => ({ builders: [] as DocumentBuilder[] }));
+vi.mock('./components/print_preview', () => ({
+  PrintPreview: ({ build }: { build: DocumentBuilder }) => {
+    printPreview.builders.push(build);
+    return null;
+  },
+}));
+
 beforeEach(() => {
   globals.g_detaildata = { ...header };
+  printPreview.builders.length = 0;
 });
 
 type Harness = ReturnType<typeof testContext>;
@@ -77,7 +91,7 @@ function render(h: Harness, state: PrintScreen<unknown, unknown>): string {
 /** The document the preview would show for the page choice, read back page by page. */
 async function previewed(h: Harness, state: PrintScreen<unknown, unknown>, format: PreviewPageFormat) {
   render(h, state);
-  const build = h.printPreview.builders.at(-1);
+  const build = printPreview.builders.at(-1);
   if (!build) throw new Error('the preview was given no builder');
   return readPdf(await build(format));
 }
@@ -130,7 +144,7 @@ describe('the box content sheet', () => {
     expect(h.dialogs.requests).toEqual([{ type: 'info', message: noBoxDataMessage('2'), kind: '0' }]);
     expect([state.isLoading, state.isReady]).toEqual([false, false]);
     render(h, state);
-    expect(h.printPreview.builders).toHaveLength(0);
+    expect(printPreview.builders).toHaveLength(0);
   });
 });
 
@@ -162,7 +176,7 @@ describe('the prints of the whole note', () => {
     expect(second.map((page) => [page.width, page.height])).toEqual(
       first.map((page) => [page.width, page.height]),
     );
-    expect(h.printPreview.builders.every((build) => build === state._generatePdf)).toBe(true);
+    expect(printPreview.builders.every((build) => build === state._generatePdf)).toBe(true);
   });
 });
 
@@ -198,7 +212,7 @@ describe('a load that brings nothing to print', () => {
       expect(h.dialogs.requests).toEqual([{ type: 'info', ...shown }]);
       expect([state.isLoading, state.isReady]).toEqual([false, false]);
       expect(render(h, state)).not.toContain('loading data...');
-      expect(h.printPreview.builders).toHaveLength(0);
+      expect(printPreview.builders).toHaveLength(0);
     },
   );
 

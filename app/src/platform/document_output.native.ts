@@ -1,14 +1,13 @@
-// The Android shell's print preview: the same pages as the web's, drawn in the web view; print
-// goes to the phone's print service through a printer plugin, share writes `document.pdf` to
-// the app's cache and hands its address to the share sheet.
+// The Android shell's document output: print goes to the phone's print service through a printer
+// plugin, share writes `document.pdf` to the app's cache and hands its address to the share
+// sheet. The shell has no download of its own: a share to the phone's files does that.
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
 import { toBase64 } from './base64';
-import { documentFileName, printJobName } from './print_preview';
-import { createPrintPreview, type DocumentOutput } from './print_preview.web';
+import { type DocumentOutput, documentFileName, printJobName } from './document_output';
 
 /**
- * What the preview needs of a printer plugin: one document handed over as Base64 and printed
+ * What the output needs of a printer plugin: one document handed over as Base64 and printed
  * through the phone's print service, under the job name given.
  */
 export interface PrinterPlugin {
@@ -43,9 +42,7 @@ export function createNativeDocumentOutput({ printer, filesystem, share }: Nativ
         if ((failure as { message?: unknown } | null)?.message !== shareClosed) throw failure;
       }
     },
+    // The printer plugin takes the bytes whole and leaves nothing on the page.
+    clearPrinted() {},
   } satisfies DocumentOutput;
-}
-
-export function createNativePrintPreview(plugins: NativeDocumentPlugins) {
-  return createPrintPreview(createNativeDocumentOutput(plugins));
 }

@@ -1,24 +1,19 @@
-// The browser's print preview: the document drawn page by page in the screen, fitted to the phone's
-// width and zoomable, with the page choices above it and print, share and download below them.
+// The print preview: the document drawn page by page in the screen, fitted to the phone's width
+// and zoomable, with the page choices above it and the device's ways out below them (print, and
+// share and download where the device has them). The pages are drawn alike in a browser and in the
+// Android shell's web view; only the document output differs, and the context carries it.
 
+import { useAppContext } from '@app/context';
 import { logger } from '@app/logger';
-import type { Orientation, PaperFormat } from '@app/print/page';
+import type { Orientation, PaperFormat, PreviewPageFormat } from '@app/print/page';
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  canShareFiles,
-  clearPrintedPages,
-  downloadDocument,
-  printPages,
-  shareDocument,
-} from './document_output.web';
-import type { OpenedPdf } from './pdf_pages.web';
-import {
-  type DocumentBuilder,
-  initialPageFormat,
-  type PreviewPageFormat,
-  type PrintPreview,
-  type PrintPreviewProps,
-} from './print_preview';
+import type { OpenedPdf } from './pdf_pages';
+
+/** Makes the document's bytes for the page choice; asked again whenever the packer changes it. */
+export type DocumentBuilder = (format: PreviewPageFormat) => Promise<Uint8Array>;
+
+/** The page choice the preview opens with. */
+const initialPageFormat: PreviewPageFormat = { paper: 'A4', orientation: 'portrait' };
 
 type Shown =
   | { kind: 'building' }
@@ -33,9 +28,6 @@ const ZOOMS = [1, 1.5, 2, 3] as const;
  * dense screen would otherwise take tens of megabytes.
  */
 const MAX_PAGE_PIXELS = 2048;
-
-/** Print pictures at 200 dots to the inch: sharp text and QR modules without huge pictures. */
-const PRINT_PIXELS_PER_POINT = 200 / 72;
 
 const papers: { value: PaperFormat; caption: string }[] = [
   { value: 'A4', caption: 'A4' },
@@ -56,7 +48,7 @@ function useBuiltDocument(build: DocumentBuilder, format: PreviewPageFormat): Sh
     void (async () => {
       try {
         const bytes = await build(format);
-        const { openPdf } = await import('./pdf_pages.web');
+        const { openPdf } = await import('./pdf_pages');
         opened = await openPdf(bytes);
         if (current) setShown({ kind: 'shown', bytes, pdf: opened, format });
         else opened.close();
@@ -178,42 +170,15 @@ function Choice<T extends string>({
   );
 }
 
-/**
- * Where a shown document goes from the preview: the device's print, its share and, where it has
- * one, a download. The pages are drawn alike on the web and in the Android shell's web view.
- */
-export interface DocumentOutput {
-  print(bytes: Uint8Array, pdf: OpenedPdf): Promise<void>;
-  /** Asked once as the preview opens: a preview on a device that shares no files offers no share. */
-  canShare(): boolean;
-  share(bytes: Uint8Array): Promise<void>;
-  /** Absent where the device has no download of its own. */
-  download?: (bytes: Uint8Array) => void;
-}
-
-async function printDocument(pdf: OpenedPdf): Promise<void> {
-  const pages = [];
-  for (let index = 0; index < pdf.pageCount; index += 1) {
-    const size = pdf.pageSizes[index] ?? { width: 0, height: 0 };
-    pages.push({ picture: await pdf.picture(index, PRINT_PIXELS_PER_POINT), ...size });
-  }
-  await printPages(pages);
-}
-
-const webOutput: DocumentOutput = {
-  print: (_bytes, pdf) => printDocument(pdf),
-  canShare: () => canShareFiles(),
-  share: (bytes) => shareDocument(bytes),
-  download: (bytes) => downloadDocument(bytes),
-};
-
-function PrintPreviewView({ build, output }: PrintPreviewProps & { output: DocumentOutput }) {
+/** The preview where a print screen shows it; it builds the document itself, first with `initialPageFormat`. */
+export function PrintPreview({ build }: { build: DocumentBuilder }) {
+  const { documentOutput: output } = useAppContext();
   const [format, setFormat] = useState<PreviewPageFormat>(initialPageFormat);
   const [zoom, setZoom] = useState(0);
   const [busy, setBusy] = useState(false);
   const [shareable] = useState(() => output.canShare());
   const shown = useBuiltDocument(build, format);
-  useEffect(() => clearPrintedPages, []);
+  useEffect(() => () => output.clearPrinted(), [output]);
   const pagesArea = useRef<HTMLDivElement>(null);
   const fitted = useWidth(pagesArea);
   // The area's padding on both sides stays beside the fitted page.
@@ -331,15 +296,4 @@ function PrintPreviewView({ build, output }: PrintPreviewProps & { output: Docum
       </div>
     </div>
   );
-}
-
-/** A preview whose pages are drawn in the page and whose document goes to `output`. */
-export function createPrintPreview(output: DocumentOutput) {
-  // biome-ignore lint/correctness/noComponentHookFactories: made once at start-up, never while rendering
-  const View = ({ build }: PrintPreviewProps) => <PrintPreviewView build={build} output={output} />;
-  return { View } satisfies PrintPreview;
-}
-
-export function createWebPrintPreview() {
-  return createPrintPreview(webOutput);
 }

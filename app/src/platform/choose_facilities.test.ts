@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseFacilities, isNativePlatform } from './facilities';
+import { chooseFacilities, isNativePlatform } from './choose_facilities';
 
 describe('choosing the facilities', () => {
   it.each([

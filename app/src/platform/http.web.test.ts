@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { declaredBodySize, webHttpClient } from './http';
+import { webHttpClient } from './http.web';
+import { declaredBodySize } from './http_body_size';
 
 const pieceSize = 4096;
 const pieces = 4;

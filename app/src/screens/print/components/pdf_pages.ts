@@ -1,27 +1,18 @@
-// The PDF reader behind the web print preview. Loaded only by the preview, on its first document,
+// The PDF reader behind the print preview. Loaded only by the preview, on its first document,
 // so the reader (and its worker) never reach the app's first bundle.
+import type { DocumentPages, PageSize } from '@app/platform/document_output';
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
 // The page's policy admits scripts of its own origin only: the worker is a file of the build.
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
-export interface PageSize {
-  /** In points. */
-  width: number;
-  height: number;
-}
-
-export interface OpenedPdf {
-  readonly pageCount: number;
-  /** Each page's size in points, in page order. */
-  readonly pageSizes: readonly PageSize[];
+/** The opened document: its pages for the device's print, and their drawing on the screen. */
+export interface OpenedPdf extends DocumentPages {
   /** Draws page `index` (from 0) onto the canvas, `pixelWidth` pixels wide; a newer draw on the same canvas cancels it. */
   draw(index: number, canvas: HTMLCanvasElement, pixelWidth: number): Promise<void>;
   /** Stops a draw on the canvas and gives up its pixels. */
   clear(canvas: HTMLCanvasElement): void;
-  /** Page `index` as a PNG picture, `pixelsPerPoint` pixels to the point. */
-  picture(index: number, pixelsPerPoint: number): Promise<Blob>;
   close(): void;
 }
 

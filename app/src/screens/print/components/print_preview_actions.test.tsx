@@ -1,0 +1,42 @@
+import { AppContextReact } from '@app/context';
+import type { DocumentOutput } from '@app/platform/document_output';
+import { createNativeDocumentOutput } from '@app/platform/document_output.native';
+import { webDocumentOutput } from '@app/platform/document_output.web';
+import { testContext } from '@app/testing/fakes';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PrintPreview } from './print_preview';
+
+const never = () => new Promise<Uint8Array>(() => undefined);
+
+/** The captions of the preview's actions, on a device whose document output is `documentOutput`. */
+function actionsWith(documentOutput: DocumentOutput): string[] {
+  const markup = renderToStaticMarkup(
+    <AppContextReact.Provider value={{ ...testContext().context, documentOutput }}>
+      <PrintPreview build={never} />
+    </AppContextReact.Provider>,
+  );
+  const actions = /<div class="print-preview__actions">(.*?)<\/div>/.exec(markup)?.[1] ?? '';
+  return [...actions.matchAll(/<button[^>]*>([^<]*)<\/button>/g)].map((match) => match[1] ?? '');
+}
+
+describe('print preview actions', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('the web offers print and a download, and no share where the browser shares no files', () => {
+    vi.stubGlobal('navigator', {});
+    expect(actionsWith(webDocumentOutput)).toEqual(['CETAK', 'UNDUH']);
+  });
+
+  it('the shell offers print and share, its share sheet standing for a download', () => {
+    const reject = () => Promise.reject(new Error('not called'));
+    const output = createNativeDocumentOutput({
+      printer: { printBase64: reject },
+      filesystem: { writeFile: reject },
+      share: { share: reject },
+    });
+    expect(actionsWith(output)).toEqual(['CETAK', 'BAGIKAN']);
+  });
+});
