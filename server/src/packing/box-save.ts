@@ -12,7 +12,7 @@ import {
   positiveWhole,
 } from '../http/fields.js';
 import { readWholeJpegs } from '../lib/jpeg.js';
-import type { PhotoDecoder } from '../lib/photo-pool.js';
+import type { PhotoDecoder } from '../lib/photo-decoder.js';
 import { Refusal } from '../lib/refusal.js';
 import {
   type BoxItem,

@@ -3,7 +3,7 @@ import type { SessionUser } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import { type FormBody, jsonText, limitLength } from '../http/fields.js';
 import { readWholeJpegs } from '../lib/jpeg.js';
-import type { PhotoDecoder } from '../lib/photo-pool.js';
+import type { PhotoDecoder } from '../lib/photo-decoder.js';
 import { Refusal } from '../lib/refusal.js';
 import {
   countDocuments,

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database, PhotoKind } from '../db/schema.js';
 import { type FormBody, jsonText, positiveWhole } from '../http/fields.js';
 import { readWholeJpegs } from '../lib/jpeg.js';
-import type { PhotoDecoder } from '../lib/photo-pool.js';
+import type { PhotoDecoder } from '../lib/photo-decoder.js';
 import { Refusal } from '../lib/refusal.js';
 import { findBox, savePhoto } from '../repositories/boxes.js';
 import type { NoteHeader } from '../repositories/notes.js';

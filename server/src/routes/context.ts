@@ -6,7 +6,7 @@ import type { Database } from '../db/schema.js';
 import type { FormBody } from '../http/fields.js';
 import type { Reply } from '../http/reply.js';
 import type { Clock, TokenSource } from '../lib/clock.js';
-import type { PhotoDecoder } from '../lib/photo-pool.js';
+import type { PhotoDecoder } from '../lib/photo-decoder.js';
 
 /** What every route group is given: the database and the injectable side effects. */
 export interface RouteContext {
