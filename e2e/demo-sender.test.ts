@@ -2,7 +2,7 @@
 // name the warehouse its notes come from.
 import { readSettings } from '@app/settings';
 import { describe, expect, it } from 'vitest';
-import { DEMO_COMPANY, DEMO_WAREHOUSE } from '../server/src/db/seed';
+import { DEMO_COMPANY, DEMO_WAREHOUSE } from '../server/src/db/demo/index';
 
 describe('sender block', () => {
   it('defaults to the warehouse the demo data is seeded with', () => {

@@ -27,6 +27,17 @@ export const API_PATHS = {
 export type ApiPathName = keyof typeof API_PATHS;
 export type ApiPath = (typeof API_PATHS)[ApiPathName];
 
+const NAMES = new Map<string, ApiPathName>(
+  Object.entries(API_PATHS).map(([name, path]) => [path, name as ApiPathName]),
+);
+
+/** The name in API_PATHS of the call at a path; a text that is no call's path is a RangeError. */
+export function apiPathName(path: ApiPath): ApiPathName {
+  const name = NAMES.get(path);
+  if (name === undefined) throw new RangeError(`no call at ${path}`);
+  return name;
+}
+
 /** Photos are fetched with GET at `<path>/<nomor>/<box or auto_buat>`. */
 export const PHOTO_PATHS = {
   boxPhoto: '/Internal_Packing/getFotoBox',

@@ -1,7 +1,7 @@
 // What the app sends on each call. A form body is filled in one of three envelopes:
 // "jsonData", one field "data" holding the JSON text of the whole map; "plain", plain
 // text fields; "jsonValues", each field holding the JSON text of its own value.
-import { API_PATHS, type ApiPath, type ApiPathName } from './paths.js';
+import { type API_PATHS, type ApiPath, type ApiPathName, apiPathName } from './paths.js';
 
 type Paths = typeof API_PATHS;
 
@@ -159,15 +159,9 @@ export function jsonValueFields(map: object): Record<string, string> {
   );
 }
 
-const NAMES = new Map<string, ApiPathName>(
-  Object.entries(API_PATHS).map(([name, path]) => [path, name as ApiPathName]),
-);
-
 /** The form body of a call: its fields, in the envelope the server reads them from. */
 export function formBody<P extends ApiPath>(path: P, fields: FieldsAt<P>): Record<string, string> {
-  const name = NAMES.get(path);
-  if (name === undefined) throw new RangeError(`no call at ${path}`);
-  switch (ENVELOPES[name]) {
+  switch (ENVELOPES[apiPathName(path)]) {
     case 'jsonData':
       return jsonDataField(fields);
     case 'jsonValues':

@@ -5,8 +5,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../../server/src/db/database';
+import { seedBulkNotes, seedDemo } from '../../server/src/db/demo/index';
 import { migrateToLatest } from '../../server/src/db/migrations';
-import { seedBulkNotes, seedDemo } from '../../server/src/db/seed';
 import { buildApp, type RunningServer, startServer, warehouse } from '../support/server';
 import { addBoxNote, saveBoxes } from './box-note';
 

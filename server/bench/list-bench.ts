@@ -8,8 +8,8 @@
 
 import { API_PATHS } from '@wire/paths.js';
 import { sql } from 'kysely';
+import { DEMO_NOTE_COUNT, DEMO_USERS, seedBulkNotes, seedDemo } from '../src/db/demo/index.js';
 import { migrateToLatest } from '../src/db/migrations.js';
-import { DEMO_NOTE_COUNT, DEMO_USERS, seedBulkNotes, seedDemo } from '../src/db/seed.js';
 import { success } from '../src/http/reply.js';
 import { localIsoDate } from '../src/lib/clock.js';
 import { listNotes, type NoteFilter, NoteTotals } from '../src/repositories/notes.js';

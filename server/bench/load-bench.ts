@@ -9,8 +9,8 @@
 
 import { API_PATHS } from '@wire/paths.js';
 import type { ReplyEnvelope } from '@wire/records.js';
+import { DEMO_NOTE_COUNT, DEMO_USERS, seedBulkNotes, seedDemo } from '../src/db/demo/index.js';
 import { migrateToLatest } from '../src/db/migrations.js';
-import { DEMO_NOTE_COUNT, DEMO_USERS, seedBulkNotes, seedDemo } from '../src/db/seed.js';
 import { localIsoDate } from '../src/lib/clock.js';
 import { FormPoster } from './http-client.js';
 import { numberOption, postgresOption } from './options.js';

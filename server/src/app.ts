@@ -14,7 +14,8 @@ import {
 } from './http/request-errors.js';
 import { addSecurityHeaders } from './http/security-headers.js';
 import { type Clock, cryptoTokens, systemClock, type TokenSource } from './lib/clock.js';
-import { createPhotoPool, type PhotoDecoder } from './lib/photo-pool.js';
+import type { PhotoDecoder } from './lib/photo-decoder.js';
+import { createPhotoPool } from './lib/photo-pool.js';
 import { appFileRoutes } from './routes/app-files.js';
 import { approvalRoutes } from './routes/approval.js';
 import { boxRoutes } from './routes/boxes.js';

@@ -1,8 +1,8 @@
 import { buildApp } from './app.js';
 import { readSettings } from './config.js';
 import { openDatabase } from './db/database.js';
+import { seedDemo } from './db/demo/index.js';
 import { migrateToLatest } from './db/migrations.js';
-import { seedDemo } from './db/seed.js';
 import { countUsers } from './repositories/users.js';
 
 const settings = readSettings();

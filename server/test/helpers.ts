@@ -11,7 +11,7 @@ import { type Dialect, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
 import type { Clock } from '../src/lib/clock.js';
-import type { PhotoDecoder } from '../src/lib/photo-pool.js';
+import type { PhotoDecoder } from '../src/lib/photo-decoder.js';
 
 /** The engines every server test runs on: SQLite always, PostgreSQL when CI provides one. */
 export const engines: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];

@@ -3,7 +3,8 @@ import jpeg from 'jpeg-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/config.js';
 import { DECODE_LIMITS, MAX_PHOTO_SIDE } from '../src/lib/jpeg.js';
-import { createPhotoPool, type PhotoDecoder } from '../src/lib/photo-pool.js';
+import type { PhotoDecoder } from '../src/lib/photo-decoder.js';
+import { createPhotoPool } from '../src/lib/photo-pool.js';
 import { jpegOfSize } from './helpers.js';
 
 describe('the photo decoding pool', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { PhotoDecoder, PhotoVerdict } from '../src/lib/photo-pool.js';
+import type { PhotoDecoder, PhotoVerdict } from '../src/lib/photo-decoder.js';
 import { boxSave, engines, jpegOfSize, startTestServer, type TestServer } from './helpers.js';
 
 const LINES = [{ kode: 'K1', barang: 'Semen', qty: 100 }];

@@ -4,8 +4,8 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.js';
 import type { Dialect } from '../src/db/database.js';
+import { seedBulkNotes, seedDemo } from '../src/db/demo/index.js';
 import type { Database } from '../src/db/schema.js';
-import { seedBulkNotes, seedDemo } from '../src/db/seed.js';
 import { localIsoDate } from '../src/lib/clock.js';
 import { engines, openFreshDatabase } from './helpers.js';
 

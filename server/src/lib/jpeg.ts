@@ -1,5 +1,5 @@
 import { readJpegFrame } from './jpeg-frame.js';
-import type { PhotoDecoder } from './photo-pool.js';
+import type { PhotoDecoder } from './photo-decoder.js';
 import { Refusal } from './refusal.js';
 
 // The app scales every photo to at most 640 x 480; other clients may send up to this.

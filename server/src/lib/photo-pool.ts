@@ -1,13 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { DECODE_LIMITS, type DecodeLimits } from './jpeg.js';
-
-export type PhotoVerdict = 'ok' | 'unreadable' | 'busy';
-
-/** Decodes JPEGs fully, away from the event loop, to tell a whole picture from a broken one. */
-export interface PhotoDecoder {
-  decode(bytes: Uint8Array): Promise<PhotoVerdict>;
-  close(): Promise<void>;
-}
+import type { PhotoDecoder, PhotoVerdict } from './photo-decoder.js';
 
 export interface PhotoPoolOptions {
   size: number;

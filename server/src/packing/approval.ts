@@ -1,8 +1,9 @@
 import { sameQuantity } from '@wire/quantities.js';
+import type { NoteFields } from '@wire/requests.js';
 import type { Kysely } from 'kysely';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
-import { type FormBody, jsonDataObject, textMember } from '../http/fields.js';
+import type { ReadFields } from '../http/read-fields.js';
 import { Refusal } from '../lib/refusal.js';
 import { packedPerLine } from '../repositories/boxes.js';
 import { approveNote, listLines } from '../repositories/notes.js';
@@ -15,10 +16,10 @@ export interface ApprovalRequest {
 }
 
 /** The level is checked before the fields: a user without the right learns nothing about the body. */
-export function readApprovalRequest(body: FormBody, user: SessionUser): ApprovalRequest {
+export function readApprovalRequest(fields: ReadFields<NoteFields>, user: SessionUser): ApprovalRequest {
   if (!APPROVING_LEVELS.includes(user.level))
     throw new Refusal('Anda tidak memiliki hak untuk approve nota.');
-  return { nomor: textMember(jsonDataObject(body), 'nomor') };
+  return { nomor: fields.nomor };
 }
 
 /** Approves a note under its lock, once every line is packed exactly: no more, no less. */

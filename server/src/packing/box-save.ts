@@ -1,18 +1,13 @@
 import { exceeds, lineKey } from '@wire/quantities.js';
+import type { BoxSaveFields } from '@wire/requests.js';
 import type { Kysely } from 'kysely';
 import type { SessionUser } from '../auth/sessions.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import {
-  decimalOrZero,
-  type FormBody,
-  jsonList,
-  jsonText,
-  limitLength,
-  positiveWhole,
-} from '../http/fields.js';
+import { decimalOrZero, limitLength, positiveWhole } from '../http/field-values.js';
+import type { ReadFields } from '../http/read-fields.js';
 import { readWholeJpegs } from '../lib/jpeg.js';
-import type { PhotoDecoder } from '../lib/photo-pool.js';
+import type { PhotoDecoder } from '../lib/photo-decoder.js';
 import { Refusal } from '../lib/refusal.js';
 import {
   type BoxItem,
@@ -42,12 +37,12 @@ export interface BoxSaveRequest {
   npPhoto: Uint8Array | null;
 }
 
-function unitText(body: FormBody, name: string, label: string): string {
-  return limitLength(jsonText(body, name), 20, label);
+function unitText(text: string, label: string): string {
+  return limitLength(text, 20, label);
 }
 
-function measure(body: FormBody, name: string, label: string): number {
-  const value = decimalOrZero(jsonText(body, name).replaceAll(',', ''), label);
+function measure(text: string, label: string): number {
+  const value = decimalOrZero(text.replaceAll(',', ''), label);
   if (value < 0) throw new Refusal(`${label} tidak boleh negatif.`);
   return value;
 }
@@ -60,18 +55,18 @@ function measure(body: FormBody, name: string, label: string): number {
 export async function readBoxSaveRequest(
   db: Kysely<Database>,
   photos: PhotoDecoder,
-  body: FormBody,
+  fields: ReadFields<BoxSaveFields>,
 ): Promise<BoxSaveRequest> {
-  const picked = readPickedList(jsonList(body, 'data'));
+  const picked = readPickedList(fields.data);
   const values: BoxValues = {
-    box: positiveWhole(jsonText(body, 'boxbaru'), 'Nomor box'),
-    ukuran: measure(body, 'ukuran', 'Berat box'),
-    wunit: unitText(body, 'wunit', 'Satuan berat'),
-    volume: measure(body, 'volume', 'Volume box'),
-    volumesat: unitText(body, 'volumesat', 'Satuan volume'),
+    box: positiveWhole(fields.boxbaru, 'Nomor box'),
+    ukuran: measure(fields.ukuran, 'Berat box'),
+    wunit: unitText(fields.wunit, 'Satuan berat'),
+    volume: measure(fields.volume, 'Volume box'),
+    volumesat: unitText(fields.volumesat, 'Satuan volume'),
   };
-  const photoText = jsonText(body, 'foto');
-  const npText = body.fotonp === undefined ? '' : jsonText(body, 'fotonp');
+  const photoText = fields.foto;
+  const npText = fields.fotonp;
   requireOpenNote(await requireNote(db, picked.nomor), APPROVED_CONSEQUENCE);
   const boxPhoto = { text: photoText, label: 'Foto box' };
   if (npText.trim() === '') {

@@ -1,9 +1,11 @@
+import type { DocumentSaveFields } from '@wire/requests.js';
 import type { Kysely } from 'kysely';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
-import { type FormBody, jsonText, limitLength } from '../http/fields.js';
+import { limitLength } from '../http/field-values.js';
+import type { ReadFields } from '../http/read-fields.js';
 import { readWholeJpegs } from '../lib/jpeg.js';
-import type { PhotoDecoder } from '../lib/photo-pool.js';
+import type { PhotoDecoder } from '../lib/photo-decoder.js';
 import { Refusal } from '../lib/refusal.js';
 import {
   countDocuments,
@@ -27,11 +29,11 @@ const LABEL = 'Foto dokumen';
 export async function readDocumentSaveRequest(
   db: Kysely<Database>,
   photos: PhotoDecoder,
-  body: FormBody,
+  fields: ReadFields<DocumentSaveFields>,
 ): Promise<DocumentSaveRequest> {
-  const photoText = jsonText(body, 'foto_doc');
-  const nomor = jsonText(body, 'nomor');
-  const ket = limitLength(jsonText(body, 'ket').trim(), 100, 'Nama dokumen');
+  const photoText = fields.foto_doc;
+  const nomor = fields.nomor;
+  const ket = limitLength(fields.ket.trim(), 100, 'Nama dokumen');
   await requireNote(db, nomor);
   const [photo] = await readWholeJpegs(photos, [{ text: photoText, label: LABEL }]);
   return { nomor, ket, photo };

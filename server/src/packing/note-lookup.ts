@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { limitLength } from '../http/fields.js';
+import { limitLength } from '../http/field-values.js';
 import { Refusal } from '../lib/refusal.js';
 import { findNote, lockNote, type NoteHeader } from '../repositories/notes.js';
 

@@ -1,8 +1,10 @@
+import type { PhotoChangeFields } from '@wire/requests.js';
 import type { Kysely } from 'kysely';
 import type { Database, PhotoKind } from '../db/schema.js';
-import { type FormBody, jsonText, positiveWhole } from '../http/fields.js';
+import { positiveWhole } from '../http/field-values.js';
+import type { ReadFields } from '../http/read-fields.js';
 import { readWholeJpegs } from '../lib/jpeg.js';
-import type { PhotoDecoder } from '../lib/photo-pool.js';
+import type { PhotoDecoder } from '../lib/photo-decoder.js';
 import { Refusal } from '../lib/refusal.js';
 import { findBox, savePhoto } from '../repositories/boxes.js';
 import type { NoteHeader } from '../repositories/notes.js';
@@ -40,11 +42,11 @@ export async function readPhotoChange(
   db: Kysely<Database>,
   photos: PhotoDecoder,
   rule: PhotoChangeRule,
-  body: FormBody,
+  fields: ReadFields<PhotoChangeFields>,
 ): Promise<PhotoChangeRequest> {
-  const photoText = jsonText(body, 'foto');
-  const nomor = jsonText(body, 'nomor');
-  const box = positiveWhole(jsonText(body, 'box'), 'Nomor box');
+  const photoText = fields.foto;
+  const nomor = fields.nomor;
+  const box = positiveWhole(fields.box, 'Nomor box');
   requireAllowed(rule, await requireNote(db, nomor));
   const [photo] = await readWholeJpegs(photos, [{ text: photoText, label: rule.label }]);
   return { nomor, box, photo };

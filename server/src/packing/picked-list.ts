@@ -1,5 +1,5 @@
 import { lineKey } from '@wire/quantities.js';
-import { decimal, positiveWhole } from '../http/fields.js';
+import { decimal, positiveWhole } from '../http/field-values.js';
 import { Refusal } from '../lib/refusal.js';
 
 /** One line of a box as the app sends it; the note's own line data wins over the rest. */

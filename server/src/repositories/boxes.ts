@@ -1,7 +1,7 @@
 import type { BoxRecord, ContentRow } from '@wire/records.js';
 import { type Kysely, sql } from 'kysely';
 import type { Database, PhotoKind } from '../db/schema.js';
-import { numberText } from '../http/fields.js';
+import { numberText } from '../http/field-values.js';
 
 export interface BoxValues {
   box: number;

@@ -1,7 +1,7 @@
 import type { ItemRecord, LabelNote, NoteCard } from '@wire/records.js';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, NoteLineTable, NoteTable } from '../db/schema.js';
-import { numberText } from '../http/fields.js';
+import { numberText } from '../http/field-values.js';
 import { applyFilter, hasBox, type NoteFilter } from './note-filter.js';
 import { listVersion, type NoteTotals, versionSum } from './note-totals.js';
 

@@ -1,7 +1,7 @@
 import type { BoxPrintHeader, BoxPrintItem, BoxShipping, NotePrintRow } from '@wire/records.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { numberText } from '../http/fields.js';
+import { numberText } from '../http/field-values.js';
 import type { NoteHeader } from './notes.js';
 
 function boxesOfNote(db: Kysely<Database>, noteId: number) {

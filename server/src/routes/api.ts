@@ -2,7 +2,8 @@ import type { ApiPath } from '@wire/paths.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readSessionToken, sessionCookieIsSecure, setSessionCookie } from '../auth/session-cookie.js';
 import { findActiveSession, type SessionUser } from '../auth/sessions.js';
-import { asFormBody } from '../http/fields.js';
+import { asFormBody } from '../http/envelopes.js';
+import { readFields } from '../http/read-fields.js';
 import { INTERNAL_ERROR_MESSAGE, type Reply, refusal, sessionExpired } from '../http/reply.js';
 import { Refusal } from '../lib/refusal.js';
 import type { ApiHandler, PublicApiHandler, RouteContext } from './context.js';
@@ -42,18 +43,29 @@ async function answer(request: FastifyRequest, run: () => Promise<Reply>): Promi
   }
 }
 
-export function postApi(app: FastifyInstance, context: RouteContext, path: ApiPath, handler: ApiHandler) {
+export function postApi<P extends ApiPath>(
+  app: FastifyInstance,
+  context: RouteContext,
+  path: P,
+  handler: ApiHandler<P>,
+) {
   app.post(path, async (request, reply) =>
     answer(request, async () => {
       const user = await sessionUser(context, request, reply);
       if (!user) return sessionExpired();
-      return handler({ body: asFormBody(request.body), user, request, reply });
+      return handler({ fields: readFields(path, asFormBody(request.body)), user, request, reply });
     }),
   );
 }
 
-export function postPublicApi(app: FastifyInstance, path: ApiPath, handler: PublicApiHandler) {
+export function postPublicApi<P extends ApiPath>(
+  app: FastifyInstance,
+  path: P,
+  handler: PublicApiHandler<P>,
+) {
   app.post(path, async (request, reply) =>
-    answer(request, async () => handler({ body: asFormBody(request.body), request, reply })),
+    answer(request, async () =>
+      handler({ fields: readFields(path, asFormBody(request.body)), request, reply }),
+    ),
   );
 }

@@ -8,8 +8,8 @@ import type { RouteContext } from './context.js';
 export function approvalRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, clock } = context;
 
-  postApi(app, context, API_PATHS.approve, async ({ body, user }) => {
-    const request = readApprovalRequest(body, user);
+  postApi(app, context, API_PATHS.approve, async ({ fields, user }) => {
+    const request = readApprovalRequest(fields, user);
     await approve(db, request, user, clock.now());
     return success(`Nota ${request.nomor} berhasil diapprove.`);
   });

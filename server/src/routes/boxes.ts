@@ -1,6 +1,6 @@
-import { API_PATHS, type ApiPath } from '@wire/paths.js';
+import { API_PATHS } from '@wire/paths.js';
 import type { FastifyInstance } from 'fastify';
-import { jsonDataObject, positiveWhole, textMember } from '../http/fields.js';
+import { positiveWhole } from '../http/field-values.js';
 import { success } from '../http/reply.js';
 import { removeBox } from '../packing/box-deletion.js';
 import { readBoxSaveRequest, saveBox } from '../packing/box-save.js';
@@ -17,27 +17,29 @@ import type { RouteContext } from './context.js';
 export function boxRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, clock, photos } = context;
 
-  postApi(app, context, API_PATHS.boxSave, async ({ body, user }) => {
-    const box = await saveBox(db, 'new', await readBoxSaveRequest(db, photos, body), user, clock.now());
+  postApi(app, context, API_PATHS.boxSave, async ({ fields, user }) => {
+    const request = await readBoxSaveRequest(db, photos, fields);
+    const box = await saveBox(db, 'new', request, user, clock.now());
     return success(`BOX ${box} berhasil disimpan.`);
   });
 
-  postApi(app, context, API_PATHS.boxChange, async ({ body, user }) => {
-    const box = await saveBox(db, 'change', await readBoxSaveRequest(db, photos, body), user, clock.now());
+  postApi(app, context, API_PATHS.boxChange, async ({ fields, user }) => {
+    const request = await readBoxSaveRequest(db, photos, fields);
+    const box = await saveBox(db, 'change', request, user, clock.now());
     return success(`BOX ${box} berhasil diubah.`);
   });
 
-  postApi(app, context, API_PATHS.boxDelete, async ({ body }) => {
-    const data = jsonDataObject(body);
-    const nomor = textMember(data, 'nomor');
-    const box = positiveWhole(textMember(data, 'box'), 'Nomor box');
+  postApi(app, context, API_PATHS.boxDelete, async ({ fields }) => {
+    const nomor = fields.nomor;
+    const box = positiveWhole(fields.box, 'Nomor box');
     await removeBox(db, nomor, box);
     return success(`BOX ${box} berhasil dihapus.`);
   });
 
-  const photoChange = (path: ApiPath, rule: PhotoChangeRule) =>
-    postApi(app, context, path, async ({ body }) => {
-      const request = await readPhotoChange(db, photos, rule, body);
+  type PhotoChangePath = typeof API_PATHS.boxPhotoChange | typeof API_PATHS.npPhotoChange;
+  const photoChange = (path: PhotoChangePath, rule: PhotoChangeRule) =>
+    postApi(app, context, path, async ({ fields }) => {
+      const request = await readPhotoChange(db, photos, rule, fields);
       await changePhoto(db, rule, request);
       return success(`${rule.label} BOX ${request.box} berhasil diubah.`);
     });

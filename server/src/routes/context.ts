@@ -1,12 +1,14 @@
+import type { ApiPath } from '@wire/paths.js';
+import type { FieldsAt } from '@wire/requests.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { SessionUser } from '../auth/sessions.js';
 import type { ServerSettings } from '../config.js';
 import type { Database } from '../db/schema.js';
-import type { FormBody } from '../http/fields.js';
+import type { ReadFields } from '../http/read-fields.js';
 import type { Reply } from '../http/reply.js';
 import type { Clock, TokenSource } from '../lib/clock.js';
-import type { PhotoDecoder } from '../lib/photo-pool.js';
+import type { PhotoDecoder } from '../lib/photo-decoder.js';
 
 /** What every route group is given: the database and the injectable side effects. */
 export interface RouteContext {
@@ -17,12 +19,13 @@ export interface RouteContext {
   photos: PhotoDecoder;
 }
 
-export interface ApiCall {
-  body: FormBody;
+/** A call to the path P: its fields (each read when first asked for), the session's user. */
+export interface ApiCall<P extends ApiPath> {
+  fields: ReadFields<FieldsAt<P>>;
   user: SessionUser;
   request: FastifyRequest;
   reply: FastifyReply;
 }
 
-export type ApiHandler = (call: ApiCall) => Promise<Reply>;
-export type PublicApiHandler = (call: Omit<ApiCall, 'user'>) => Promise<Reply>;
+export type ApiHandler<P extends ApiPath> = (call: ApiCall<P>) => Promise<Reply>;
+export type PublicApiHandler<P extends ApiPath> = (call: Omit<ApiCall<P>, 'user'>) => Promise<Reply>;

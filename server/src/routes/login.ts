@@ -1,6 +1,5 @@
 import { API_PATHS } from '@wire/paths.js';
 import type { DefaultFilterRecord, LoginRecord } from '@wire/records.js';
-import type { LoginFields } from '@wire/requests.js';
 import type { FastifyInstance } from 'fastify';
 import { logIn } from '../auth/login.js';
 import {
@@ -10,7 +9,7 @@ import {
   setSessionCookie,
 } from '../auth/session-cookie.js';
 import { endSession } from '../auth/sessions.js';
-import { jsonDataObject, limitLength, textMember } from '../http/fields.js';
+import { limitLength } from '../http/field-values.js';
 import { success } from '../http/reply.js';
 import { localIsoDate } from '../lib/clock.js';
 import { postApi, postPublicApi } from './api.js';
@@ -23,10 +22,9 @@ export function loginRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, clock, tokens, settings } = context;
   const secureCookie = sessionCookieIsSecure(settings);
 
-  postPublicApi(app, API_PATHS.login, async ({ body, request, reply }) => {
-    const data = jsonDataObject(body);
-    const nama = limitLength(textMember<LoginFields>(data, 'nama'), 100, 'Username');
-    const password = limitLength(textMember<LoginFields>(data, 'password'), 200, 'Password');
+  postPublicApi(app, API_PATHS.login, async ({ fields, request, reply }) => {
+    const nama = limitLength(fields.nama, 100, 'Username');
+    const password = limitLength(fields.password, 200, 'Password');
     const { user, session } = await logIn(
       db,
       { clock, tokens, sessionIdleMs: settings.sessionIdleMs },

@@ -1,16 +1,9 @@
 import { API_PATHS } from '@wire/paths.js';
 import type { NotePageRecord } from '@wire/records.js';
-import type { NoteFields, NoteListFields, NoteSearchFields } from '@wire/requests.js';
+import type { NoteSearchFields } from '@wire/requests.js';
 import type { FastifyInstance } from 'fastify';
-import {
-  type FieldName,
-  type FormBody,
-  jsonDataObject,
-  limitLength,
-  plainText,
-  positiveWhole,
-  textMember,
-} from '../http/fields.js';
+import { limitLength, positiveWhole } from '../http/field-values.js';
+import type { ReadFields } from '../http/read-fields.js';
 import { success } from '../http/reply.js';
 import { Refusal } from '../lib/refusal.js';
 import { requireNote } from '../packing/note-lookup.js';
@@ -45,17 +38,17 @@ function periodDate(text: string): string {
   return `${year}-${month.padStart(2, '0')}-${day.padStart(2, '0')}`;
 }
 
-function searchText(data: FormBody, name: FieldName<NoteSearchFields>, label: string): string {
-  return limitLength(textMember<NoteSearchFields>(data, name), 100, label);
+function searchText(text: string, label: string): string {
+  return limitLength(text, 100, label);
 }
 
-function readFilter(data: FormBody, kirim: ShippingFilter): NoteFilter {
+function readFilter(fields: ReadFields<NoteSearchFields>, kirim: ShippingFilter): NoteFilter {
   return {
-    cust: searchText(data, 'cust', 'Pencarian customer'),
-    so: searchText(data, 'so', 'Pencarian SO'),
-    nomor: searchText(data, 'nomor', 'Pencarian nomor nota'),
-    from: periodDate(textMember<NoteSearchFields>(data, 'periode1')),
-    to: periodDate(textMember<NoteSearchFields>(data, 'periode2')),
+    cust: searchText(fields.cust, 'Pencarian customer'),
+    so: searchText(fields.so, 'Pencarian SO'),
+    nomor: searchText(fields.nomor, 'Pencarian nomor nota'),
+    from: periodDate(fields.periode1),
+    to: periodDate(fields.periode2),
     kirim,
   };
 }
@@ -64,29 +57,28 @@ export function noteRoutes(app: FastifyInstance, context: RouteContext) {
   const { db } = context;
   const totals = new NoteTotals();
 
-  postApi(app, context, API_PATHS.noteList, async ({ body }) => {
-    const data = jsonDataObject(body);
-    const kirim = textMember<NoteListFields>(data, 'kirim');
+  postApi(app, context, API_PATHS.noteList, async ({ fields }) => {
+    const kirim = fields.kirim;
     if (!SHIPPING_FILTERS.includes(kirim as ShippingFilter)) throw new Refusal('Filter kirim tidak dikenal.');
-    const filter = readFilter(data, kirim as ShippingFilter);
-    const limit = positiveWhole(textMember<NoteListFields>(data, 'limit'), 'Limit data', MAX_PAGE_SIZE);
-    const lastId = limitLength(textMember<NoteListFields>(data, 'lastid'), 100, 'Nomor nota terakhir');
+    const filter = readFilter(fields, kirim as ShippingFilter);
+    const limit = positiveWhole(fields.limit, 'Limit data', MAX_PAGE_SIZE);
+    const lastId = limitLength(fields.lastid, 100, 'Nomor nota terakhir');
     const page = await listNotes(db, filter, limit, lastId, totals);
     return success('Berhasil.', { list: page.list, total: String(page.total) } satisfies NotePageRecord);
   });
 
-  postApi(app, context, API_PATHS.labelNoteList, async ({ body }) => {
-    const filter = readFilter(jsonDataObject(body), 'Terkirim');
+  postApi(app, context, API_PATHS.labelNoteList, async ({ fields }) => {
+    const filter = readFilter(fields, 'Terkirim');
     return success('Berhasil.', { list: await listPrintableNotes(db, filter, MAX_LABEL_NOTES) });
   });
 
-  postApi(app, context, API_PATHS.boxList, async ({ body }) => {
-    const note = await requireNote(db, plainText<NoteFields>(body, 'nomor'));
+  postApi(app, context, API_PATHS.boxList, async ({ fields }) => {
+    const note = await requireNote(db, fields.nomor);
     return success('Berhasil.', await listBoxRecords(db, note.id, note.nomor, note.approved));
   });
 
-  postApi(app, context, API_PATHS.itemList, async ({ body }) => {
-    const note = await requireNote(db, plainText<NoteFields>(body, 'nomor'));
+  postApi(app, context, API_PATHS.itemList, async ({ fields }) => {
+    const note = await requireNote(db, fields.nomor);
     const lines = await listLines(db, note.id);
     return success(
       'Berhasil.',
@@ -94,13 +86,13 @@ export function noteRoutes(app: FastifyInstance, context: RouteContext) {
     );
   });
 
-  postApi(app, context, API_PATHS.contentRows, async ({ body }) => {
-    const note = await requireNote(db, plainText<NoteFields>(body, 'nomor'));
+  postApi(app, context, API_PATHS.contentRows, async ({ fields }) => {
+    const note = await requireNote(db, fields.nomor);
     return success('Berhasil.', await listContentRows(db, note.id, note.nomor));
   });
 
-  postApi(app, context, API_PATHS.documentList, async ({ body }) => {
-    const note = await requireNote(db, plainText<NoteFields>(body, 'nomor'));
+  postApi(app, context, API_PATHS.documentList, async ({ fields }) => {
+    const note = await requireNote(db, fields.nomor);
     return success('Berhasil.', await listDocuments(db, note.id, note.nomor));
   });
 }

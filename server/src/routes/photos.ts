@@ -1,7 +1,7 @@
 import { PHOTO_PATHS, type PhotoPath } from '@wire/paths.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { PhotoKind } from '../db/schema.js';
-import { isStorableText } from '../http/fields.js';
+import { isStorableText } from '../http/envelopes.js';
 import { readBoxPhoto } from '../repositories/boxes.js';
 import { readDocumentPhoto } from '../repositories/documents.js';
 import { sessionUser } from './api.js';

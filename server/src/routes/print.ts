@@ -1,7 +1,6 @@
 import { API_PATHS } from '@wire/paths.js';
-import type { BoxFields, NoteFields } from '@wire/requests.js';
 import type { FastifyInstance } from 'fastify';
-import { plainText, positiveWhole } from '../http/fields.js';
+import { positiveWhole } from '../http/field-values.js';
 import { success } from '../http/reply.js';
 import { requireNote } from '../packing/note-lookup.js';
 import { boxSheetHeader, boxSheetItems, noteSheetRows } from '../repositories/print.js';
@@ -11,20 +10,20 @@ import type { RouteContext } from './context.js';
 export function printRoutes(app: FastifyInstance, context: RouteContext) {
   const { db } = context;
 
-  postApi(app, context, API_PATHS.boxPrintHeader, async ({ body }) => {
-    const note = await requireNote(db, plainText<BoxFields>(body, 'nomor'));
-    const box = positiveWhole(plainText<BoxFields>(body, 'box'), 'Nomor box');
+  postApi(app, context, API_PATHS.boxPrintHeader, async ({ fields }) => {
+    const note = await requireNote(db, fields.nomor);
+    const box = positiveWhole(fields.box, 'Nomor box');
     return success('Berhasil.', await boxSheetHeader(db, note, box));
   });
 
-  postApi(app, context, API_PATHS.boxPrintItems, async ({ body }) => {
-    const note = await requireNote(db, plainText<BoxFields>(body, 'nomor'));
-    const box = positiveWhole(plainText<BoxFields>(body, 'box'), 'Nomor box');
+  postApi(app, context, API_PATHS.boxPrintItems, async ({ fields }) => {
+    const note = await requireNote(db, fields.nomor);
+    const box = positiveWhole(fields.box, 'Nomor box');
     return success('Berhasil.', await boxSheetItems(db, note.id, box));
   });
 
-  postApi(app, context, API_PATHS.notePrintRows, async ({ body }) => {
-    const note = await requireNote(db, plainText<NoteFields>(body, 'nomor'));
+  postApi(app, context, API_PATHS.notePrintRows, async ({ fields }) => {
+    const note = await requireNote(db, fields.nomor);
     return success('Berhasil.', await noteSheetRows(db, note));
   });
 }
