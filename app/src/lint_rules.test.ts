@@ -70,6 +70,16 @@ const cases: [path: string, content: string, rule: string | null][] = [
   ['app/src/lib/probe_first.ts', importing('./probe_second'), 'noImportCycles'],
   ['app/src/lib/probe_second.ts', importing('./probe_first'), 'noImportCycles'],
   ['app/src/lib/probe_third.ts', importing('./probe_second'), null],
+  [
+    'server/src/lib/probe-left.ts',
+    "import type { Right } from './probe-right';\nexport type Left = Right;\n",
+    'noImportCycles',
+  ],
+  [
+    'server/src/lib/probe-right.ts',
+    "import type { Left } from './probe-left';\nexport type Right = Left | 1;\n",
+    'noImportCycles',
+  ],
 ];
 
 interface Diagnostic {
