@@ -14,10 +14,12 @@ import type { PrintPreview } from '@app/platform/print_preview';
 import { ApiProvider, type Status } from '@app/providers/api_client';
 import type { Settings } from '@app/settings';
 import type { ApiPath } from '@wire/paths';
+import type { FieldsAt } from '@wire/requests';
 import { createContext, useContext } from 'react';
 
 export interface Backend {
-  callApi(path: ApiPath, body: Record<string, string>): Promise<Status>;
+  /** The call at a path with its fields; the envelope comes with the path. Never rejects. */
+  call<P extends ApiPath>(path: P, fields: FieldsAt<P>): Promise<Status>;
 }
 
 export interface AppContext {
@@ -38,7 +40,7 @@ export interface AppContext {
 /** A backend whose every call goes through a new ApiProvider, which keeps nothing between calls. */
 export function createBackend(http: Pick<HttpClient, 'postForm'>, uriFor: (path: string) => string): Backend {
   return {
-    callApi: (path, body) => new ApiProvider(http, uriFor).callApi(path, body),
+    call: (path, fields) => new ApiProvider(http, uriFor).call(path, fields),
   };
 }
 

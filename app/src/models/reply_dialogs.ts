@@ -3,7 +3,9 @@
 
 import type { Backend } from '@app/context';
 import { type DialogHost, showDialogInfo } from '@app/navigation/dialogs';
+import type { ApiPath } from '@wire/paths';
 import type { ReplyEnvelope } from '@wire/records';
+import type { FieldsAt } from '@wire/requests';
 
 /** The dialog kind of a failed reply: "3" and "4" (session gone) log out when closed. */
 function failureKind(status: string): string {
@@ -33,12 +35,13 @@ export type LoadFailure = { kind: 'failed'; reply: ReplyEnvelope } | { kind: 'un
 export type Loaded<T> = { kind: 'loaded'; value: T } | LoadFailure;
 
 /** Reads a successful reply's data; an empty data text is an empty list, as the backend sends "none". */
-export async function loadList<T>(
+export async function loadList<P extends ApiPath, T>(
   backend: Backend,
-  request: Parameters<Backend['callApi']>,
+  path: P,
+  fields: FieldsAt<P>,
   read: (data: string) => T[] | null,
 ): Promise<Loaded<T[]>> {
-  const reply = await backend.callApi(...request);
+  const reply = await backend.call(path, fields);
   if (reply.status !== '1') return { kind: 'failed', reply };
   if (reply.data === '') return { kind: 'loaded', value: [] };
   const value = read(reply.data);

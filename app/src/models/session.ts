@@ -7,7 +7,6 @@ import { logger } from '@app/logger';
 import { LocationScript } from '@app/providers/position_reader';
 import { globals } from '@app/session/globals';
 import { API_PATHS } from '@wire/paths';
-import { formBody } from '@wire/requests';
 import { haversineMetres, roundHalfAwayFromZero } from './distance';
 
 export const DatabaseModel = {
@@ -23,7 +22,7 @@ export const DatabaseModel = {
   /** Ends the session whatever the backend says, and shows a fresh login screen. */
   async prosesLogout(context: Pick<AppContext, 'backend' | 'store' | 'navigator'>): Promise<void> {
     globals.g_sessionId = (await context.store.getString('session_id')) ?? '';
-    const reply = await context.backend.callApi(API_PATHS.logout, formBody(API_PATHS.logout, {}));
+    const reply = await context.backend.call(API_PATHS.logout, {});
     logger.debug('logout:', reply.status, reply.message);
 
     globals.g_nama = '';

@@ -66,7 +66,7 @@ describe('label list request', () => {
     screen.nomor.text = 'PJ-7';
     if (change.period !== undefined) screen.inputDate.text = change.period;
     await screen._loadData();
-    expect(backend.calls.at(-1)?.fields.data).toBe(
+    expect(backend.bodiesOf(LIST).at(-1)?.data).toBe(
       `{"cust":"Maju","so":"SO-7","nomor":"PJ-7","periode1":"${periode1}","periode2":"${periode2}"}`,
     );
     // Picking a period here leaves the order list's filter alone.

@@ -14,7 +14,6 @@ import { StateBase } from '@app/state/state_base';
 import { API_PATHS } from '@wire/paths';
 import { readBoxRecords, readLabelNotes } from '@wire/readers';
 import type { BoxRecord } from '@wire/records';
-import { formBody } from '@wire/requests';
 import { CardJual } from './components/sale_card';
 
 export class CetakLabelScreen extends StateBase implements PageState {
@@ -85,15 +84,8 @@ export class CetakLabelScreen extends StateBase implements PageState {
   async _loadData(): Promise<void> {
     const request = ++this.#requests;
     const [periode1, periode2] = new TechnicalModel().splitRangeTgl(this.inputDate.text);
-    const path = API_PATHS.labelNoteList;
-    const fields = formBody(path, {
-      cust: this.cust.text,
-      so: this.so.text,
-      nomor: this.nomor.text,
-      periode1,
-      periode2,
-    });
-    const loaded = await loadList(this.#context.backend, [path, fields], readLabelNotes);
+    const fields = { cust: this.cust.text, so: this.so.text, nomor: this.nomor.text, periode1, periode2 };
+    const loaded = await loadList(this.#context.backend, API_PATHS.labelNoteList, fields, readLabelNotes);
     if (this.#left || request !== this.#requests) {
       logger.debug('label list reply overtaken, dropped');
       return;
@@ -112,8 +104,7 @@ export class CetakLabelScreen extends StateBase implements PageState {
   }
 
   readonly #loadBoxes = async (nomor: string): Promise<BoxRecord[] | null> => {
-    const path = API_PATHS.boxList;
-    const loaded = await loadList(this.#context.backend, [path, formBody(path, { nomor })], readBoxRecords);
+    const loaded = await loadList(this.#context.backend, API_PATHS.boxList, { nomor }, readBoxRecords);
     if (this.#left) return null;
     if (loaded.kind === 'loaded') return loaded.value;
     showLoadFailure(this.#context.navigator, loaded, boxesLoadFailure);

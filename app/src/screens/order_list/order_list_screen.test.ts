@@ -1,10 +1,9 @@
 import { Status } from '@app/providers/api_client';
 import { globals } from '@app/session/globals';
 import { deferred, ok, shownDialogs, testContext } from '@app/testing/fakes';
+import type { NoteListFields } from '@wire/requests';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { closingQuestion, MainScreen } from './order_list_screen';
-
-type ListRequest = { lastid: string; limit: string };
 
 function note(n: number) {
   return {
@@ -20,8 +19,7 @@ function note(n: number) {
 /** A backend holding `count` notes that pages them after "lastid". */
 function pagingBackend(count: number) {
   const notes = Array.from({ length: count }, (_, i) => note(i + 1));
-  return (fields: Record<string, string>) => {
-    const request = JSON.parse(fields.data ?? '{}') as ListRequest;
+  return (request: NoteListFields) => {
     const start = request.lastid === '' ? 0 : notes.findIndex((n) => n.nomor === request.lastid) + 1;
     return ok({ list: notes.slice(start, start + Number(request.limit)), total: String(count) });
   };
@@ -61,7 +59,7 @@ describe('order list paging', () => {
     screen.drawer.cust.text = 'Budi';
     screen.drawer.inputDate.text = '01-11-2026 s/d 15-11-2026';
     await screen.drawer._onchangeGroupJenis('Belum Approve');
-    const request = backend.calls.at(-1)?.fields.data ?? '';
+    const request = backend.bodiesOf('/Internal_Packing/global/list').at(-1)?.data ?? '';
     expect(request).toBe(
       '{"lastid":"","limit":"25","cust":"Budi","so":"","nomor":"","periode1":"2026-11-01","periode2":"2026-11-15","kirim":"Belum Approve"}',
     );

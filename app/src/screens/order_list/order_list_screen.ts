@@ -15,7 +15,6 @@ import { globals } from '@app/session/globals';
 import { StateBase } from '@app/state/state_base';
 import { API_PATHS } from '@wire/paths';
 import { readNotePage } from '@wire/readers';
-import { formBody } from '@wire/requests';
 import { DrawerWidget } from './components/filter_drawer';
 import { type Note, packingArguments } from './components/notes';
 
@@ -103,19 +102,16 @@ export class MainScreen extends StateBase implements PageState {
       else this.isLoadingMore = true;
     });
 
-    const reply = await this.#context.backend.callApi(
-      API_PATHS.noteList,
-      formBody(API_PATHS.noteList, {
-        lastid: this.lastid,
-        limit: String(limit),
-        cust: globals.g_drawer_cust,
-        so: globals.g_drawer_so,
-        nomor: globals.g_drawer_nomor,
-        periode1,
-        periode2,
-        kirim: globals.g_drawer_kirim,
-      }),
-    );
+    const reply = await this.#context.backend.call(API_PATHS.noteList, {
+      lastid: this.lastid,
+      limit: String(limit),
+      cust: globals.g_drawer_cust,
+      so: globals.g_drawer_so,
+      nomor: globals.g_drawer_nomor,
+      periode1,
+      periode2,
+      kirim: globals.g_drawer_kirim,
+    });
     if (generation !== this.#generation) return;
 
     let readable = true;

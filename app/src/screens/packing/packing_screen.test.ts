@@ -52,8 +52,7 @@ function setup(note: {
     .on('/Internal_Packing/global/detailbox', () => ok(held.rows))
     .on('/Internal_Packing/global/detail', () => ok(held.items))
     .on('/Internal_Packing/global/listdoc', () => ok(held.docs))
-    .on('/Internal_Packing/hapus', (fields) => {
-      const { box: gone } = JSON.parse(fields.data ?? '{}') as { box: string };
+    .on('/Internal_Packing/hapus', ({ box: gone }) => {
       held.boxes = held.boxes.filter((b) => b.box !== gone);
       held.rows = held.rows.filter((r) => r.box !== gone);
       return ok('', `BOX ${gone} berhasil dihapus.`);
@@ -242,7 +241,7 @@ describe('approval', () => {
     t.dialogs.answer('yes', 1);
     await t.screen.approve();
     expect(t.dialogs.seen).toEqual([approvalQuestion, 'Nota berhasil diapprove.']);
-    expect(t.backend.dataOf('/Internal_Packing/approve')).toEqual([{ nomor: 'NP0007' }]);
+    expect(t.backend.fieldsOf('/Internal_Packing/approve')).toEqual([{ nomor: 'NP0007' }]);
     expect([t.screen.status, t.screen.appsj]).toEqual(['TERKIRIM', 1]);
     expect(globals.g_detaildata).toEqual({ ...header, status: 'TERKIRIM', appsj: '1' });
     expect(callsTo(t, '/Internal_Packing/global/listbox')).toHaveLength(loadsBefore + 1);
@@ -308,7 +307,7 @@ describe('box actions', () => {
     t.dialogs.answer('yes', 1);
     await t.screen.hapusBox('2');
     expect(t.dialogs.seen).toEqual([deleteQuestion('2'), 'BOX 2 berhasil dihapus.']);
-    expect(t.backend.dataOf('/Internal_Packing/hapus')).toEqual([{ nomor: 'NP0007', box: '2' }]);
+    expect(t.backend.fieldsOf('/Internal_Packing/hapus')).toEqual([{ nomor: 'NP0007', box: '2' }]);
     expect(t.screen.listCard.map((c) => c.record.box)).toEqual(['1', '3']);
     expect([t.screen.status, t.screen.lastbox]).toEqual(['BELUM KIRIM', '3']);
   });
@@ -368,7 +367,7 @@ describe('documents', () => {
     await t.screen.start();
     t.dialogs.answer('yes', 1);
     await t.screen.hapusDoc('1', 'FAKTUR');
-    expect(t.backend.dataOf('/Internal_Packing/hapusDoc')).toEqual([
+    expect(t.backend.fieldsOf('/Internal_Packing/hapusDoc')).toEqual([
       { nomor: 'NP0007', auto_buat: '1', ket: 'FAKTUR' },
     ]);
     expect(t.routeRequests.at(-1)).toMatchObject({ name: '/packingscreen', arguments: header, opened: true });

@@ -22,7 +22,7 @@ import { StateBase } from '@app/state/state_base';
 import { API_PATHS, type ApiPath, PHOTO_PATHS, type PhotoPath, photoAddress } from '@wire/paths';
 import { readBoxRecords, readContentRows, readDocumentRecords, readItemRecords } from '@wire/readers';
 import type { BoxRecord, ContentRow, DocumentRecord, ItemRecord, ReplyEnvelope } from '@wire/records';
-import { type FieldsAt, formBody } from '@wire/requests';
+import type { FieldsAt } from '@wire/requests';
 import { type BoxActions, CardBox, type PhotoKind } from './components/box_card';
 import { type JoinedBox, joinDetail } from './components/boxes';
 import { cekItem, unpackedMessage } from './components/item_check';
@@ -138,14 +138,10 @@ export class PackingScreen extends StateBase implements PageState {
     const { backend } = this.#context;
     const nomor = this.nomor;
     const [boxes, rows, items, docs] = await Promise.all([
-      loadList(backend, [API_PATHS.boxList, formBody(API_PATHS.boxList, { nomor })], readBoxRecords),
-      loadList(backend, [API_PATHS.contentRows, formBody(API_PATHS.contentRows, { nomor })], readContentRows),
-      loadList(backend, [API_PATHS.itemList, formBody(API_PATHS.itemList, { nomor })], readItemRecords),
-      loadList(
-        backend,
-        [API_PATHS.documentList, formBody(API_PATHS.documentList, { nomor })],
-        readDocumentRecords,
-      ),
+      loadList(backend, API_PATHS.boxList, { nomor }, readBoxRecords),
+      loadList(backend, API_PATHS.contentRows, { nomor }, readContentRows),
+      loadList(backend, API_PATHS.itemList, { nomor }, readItemRecords),
+      loadList(backend, API_PATHS.documentList, { nomor }, readDocumentRecords),
     ]);
     if (this.#left || generation !== this.#loads) return;
     if (
@@ -210,7 +206,7 @@ export class PackingScreen extends StateBase implements PageState {
    */
   async #send<P extends ApiPath>(path: P, fields: FieldsAt<P>): Promise<ReplyEnvelope | null> {
     this.#setLoading(true);
-    const reply = await this.#context.backend.callApi(path, formBody(path, fields));
+    const reply = await this.#context.backend.call(path, fields);
     if (this.#left) return null;
     this.#setLoading(false);
     return reply;

@@ -8,7 +8,7 @@ import { showDialogOpsi } from '@app/navigation/dialogs';
 import type { BoxMode, FormFotoArguments, FormFotoNPArguments } from '@app/navigation/routes';
 import { globals } from '@app/session/globals';
 import { API_PATHS } from '@wire/paths';
-import { formBody, type PickedRecord } from '@wire/requests';
+import type { BoxSaveFields, PickedRecord } from '@wire/requests';
 import { BoxPhotoForm, discardQuestion } from './components/photo_form';
 
 export const npQuestion = 'Anda belum menginput Foto NP. Lanjut simpan?';
@@ -28,12 +28,12 @@ export function boxSavePath(mode: BoxMode) {
 }
 
 /** The save of a whole box, by whichever form takes its last photo. */
-export function boxSaveBody(
-  box: { listpilih: PickedRecord[]; box: string; mode: BoxMode; wunit: string; volumesat: string },
+export function boxSaveFields(
+  box: { listpilih: PickedRecord[]; box: string; wunit: string; volumesat: string },
   photos: { foto: string; fotonp: string },
   amounts: { ukuran: string; volume: string },
-): Record<string, string> {
-  return formBody(boxSavePath(box.mode), {
+): BoxSaveFields {
+  return {
     ...photos,
     data: box.listpilih,
     boxbaru: box.box,
@@ -42,7 +42,7 @@ export function boxSaveBody(
     volume: amounts.volume,
     volumesat: box.volumesat,
     user: globals.g_nama,
-  });
+  };
 }
 
 export class FormFotoScreen extends BoxPhotoForm {
@@ -93,7 +93,7 @@ export class FormFotoScreen extends BoxPhotoForm {
     const amounts = this.#amounts();
     if (amounts === null) return;
     const photos = { foto: this.capture.photoText, fotonp: '' };
-    await this.send(boxSavePath(this.args.mode), boxSaveBody(this.args, photos, amounts), true);
+    await this.send(boxSavePath(this.args.mode), boxSaveFields(this.args, photos, amounts), true);
   }
 
   /** "FOTO NP": on to the NP photo with everything this form holds. */

@@ -4,7 +4,6 @@ import { VOInputText } from '@app/components/vo_input_text';
 import type { AppContext } from '@app/context';
 import type { FormDocArguments } from '@app/navigation/routes';
 import { API_PATHS } from '@wire/paths';
-import { formBody } from '@wire/requests';
 import { DOCUMENT_PHOTO_QUALITY, discardQuestion, PhotoForm } from './components/photo_form';
 
 export class FormDocScreen extends PhotoForm {
@@ -29,6 +28,6 @@ export class FormDocScreen extends PhotoForm {
       nomor: this.nomorField.text,
       ket: this.nameField.text,
     };
-    await this.send(API_PATHS.documentSave, formBody(API_PATHS.documentSave, fields), true);
+    await this.send(API_PATHS.documentSave, fields, true);
   }
 }

@@ -2,7 +2,7 @@
 // both photos.
 import type { AppContext } from '@app/context';
 import type { FormFotoNPArguments } from '@app/navigation/routes';
-import { boxSaveBody, boxSavePath } from './box_photo_screen';
+import { boxSaveFields, boxSavePath } from './box_photo_screen';
 import { BoxPhotoForm, discardQuestion } from './components/photo_form';
 
 export class FormFotoNPScreen extends BoxPhotoForm {
@@ -39,6 +39,6 @@ export class FormFotoNPScreen extends BoxPhotoForm {
     if (!this.hasPhoto) return;
     const { ukuran, volume } = this.args;
     const photos = { foto: this.args.foto, fotonp: this.capture.photoText };
-    await this.send(boxSavePath(this.args.mode), boxSaveBody(this.args, photos, { ukuran, volume }), true);
+    await this.send(boxSavePath(this.args.mode), boxSaveFields(this.args, photos, { ukuran, volume }), true);
   }
 }

@@ -3,7 +3,6 @@
 import type { AppContext } from '@app/context';
 import type { FormFotoUbahArguments } from '@app/navigation/routes';
 import { API_PATHS } from '@wire/paths';
-import { formBody } from '@wire/requests';
 import { BoxPhotoForm } from './components/photo_form';
 
 export const changeDiscardQuestion =
@@ -24,6 +23,6 @@ export class FormFotoUbahScreen extends BoxPhotoForm {
     const path = this.args.tipe === 'foto' ? API_PATHS.boxPhotoChange : API_PATHS.npPhotoChange;
     const { nomor, box } = this.args;
     // A changed photo leaves the note's status as it was.
-    await this.send(path, formBody(path, { foto: this.capture.photoText, nomor, box }), false);
+    await this.send(path, { foto: this.capture.photoText, nomor, box }, false);
   }
 }

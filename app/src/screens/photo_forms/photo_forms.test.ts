@@ -3,6 +3,7 @@ import type { FormFotoArguments, PackingArguments } from '@app/navigation/routes
 import type { Status } from '@app/providers/api_client';
 import { globals } from '@app/session/globals';
 import { deferred, ok, testContext } from '@app/testing/fakes';
+import type { ApiPath } from '@wire/paths';
 import type { PickedRecord } from '@wire/requests';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FormFotoScreen, npQuestion } from './box_photo_screen';
@@ -79,13 +80,8 @@ const base64 = (text: string) => btoa(text);
 const savesTo = (t: ReturnType<typeof setup>, path: string) =>
   t.backend.calls.filter((c) => c.path === path).length;
 
-/** The fields of the last call to a path, each read back from its JSON text. */
-function sentFields(t: ReturnType<typeof setup>, path: string): Record<string, unknown> {
-  const call = t.backend.calls.findLast((c) => c.path === path);
-  return Object.fromEntries(
-    Object.entries(call?.fields ?? {}).map(([name, json]) => [name, JSON.parse(json)]),
-  );
-}
+/** The fields of the last call to a path. */
+const sentFields = (t: ReturnType<typeof setup>, path: ApiPath) => t.backend.fieldsOf(path).at(-1);
 
 beforeEach(() => globals.resetToStart());
 
@@ -108,7 +104,7 @@ describe('the box photo form', () => {
       volumesat: 'CM3',
       user: 'Budi',
     });
-    expect(t.backend.calls.find((c) => c.path === '/Internal_Packing/ubah')?.fields.ukuran).toBe('"1234.5"');
+    expect(t.backend.bodiesOf('/Internal_Packing/ubah')[0]?.ukuran).toBe('"1234.5"');
     expect(globals.g_detaildata.status).toBe('BELUM KIRIM');
     expect(t.routeRequests.at(-1)).toMatchObject({ name: '/packingscreen', opened: true });
   });
@@ -213,7 +209,7 @@ describe('every photo form', () => {
         '/Internal_Packing/ubah',
         '/Internal_Packing/simpanDoc',
         '/Internal_Packing/ubahFotoNP',
-      ])
+      ] as const)
         t.backend.on(path, () => reply.promise);
       const first = save(form);
       await save(form);

@@ -8,7 +8,6 @@ import type { NoteBox } from '@app/print';
 import { API_PATHS } from '@wire/paths';
 import { readNotePrintRows } from '@wire/readers';
 import type { NotePrintRow } from '@wire/records';
-import { formBody } from '@wire/requests';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { type Fetched, type PrintLayouts, PrintScreen } from './print_screen';
 
@@ -24,11 +23,8 @@ abstract class NotePrintScreen extends PrintScreen<NotePrintRow[], NoteBox[]> {
 
   protected async fetch(): Promise<Fetched<NotePrintRow[]>> {
     this.listPrint = [];
-    const rows = await loadList(
-      this.context.backend,
-      [API_PATHS.notePrintRows, formBody(API_PATHS.notePrintRows, { nomor: this.nomor })],
-      readNotePrintRows,
-    );
+    const fields = { nomor: this.nomor };
+    const rows = await loadList(this.context.backend, API_PATHS.notePrintRows, fields, readNotePrintRows);
     if (rows.kind === 'loaded') this.listPrint = rows.value;
     return rows;
   }

@@ -66,11 +66,14 @@ describe('login flow', () => {
     const { form, login, backend, store, navigator } = setup();
     await login(' Packer ', 'pa ss');
 
-    expect(backend.calls[0]?.fields).toEqual({ data: '{"nama":" Packer ","password":"pa ss"}' });
+    expect(backend.calls[0]?.path).toBe('/Internal_Login/login');
+    expect(backend.bodiesOf('/Internal_Login/login')).toEqual([
+      { data: '{"nama":" Packer ","password":"pa ss"}' },
+    ]);
     expect(store.entries.get('globalvariabel')).toBe(loginData());
     expect(store.entries.get('isRememberMe')).toBe('true');
     expect(store.entries.get('g_nama')).toBe('PACKER');
-    expect(backend.dataOf('/General/defaultFilter')).toEqual([{ nama: '' }]);
+    expect(backend.fieldsOf('/General/defaultFilter')).toEqual([{ nama: '' }]);
     expect(globals).toMatchObject({
       g_nama: 'PACKER',
       g_radius: 100,

@@ -16,7 +16,6 @@ import { isExemptionLogin } from '@app/settings';
 import { StateBase } from '@app/state/state_base';
 import { API_PATHS } from '@wire/paths';
 import { readDefaultFilterRecord } from '@wire/readers';
-import { formBody } from '@wire/requests';
 
 export const incompleteMessage = 'ANDA BELUM MELENGKAPI DATA!';
 export const badLoginReplyMessage = 'DATA LOGIN DARI SERVER TIDAK LENGKAP! SILAHKAN HUBUNGI ADMIN.';
@@ -84,10 +83,7 @@ export class FormLogin extends StateBase {
     const typedPassword = this.password.text;
     this.#setWaiting(true);
 
-    const reply = await context.backend.callApi(
-      API_PATHS.login,
-      formBody(API_PATHS.login, { nama: typedUser, password: typedPassword }),
-    );
+    const reply = await context.backend.call(API_PATHS.login, { nama: typedUser, password: typedPassword });
     if (reply.status !== '1') return this.#fail(reply.message, '0');
 
     const session = parseLoginReply(reply.data);
@@ -122,10 +118,7 @@ export class FormLogin extends StateBase {
 
   /** The order list's filter defaults; a failed or unreadable reply keeps the filter as it is. */
   async _defaultFilter(): Promise<void> {
-    const reply = await this.#context.backend.callApi(
-      API_PATHS.defaultFilter,
-      formBody(API_PATHS.defaultFilter, { nama: '' }),
-    );
+    const reply = await this.#context.backend.call(API_PATHS.defaultFilter, { nama: '' });
     if (reply.status !== '1') return;
     const defaults = readDefaultFilter(reply.data);
     if (defaults === null) {

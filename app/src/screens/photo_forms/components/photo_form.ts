@@ -11,6 +11,7 @@ import type { PageState } from '@app/navigation/navigator';
 import { globals } from '@app/session/globals';
 import { StateBase } from '@app/state/state_base';
 import type { ApiPath } from '@wire/paths';
+import type { FieldsAt } from '@wire/requests';
 
 export const discardQuestion =
   'Anda akan keluar dari halaman ini. Semua data input akan dibatalkan. Lanjutkan?';
@@ -59,13 +60,13 @@ export abstract class PhotoForm extends StateBase implements PageState {
    * dialog is closed; anything else leaves the form as it was, for another try. A tap while a
    * save runs does nothing.
    */
-  protected async send(path: ApiPath, body: Record<string, string>, reopensNote: boolean): Promise<void> {
+  protected async send<P extends ApiPath>(path: P, fields: FieldsAt<P>, reopensNote: boolean): Promise<void> {
     if (this.isLoading) return;
     this.setState(() => {
       this.isLoading = true;
     });
     logger.debug('saving to', path);
-    const reply = await this.context.backend.callApi(path, body);
+    const reply = await this.context.backend.call(path, fields);
     if (this.#left) return;
     this.setState(() => {
       this.isLoading = false;
