@@ -2,6 +2,7 @@
 
 import type { AppContext } from '@app/context';
 import { realToString } from '@app/format/texts';
+import { DIALOG_KINDS } from '@app/navigation/dialog_kinds';
 import { showDialogInfo } from '@app/navigation/dialogs';
 import { LocationFailure, testMockedPosition } from '@app/providers/position_reader';
 import { globals } from '@app/session/globals';
@@ -17,7 +18,7 @@ export function outsideRadiusMessage(jarak: number | undefined): string {
 /** Shows why no position could be had; the check has no verdict then. */
 export function showLocationFailure(context: Pick<AppContext, 'navigator'>, failure: unknown): void {
   const message = failure instanceof LocationFailure ? failure.userMessage : String(failure);
-  void showDialogInfo(context.navigator, message, '0');
+  void showDialogInfo(context.navigator, message, DIALOG_KINDS.failure);
 }
 
 type CheckContext = Pick<AppContext, 'navigator' | 'position' | 'settings'>;
@@ -44,12 +45,16 @@ export async function cekLokasi(
   setChecking(false);
 
   if (!verdict) {
-    void showDialogInfo(context.navigator, outsideRadiusMessage(globals.g_jarak), '3');
+    void showDialogInfo(
+      context.navigator,
+      outsideRadiusMessage(globals.g_jarak),
+      DIALOG_KINDS.outsideOrEnded,
+    );
     return verdict;
   }
   // Service off or permission refused here ends the check quietly: the distance already passed.
   if ((await testMockedPosition(context.position)) === 'mocked') {
-    void showDialogInfo(context.navigator, mockedPositionMessage, '4');
+    void showDialogInfo(context.navigator, mockedPositionMessage, DIALOG_KINDS.mocked);
   }
   return verdict;
 }

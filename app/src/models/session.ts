@@ -6,6 +6,7 @@ import { toStandardText } from '@app/format/texts';
 import { logger } from '@app/logger';
 import { LocationScript } from '@app/providers/position_reader';
 import { globals } from '@app/session/globals';
+import { readStored } from '@app/session/stored_keys';
 import { API_PATHS } from '@wire/paths';
 import { haversineMetres, roundHalfAwayFromZero } from './distance';
 
@@ -21,7 +22,7 @@ export const DatabaseModel = {
 
   /** Ends the session whatever the backend says, and shows a fresh login screen. */
   async prosesLogout(context: Pick<AppContext, 'backend' | 'store' | 'navigator'>): Promise<void> {
-    globals.g_sessionId = (await context.store.getString('session_id')) ?? '';
+    globals.g_sessionId = (await readStored(context.store, 'sessionId')) ?? '';
     const reply = await context.backend.call(API_PATHS.logout, {});
     logger.debug('logout:', reply.status, reply.message);
 

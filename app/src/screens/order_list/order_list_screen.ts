@@ -12,6 +12,7 @@ import { showDialogOpsi } from '@app/navigation/dialogs';
 import type { PageState } from '@app/navigation/navigator';
 import type { Status } from '@app/providers/api_client';
 import { globals } from '@app/session/globals';
+import { readStored } from '@app/session/stored_keys';
 import { StateBase } from '@app/state/state_base';
 import { API_PATHS } from '@wire/paths';
 import { readNotePage } from '@wire/readers';
@@ -71,7 +72,7 @@ export class MainScreen extends StateBase implements PageState {
         this.isCekLokasi = checking;
       });
     setChecking(true);
-    logger.debug('globalvariabel:', await this.#context.store.getString('globalvariabel'));
+    logger.debug('stored login record:', await readStored(this.#context.store, 'loginRecord'));
     this.verdict = await cekLokasi(this.#context, setChecking);
   }
 

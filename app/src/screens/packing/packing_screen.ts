@@ -13,6 +13,7 @@ import {
   showActionReply,
   showLoadFailure,
 } from '@app/models/reply_dialogs';
+import { DIALOG_KINDS, logsOut } from '@app/navigation/dialog_kinds';
 import { showDialogInfo, showDialogOpsi } from '@app/navigation/dialogs';
 import type { PageState } from '@app/navigation/navigator';
 import type { PackingArguments } from '@app/navigation/routes';
@@ -218,7 +219,7 @@ export class PackingScreen extends StateBase implements PageState {
       const check = cekItem(this.tampListBarang, this.listDetail);
       if (check.verdict === 'unreadable') return;
       if (check.verdict === 'unpacked') {
-        await showDialogInfo(this.#context.navigator, unpackedMessage(check.item), '0');
+        await showDialogInfo(this.#context.navigator, unpackedMessage(check.item), DIALOG_KINDS.failure);
         return;
       }
       const answer = await showDialogOpsi(this.#context.navigator, approvalQuestion, 'Ya', 'Tidak');
@@ -239,7 +240,7 @@ export class PackingScreen extends StateBase implements PageState {
       logger.debug('appsj after approval:', this.appsj);
     }
     // A session that is gone has nothing to reload; its dialog logs out.
-    if (reply.status === '3' || reply.status === '4') return;
+    if (logsOut(reply.status)) return;
     await this._loadAll();
   }
 

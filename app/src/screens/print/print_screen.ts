@@ -5,6 +5,7 @@ import type { AppContext } from '@app/context';
 import { logger } from '@app/logger';
 import { openPackingScreen } from '@app/models/packing_return';
 import { type Loaded, showLoadFailure } from '@app/models/reply_dialogs';
+import { DIALOG_KINDS } from '@app/navigation/dialog_kinds';
 import { showDialogInfo } from '@app/navigation/dialogs';
 import type { PageState } from '@app/navigation/navigator';
 import type { DocumentBuilder, PreviewPageFormat } from '@app/platform/print_preview';
@@ -92,7 +93,7 @@ export abstract class PrintScreen<Reply, Data> extends StateBase implements Page
     });
     const { navigator } = this.context;
     if (fetched.kind === 'missing') {
-      void showDialogInfo(navigator, fetched.message, '0');
+      void showDialogInfo(navigator, fetched.message, DIALOG_KINDS.failure);
       return;
     }
     if (fetched.kind !== 'loaded') {
@@ -100,7 +101,7 @@ export abstract class PrintScreen<Reply, Data> extends StateBase implements Page
       return;
     }
     if (layouts === null) {
-      void showDialogInfo(navigator, loadFailedMessage, '0');
+      void showDialogInfo(navigator, loadFailedMessage, DIALOG_KINDS.failure);
       return;
     }
     try {
@@ -111,7 +112,7 @@ export abstract class PrintScreen<Reply, Data> extends StateBase implements Page
       this.#data = data;
     } catch (failure) {
       if (!(failure instanceof layouts.PrintDataError)) throw failure;
-      void showDialogInfo(navigator, failure.message, '0');
+      void showDialogInfo(navigator, failure.message, DIALOG_KINDS.failure);
       return;
     }
     this.setState(() => {

@@ -8,10 +8,12 @@ import { logger } from '@app/logger';
 import { mockedPositionMessage, outsideRadiusMessage, showLocationFailure } from '@app/models/location_check';
 import { applySession, parseLoginReply } from '@app/models/login_record';
 import { DatabaseModel } from '@app/models/session';
+import { DIALOG_KINDS, type DialogKind } from '@app/navigation/dialog_kinds';
 import { showDialogInfo } from '@app/navigation/dialogs';
 import { takeLinkedRoute } from '@app/navigation/linked_route';
 import { testMockedPosition } from '@app/providers/position_reader';
 import { globals } from '@app/session/globals';
+import { writeStored } from '@app/session/stored_keys';
 import { isExemptionLogin } from '@app/settings';
 import { StateBase } from '@app/state/state_base';
 import { API_PATHS } from '@wire/paths';
@@ -62,7 +64,7 @@ export class FormLogin extends StateBase {
     });
   }
 
-  #fail(message: string, kind: string): void {
+  #fail(message: string, kind: DialogKind): void {
     this.#setWaiting(false);
     void showDialogInfo(this.#context.navigator, message, kind);
   }
@@ -71,7 +73,7 @@ export class FormLogin extends StateBase {
   async login(): Promise<void> {
     if (this.isWaiting) return;
     if (this.username.text === '' || this.password.text === '') {
-      await showDialogInfo(this.#context.navigator, incompleteMessage, '0');
+      await showDialogInfo(this.#context.navigator, incompleteMessage, DIALOG_KINDS.failure);
       return;
     }
     if (this.username.validateForm() && this.password.validateForm()) await this._prosesLogin();
@@ -84,10 +86,10 @@ export class FormLogin extends StateBase {
     this.#setWaiting(true);
 
     const reply = await context.backend.call(API_PATHS.login, { nama: typedUser, password: typedPassword });
-    if (reply.status !== '1') return this.#fail(reply.message, '0');
+    if (reply.status !== '1') return this.#fail(reply.message, DIALOG_KINDS.failure);
 
     const session = parseLoginReply(reply.data);
-    if (session === null) return this.#fail(badLoginReplyMessage, '0');
+    if (session === null) return this.#fail(badLoginReplyMessage, DIALOG_KINDS.failure);
     applySession(session);
 
     let verdict: boolean;
@@ -100,16 +102,16 @@ export class FormLogin extends StateBase {
       showLocationFailure(context, failure);
       return;
     }
-    if (!verdict) return this.#fail(outsideRadiusMessage(globals.g_jarak), '3');
+    if (!verdict) return this.#fail(outsideRadiusMessage(globals.g_jarak), DIALOG_KINDS.outsideOrEnded);
 
     const mocked = await testMockedPosition(context.position);
-    if (mocked === 'mocked') return this.#fail(mockedPositionMessage, '4');
-    if (mocked === 'serviceOff') return this.#fail(positionServiceOffMessage, '0');
-    if (mocked === 'permissionRefused') return this.#fail(positionPermissionMessage, '0');
+    if (mocked === 'mocked') return this.#fail(mockedPositionMessage, DIALOG_KINDS.mocked);
+    if (mocked === 'serviceOff') return this.#fail(positionServiceOffMessage, DIALOG_KINDS.failure);
+    if (mocked === 'permissionRefused') return this.#fail(positionPermissionMessage, DIALOG_KINDS.failure);
 
-    void context.store.setString('globalvariabel', reply.data);
-    void context.store.setBool('isRememberMe', true);
-    void context.store.setString('g_nama', globals.g_nama);
+    void writeStored(context.store, 'loginRecord', reply.data);
+    void writeStored(context.store, 'rememberMe', true);
+    void writeStored(context.store, 'userName', globals.g_nama);
     this.#setWaiting(false);
 
     await this._defaultFilter();
