@@ -26,8 +26,8 @@ describe('restoreLogin', () => {
   it('starts at the login screen with the start values when nothing is stored', async () => {
     const store = createMemoryKeyValueStore();
     await expect(restoreLogin(store)).resolves.toBe('/loginscreen');
-    expect(globals).toMatchObject({ g_nama: '', g_radius: 0, g_drawer_limit: 25 });
-    expect(globals.g_drawer_strtglPeriode).toBe(`01-01-2020 s/d ${formatDate(new Date(), 'dd-MM-yyyy')}`);
+    expect(globals).toMatchObject({ g_nama: '', g_radius: 0, noteFilter: { limit: 25 } });
+    expect(globals.noteFilter.period).toBe(`01-01-2020 s/d ${formatDate(new Date(), 'dd-MM-yyyy')}`);
   });
 
   it('restores a record, rewrites "session_id" and opens the order list', async () => {

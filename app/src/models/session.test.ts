@@ -41,11 +41,9 @@ describe('prosesLogout', () => {
       g_nama: 'PACKER',
       g_radius: 100,
       g_sessionId: 'abc',
-      g_drawer_limit: 50,
-      g_drawer_cust: 'x',
     });
+    globals.noteFilter = { ...globals.noteFilter, limit: 50, customer: 'x', start: new Date(2025, 5, 1) };
     globals.g_jarak = 12;
-    globals.g_drawer_tglAwal = new Date(2025, 5, 1);
 
     await DatabaseModel.prosesLogout(context);
 
@@ -56,12 +54,11 @@ describe('prosesLogout', () => {
       g_nama: '',
       g_radius: 0,
       g_sessionId: '',
-      g_drawer_limit: 25,
-      g_drawer_cust: '',
+      noteFilter: { limit: 25, customer: '' },
     });
     expect(globals.g_jarak).toBe(12);
-    expect(globals.g_drawer_strtgl1).toBe('2020-01-01 00:00:00.000');
-    expect(globals.g_drawer_strtglPeriode).toBe(`01-01-2020 s/d ${formatDate(new Date(), 'dd-MM-yyyy')}`);
+    expect(globals.noteFilter.startText).toBe('2020-01-01 00:00:00.000');
+    expect(globals.noteFilter.period).toBe(`01-01-2020 s/d ${formatDate(new Date(), 'dd-MM-yyyy')}`);
     expect(store.entries.size).toBe(0);
     expect(navigator.page?.route.settings.name).toBe('/loginscreen');
   });

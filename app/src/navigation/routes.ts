@@ -3,7 +3,7 @@
 import type { ContentRow, ItemRecord } from '@wire/records';
 import type { PickedRecord } from '@wire/requests';
 
-/** The note's header; also what `g_detaildata` holds. */
+/** The note's header; also what `globals.noteHeader` holds. */
 export interface PackingArguments {
   nomor: string;
   tgl: string;

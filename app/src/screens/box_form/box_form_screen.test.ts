@@ -34,7 +34,7 @@ function ubah(items: ItemRecord[], rows: ContentRow[], box: string): FormBoxArgu
 
 function open(args: FormBoxArguments) {
   const t = testContext();
-  globals.g_detaildata = { ...header };
+  globals.noteHeader = { ...header };
   const screen = new FormBoxScreen(t.context, args);
   const { form } = screen;
   /** The field and check mark of the line with this code. */

@@ -58,7 +58,7 @@ describe('label list request', () => {
     ['the shared period as it stands', {}, '2026-11-01', '2026-11-15'],
     ['a period picked on this screen', { period: '03-12-2026 s/d 19-12-2026' }, '2026-12-03', '2026-12-19'],
   ])('sends the search fields and %s', async (_case, change: { period?: string }, periode1, periode2) => {
-    globals.g_drawer_strtglPeriode = '01-11-2026 s/d 15-11-2026';
+    globals.noteFilter = { ...globals.noteFilter, period: '01-11-2026 s/d 15-11-2026' };
     const { screen, backend } = setup();
     await screen.start();
     screen.cust.text = 'Maju';
@@ -70,13 +70,16 @@ describe('label list request', () => {
       `{"cust":"Maju","so":"SO-7","nomor":"PJ-7","periode1":"${periode1}","periode2":"${periode2}"}`,
     );
     // Picking a period here leaves the order list's filter alone.
-    expect(globals.g_drawer_strtglPeriode).toBe('01-11-2026 s/d 15-11-2026');
+    expect(globals.noteFilter.period).toBe('01-11-2026 s/d 15-11-2026');
   });
 
   it('presets its period input from the shared filter', () => {
-    globals.g_drawer_tglAwal = new Date(2026, 10, 1);
-    globals.g_drawer_tglAkhir = new Date(2026, 10, 15);
-    globals.g_drawer_strtglPeriode = '01-11-2026 s/d 15-11-2026';
+    globals.noteFilter = {
+      ...globals.noteFilter,
+      start: new Date(2026, 10, 1),
+      end: new Date(2026, 10, 15),
+      period: '01-11-2026 s/d 15-11-2026',
+    };
     const { screen } = setup();
     expect(screen.inputDate).toMatchObject({
       tglAwal: new Date(2026, 10, 1),
@@ -153,13 +156,13 @@ describe('label list actions', () => {
   it('the tick box picks one sale at a time, and "CETAK LABEL" prints that one with an empty header', async () => {
     const { screen, routeRequests } = setup();
     await screen.start();
-    globals.g_detaildata = { nomor: 'PJ-0' };
+    globals.noteHeader = { nomor: 'PJ-0', tgl: '', cust: '', status: '', appsj: '', noso: '' };
     screen.pilih(cardAt(screen, 2));
     screen.pilih(cardAt(screen, 1));
     expect(screen.selected).toBe('PJ-2');
     screen._cetakBoxAll();
     expect(routeRequests.at(-1)).toMatchObject({ name: '/cetakboxallwifi', arguments: { nomor: 'PJ-2' } });
-    expect(globals.g_detaildata).toEqual({});
+    expect(globals.noteHeader).toBeNull();
   });
 
   it('"CETAK LABEL" does nothing without sales', async () => {

@@ -44,9 +44,10 @@ export class CetakLabelScreen extends StateBase implements PageState {
   constructor(context: AppContext) {
     super();
     this.#context = context;
-    this.inputDate.tglAkhir = globals.g_drawer_tglAkhir;
-    this.inputDate.tglAwal = globals.g_drawer_tglAwal;
-    this.inputDate.text = globals.g_drawer_strtglPeriode;
+    const { start, end, period } = globals.noteFilter;
+    this.inputDate.tglAkhir = end;
+    this.inputDate.tglAwal = start;
+    this.inputDate.text = period;
   }
 
   /** The location check and the first load, side by side; resolves when both are done. */
@@ -133,12 +134,12 @@ export class CetakLabelScreen extends StateBase implements PageState {
    */
   _cetakBoxAll(): void {
     if (this.selected === '') return;
-    globals.g_detaildata = {};
+    globals.noteHeader = null;
     this.#context.navigator.replace('/cetakboxallwifi', { nomor: this.selected });
   }
 
   kembali(): void {
-    globals.g_detaildata = {};
+    globals.noteHeader = null;
     this.#context.navigator.replace('/mainscreen');
   }
 

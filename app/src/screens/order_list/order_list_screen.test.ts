@@ -63,7 +63,7 @@ describe('order list paging', () => {
     expect(request).toBe(
       '{"lastid":"","limit":"25","cust":"Budi","so":"","nomor":"","periode1":"2026-11-01","periode2":"2026-11-15","kirim":"Belum Approve"}',
     );
-    expect(globals.g_drawer_cust).toBe('Budi');
+    expect(globals.noteFilter.customer).toBe('Budi');
   });
 
   it('shows nothing but the empty card when nothing matches, or when data is empty', async () => {

@@ -41,24 +41,16 @@ export class MainScreen extends StateBase implements PageState {
   constructor(context: AppContext) {
     super();
     this.#context = context;
-    globals.g_detaildata = {};
+    globals.noteHeader = null;
 
     this.drawer = new DrawerWidget(() => this._callbacksearch());
-    const period = new VOInputDate({
+    this.drawer.inputDate = new VOInputDate({
       label: 'Periode Tanggal',
       key: uniqueKey('date'),
       icon: 'calendar',
       mode: 'periode',
     });
-    period.tglAkhir = globals.g_drawer_tglAkhir;
-    period.tglAwal = globals.g_drawer_tglAwal;
-    period.text = globals.g_drawer_strtglPeriode;
-    this.drawer.inputDate = period;
-    this.drawer.nomor.text = globals.g_drawer_nomor;
-    this.drawer.so.text = globals.g_drawer_so;
-    this.drawer.cust.text = globals.g_drawer_cust;
-    this.drawer.groupJenis = globals.g_drawer_kirim;
-    this.drawer.groupMaxItem = globals.g_drawer_limit;
+    this.drawer.preset(globals.noteFilter);
   }
 
   /** The location check and the first page, side by side; resolves when both are done. */
@@ -76,27 +68,16 @@ export class MainScreen extends StateBase implements PageState {
     this.verdict = await cekLokasi(this.#context, setChecking);
   }
 
-  #copyDrawerToGlobals(): void {
-    const drawer = this.drawer;
-    globals.g_drawer_tglAkhir = drawer.inputDate.tglAkhir;
-    globals.g_drawer_tglAwal = drawer.inputDate.tglAwal;
-    globals.g_drawer_limit = drawer.groupMaxItem;
-    globals.g_drawer_cust = drawer.cust.text;
-    globals.g_drawer_so = drawer.so.text;
-    globals.g_drawer_nomor = drawer.nomor.text;
-    globals.g_drawer_strtglPeriode = drawer.inputDate.text;
-    globals.g_drawer_kirim = drawer.groupJenis;
-  }
-
   /** Loads the next page (the first one when no note has come yet) with the drawer's filter. */
   async _loadData(): Promise<void> {
     if (this.isLoading || this.isLoadingMore) return;
-    this.#copyDrawerToGlobals();
+    const filter = this.drawer.filter;
+    globals.noteFilter = filter;
     const firstPage = this.lastid === '';
     const generation = this.#generation;
-    const limit = globals.g_drawer_limit;
+    const limit = filter.limit;
     // Split before any flag is set: a period text of another form must not leave the list loading.
-    const [periode1, periode2] = new TechnicalModel().splitRangeTgl(globals.g_drawer_strtglPeriode);
+    const [periode1, periode2] = new TechnicalModel().splitRangeTgl(filter.period);
     this.setState(() => {
       this.isEnd = false;
       if (firstPage) this.isLoading = true;
@@ -106,12 +87,12 @@ export class MainScreen extends StateBase implements PageState {
     const reply = await this.#context.backend.call(API_PATHS.noteList, {
       lastid: this.lastid,
       limit: String(limit),
-      cust: globals.g_drawer_cust,
-      so: globals.g_drawer_so,
-      nomor: globals.g_drawer_nomor,
+      cust: filter.customer,
+      so: filter.salesOrder,
+      nomor: filter.noteNumber,
       periode1,
       periode2,
-      kirim: globals.g_drawer_kirim,
+      kirim: filter.shipping,
     });
     if (generation !== this.#generation) return;
 

@@ -23,7 +23,7 @@ function ListEnd({ state }: { state: MainScreen }) {
   return (
     <div className="main-screen__more">
       <VOButton
-        caption={`load ${globals.g_drawer_limit} more...`}
+        caption={`load ${globals.noteFilter.limit} more...`}
         type="tipe button normal tanpa expanded"
         onPressed={() => void state._loadData()}
       />

@@ -86,7 +86,7 @@ describe('loading a note', () => {
     ]);
     expect(t.screen.lastbox).toBe('3');
     expect(t.screen.listCard.map((c) => c.record.box)).toEqual(['5', '3']);
-    expect(globals.g_detaildata).toEqual(header);
+    expect(globals.noteHeader).toEqual(header);
   });
 
   it('stays loading until the content rows are in, so nothing acts on half a note', async () => {
@@ -152,7 +152,7 @@ describe('loading a note', () => {
     late.resolve(new Status('0', 'Nota tidak ditemukan.', ''));
     await opened.started;
     expect(t.dialogs.seen).not.toContain('Nota tidak ditemukan.');
-    expect(globals.g_detaildata).toEqual({});
+    expect(globals.noteHeader).toBeNull();
   });
 });
 
@@ -234,7 +234,7 @@ describe('approval', () => {
     items: [item('A', '10'), item('B', '1')],
   });
 
-  it('approves a fully packed note after "Ya": the header and g_detaildata say TERKIRIM, and all reloads', async () => {
+  it('approves a fully packed note after "Ya": the screen header and the open note header say TERKIRIM, and all reloads', async () => {
     const t = setup(packed());
     await t.screen.start();
     const loadsBefore = callsTo(t, '/Internal_Packing/global/listbox').length;
@@ -243,7 +243,7 @@ describe('approval', () => {
     expect(t.dialogs.seen).toEqual([approvalQuestion, 'Nota berhasil diapprove.']);
     expect(t.backend.fieldsOf('/Internal_Packing/approve')).toEqual([{ nomor: 'NP0007' }]);
     expect([t.screen.status, t.screen.appsj]).toEqual(['TERKIRIM', 1]);
-    expect(globals.g_detaildata).toEqual({ ...header, status: 'TERKIRIM', appsj: '1' });
+    expect(globals.noteHeader).toEqual({ ...header, status: 'TERKIRIM', appsj: '1' });
     expect(callsTo(t, '/Internal_Packing/global/listbox')).toHaveLength(loadsBefore + 1);
     expect(t.screen.cardAppsj(box('1'))).toBe('1');
   });
@@ -255,7 +255,7 @@ describe('approval', () => {
     t.dialogs.answer('yes');
     await t.screen.approve();
     expect([t.screen.status, t.screen.appsj]).toEqual(['BELUM KIRIM', 0]);
-    expect(globals.g_detaildata).toEqual(header);
+    expect(globals.noteHeader).toEqual(header);
   });
 
   it.each([
@@ -314,12 +314,12 @@ describe('box actions', () => {
 
   it('deleting the only box returns the note to BELUM PROSES with last box 0', async () => {
     const t = setup({ boxes: [box('1')], rows: [row('1', 'A', '1')], items: [item('A', '1')] });
-    globals.g_detaildata = { ...header };
+    globals.noteHeader = { ...header };
     await t.screen.start();
     t.dialogs.answer('yes', 1);
     await t.screen._hapusBox('1');
     expect(t.screen.listCard).toEqual([]);
-    expect([t.screen.status, t.screen.lastbox, globals.g_detaildata.status]).toEqual([
+    expect([t.screen.status, t.screen.lastbox, globals.noteHeader?.status]).toEqual([
       'BELUM PROSES',
       '0',
       'BELUM PROSES',
@@ -375,11 +375,11 @@ describe('documents', () => {
 });
 
 describe('coming back to the packing screen', () => {
-  it('opens the note of g_detaildata, or the order list when it names none', () => {
+  it('opens the note of the note header, or the order list when it names none', () => {
     const t = testContext();
-    globals.g_detaildata = { ...header };
+    globals.noteHeader = { ...header };
     openPackingScreen(t.navigator);
-    globals.g_detaildata = {};
+    globals.noteHeader = null;
     openPackingScreen(t.navigator);
     expect(t.routeRequests.map((r) => [r.name, r.arguments])).toEqual([
       ['/packingscreen', header],

@@ -5,7 +5,7 @@ import type { AppContext } from '@app/context';
 import { toStandardText } from '@app/format/texts';
 import { logger } from '@app/logger';
 import { cekLokasi } from '@app/models/location_check';
-import { openPackingScreen } from '@app/models/packing_return';
+import { openPackingScreen, setNoteStatus } from '@app/models/packing_return';
 import {
   boxesLoadFailure,
   type LoadFailure,
@@ -102,8 +102,8 @@ export class PackingScreen extends StateBase implements PageState {
     this.status = args.status;
     this.noso = args.noso;
     this.appsj = parseAppsj(args.appsj);
-    globals.g_detaildata = { ...args };
-    logger.debug('order header:', globals.g_detaildata);
+    globals.noteHeader = { ...args };
+    logger.debug('order header:', globals.noteHeader);
     this.photos = new PhotoCache(context.http);
     this.#photoTime = toStandardText(new Date(context.clock.now()));
   }
@@ -236,7 +236,7 @@ export class PackingScreen extends StateBase implements PageState {
         this.status = 'TERKIRIM';
         this.appsj = 1;
       });
-      globals.g_detaildata = { ...this.#header(), status: 'TERKIRIM', appsj: '1' };
+      globals.noteHeader = { ...this.#header(), status: 'TERKIRIM', appsj: '1' };
       logger.debug('appsj after approval:', this.appsj);
     }
     // A session that is gone has nothing to reload; its dialog logs out.
@@ -299,7 +299,7 @@ export class PackingScreen extends StateBase implements PageState {
       if (this.listCard.length > 0) return;
       this.lastbox = '0';
       this.status = 'BELUM PROSES';
-      globals.g_detaildata = { ...globals.g_detaildata, status: 'BELUM PROSES' };
+      setNoteStatus('BELUM PROSES');
     });
   }
 
@@ -363,12 +363,13 @@ export class PackingScreen extends StateBase implements PageState {
 
   /** A card follows the current note header, so an approval a moment ago shows at once. */
   cardAppsj(record: BoxRecord): string {
-    return globals.g_detaildata.nomor === record.nomor ? (globals.g_detaildata.appsj ?? '') : record.appsj;
+    const header = globals.noteHeader;
+    return header !== null && header.nomor === record.nomor ? header.appsj : record.appsj;
   }
 
   /** "KEMBALI". */
   kembali(): void {
-    globals.g_detaildata = {};
+    globals.noteHeader = null;
     this.#context.navigator.replace('/mainscreen');
   }
 

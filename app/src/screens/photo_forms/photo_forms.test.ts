@@ -54,7 +54,7 @@ const jpeg = (text: string) => new File([text], 'photo.jpg', { type: 'image/jpeg
 function setup() {
   const t = testContext();
   globals.g_nama = 'Budi';
-  globals.g_detaildata = { ...header };
+  globals.noteHeader = { ...header };
   t.backend
     .on('/Internal_Packing/simpan', () => ok('', 'BOX berhasil disimpan.'))
     .on('/Internal_Packing/ubah', () => ok('', 'BOX berhasil diubah.'))
@@ -105,7 +105,7 @@ describe('the box photo form', () => {
       user: 'Budi',
     });
     expect(t.backend.bodiesOf('/Internal_Packing/ubah')[0]?.ukuran).toBe('"1234.5"');
-    expect(globals.g_detaildata.status).toBe('BELUM KIRIM');
+    expect(globals.noteHeader?.status).toBe('BELUM KIRIM');
     expect(t.routeRequests.at(-1)).toMatchObject({ name: '/packingscreen', opened: true });
   });
 
@@ -258,7 +258,7 @@ describe('every photo form', () => {
       nomor: 'NP0007',
       box: '3',
     });
-    expect(globals.g_detaildata).toEqual(header);
+    expect(globals.noteHeader).toEqual(header);
   });
 
   it('the document is photographed at quality 99, the box photos at 70', async () => {

@@ -25,7 +25,7 @@ const header: PackingArguments = {
 };
 
 beforeEach(() => {
-  globals.g_detaildata = { ...header };
+  globals.noteHeader = { ...header };
 });
 
 type Harness = ReturnType<typeof testContext>;
@@ -261,7 +261,7 @@ describe('the back action', () => {
   );
 
   it('with no note in the order header (opened from outside the packing screen), back opens the order list', async () => {
-    globals.g_detaildata = {};
+    globals.noteHeader = null;
     const h = testContext();
     answerNote(h, [printRow('1')]);
     const state = await opened(h, 'allBoxes');

@@ -78,9 +78,9 @@ describe('login flow', () => {
       g_nama: 'PACKER',
       g_radius: 100,
       g_sessionId: 'abc123',
-      g_drawer_limit: 50,
+      noteFilter: { limit: 50 },
     });
-    expect(globals.g_drawer_strtglPeriode).toBe('20-12-2025 s/d 20-12-2026');
+    expect(globals.noteFilter.period).toBe('20-12-2025 s/d 20-12-2026');
     expect(navigator.page?.route.settings.name).toBe('/mainscreen');
     expect(form.isWaiting).toBe(false);
   });
@@ -184,7 +184,7 @@ describe('login flow', () => {
     const { login, backend, navigator } = setup();
     backend.on('/General/defaultFilter', () => new Status('0', 'x', ''));
     await login();
-    expect(globals.g_drawer_limit).toBe(25);
+    expect(globals.noteFilter.limit).toBe(25);
     expect(navigator.page?.route.settings.name).toBe('/mainscreen');
   });
 });

@@ -2,8 +2,6 @@
 
 import { VOInputText } from '@app/components/vo_input_text';
 import type { AppContext } from '@app/context';
-import { periodText } from '@app/format/period';
-import { parseStandard, toStandardText } from '@app/format/texts';
 import { logger } from '@app/logger';
 import { mockedPositionMessage, outsideRadiusMessage, showLocationFailure } from '@app/models/location_check';
 import { applySession, parseLoginReply } from '@app/models/login_record';
@@ -13,11 +11,11 @@ import { showDialogInfo } from '@app/navigation/dialogs';
 import { takeLinkedRoute } from '@app/navigation/linked_route';
 import { testMockedPosition } from '@app/providers/position_reader';
 import { globals } from '@app/session/globals';
+import { readDefaultFilter } from '@app/session/note_filter';
 import { writeStored } from '@app/session/stored_keys';
 import { isExemptionLogin } from '@app/settings';
 import { StateBase } from '@app/state/state_base';
 import { API_PATHS } from '@wire/paths';
-import { readDefaultFilterRecord } from '@wire/readers';
 
 export const incompleteMessage = 'ANDA BELUM MELENGKAPI DATA!';
 export const badLoginReplyMessage = 'DATA LOGIN DARI SERVER TIDAK LENGKAP! SILAHKAN HUBUNGI ADMIN.';
@@ -122,41 +120,8 @@ export class FormLogin extends StateBase {
   async _defaultFilter(): Promise<void> {
     const reply = await this.#context.backend.call(API_PATHS.defaultFilter, { nama: '' });
     if (reply.status !== '1') return;
-    const defaults = readDefaultFilter(reply.data);
-    if (defaults === null) {
-      logger.debug('default filter unreadable:', reply.data);
-      return;
-    }
-    globals.g_drawer_tglAkhir = defaults.periode2;
-    globals.g_drawer_tglAwal = defaults.periode1;
-    globals.g_drawer_strtgl1 = toStandardText(globals.g_drawer_tglAwal);
-    globals.g_drawer_strtgl2 = toStandardText(globals.g_drawer_tglAkhir);
-    globals.g_drawer_strtglPeriode = periodText(globals.g_drawer_tglAwal, globals.g_drawer_tglAkhir);
-    globals.g_drawer_nomor = defaults.nomor;
-    globals.g_drawer_cust = defaults.cust;
-    globals.g_drawer_so = defaults.so;
-    globals.g_drawer_kirim = defaults.kirim;
-    globals.g_drawer_limit = defaults.limit;
+    const filter = readDefaultFilter(reply.data);
+    if (filter === null) logger.debug('default filter unreadable:', reply.data);
+    else globals.noteFilter = filter;
   }
-}
-
-interface DefaultFilter {
-  periode1: Date;
-  periode2: Date;
-  nomor: string;
-  cust: string;
-  so: string;
-  kirim: string;
-  limit: number;
-}
-
-function readDefaultFilter(data: string): DefaultFilter | null {
-  const record = readDefaultFilterRecord(data);
-  if (record === null) return null;
-  const periode1 = parseStandard(record.periode1);
-  const periode2 = parseStandard(record.periode2);
-  const limit = /^\d+$/.test(record.limit) ? Number(record.limit) : Number.NaN;
-  if (periode1 === null || periode2 === null || !(limit > 0)) return null;
-  const { nomor, cust, so, kirim } = record;
-  return { periode1, periode2, nomor, cust, so, kirim, limit };
 }

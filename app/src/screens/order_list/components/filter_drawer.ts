@@ -2,6 +2,7 @@
 // what was typed survives closing the drawer; nothing reaches the filter globals until a load.
 import { VOInputDate } from '@app/components/vo_input_date';
 import { uniqueKey, VOInputText } from '@app/components/vo_input_text';
+import type { NoteFilter } from '@app/session/note_filter';
 import { StateBase } from '@app/state/state_base';
 
 export const limitChoices = [25, 50, 100] as const;
@@ -29,11 +30,42 @@ export class DrawerWidget extends StateBase {
   /** The shipping choice, sent as "kirim". */
   groupJenis = '';
   readonly #search: () => Promise<void>;
+  /** The filter last preset: what the controls do not show passes through unchanged. */
+  #preset: NoteFilter | undefined;
 
   /** `search` loads the list with the filter; each change returns that load. */
   constructor(search: () => Promise<void>) {
     super();
     this.#search = search;
+  }
+
+  /** Shows a filter in the controls. */
+  preset(filter: NoteFilter): void {
+    this.#preset = filter;
+    this.inputDate.tglAkhir = filter.end;
+    this.inputDate.tglAwal = filter.start;
+    this.inputDate.text = filter.period;
+    this.nomor.text = filter.noteNumber;
+    this.so.text = filter.salesOrder;
+    this.cust.text = filter.customer;
+    this.groupJenis = filter.shipping;
+    this.groupMaxItem = filter.limit;
+  }
+
+  /** The filter the controls show now, whole. */
+  get filter(): NoteFilter {
+    if (this.#preset === undefined) throw new Error('the drawer shows no filter before preset()');
+    return {
+      ...this.#preset,
+      start: this.inputDate.tglAwal,
+      end: this.inputDate.tglAkhir,
+      period: this.inputDate.text,
+      noteNumber: this.nomor.text,
+      salesOrder: this.so.text,
+      customer: this.cust.text,
+      shipping: this.groupJenis,
+      limit: this.groupMaxItem,
+    };
   }
 
   _onchangeGroupMaxItem(value: number): Promise<void> {

@@ -5,10 +5,9 @@ import { VOInputText } from '@app/components/vo_input_text';
 import { VOPhotoCapture } from '@app/components/vo_photo_capture';
 import type { AppContext } from '@app/context';
 import { logger } from '@app/logger';
-import { leaveQuestion, openPackingScreen } from '@app/models/packing_return';
+import { leaveQuestion, openPackingScreen, setNoteStatus } from '@app/models/packing_return';
 import { showActionReply } from '@app/models/reply_dialogs';
 import type { PageState } from '@app/navigation/navigator';
-import { globals } from '@app/session/globals';
 import { StateBase } from '@app/state/state_base';
 import type { ApiPath } from '@wire/paths';
 import type { FieldsAt } from '@wire/requests';
@@ -74,7 +73,7 @@ export abstract class PhotoForm extends StateBase implements PageState {
     await showActionReply(this.context.navigator, reply);
     if (this.#left || reply.status !== '1') return;
     // A recorded box or document makes the note one to approve again.
-    if (reopensNote) globals.g_detaildata = { ...globals.g_detaildata, status: 'BELUM KIRIM' };
+    if (reopensNote) setNoteStatus('BELUM KIRIM');
     openPackingScreen(this.context.navigator);
   }
 }
