@@ -11,7 +11,7 @@ import type { ImageCodec } from '@app/platform/image_codec';
 import type { KeyValueStore } from '@app/platform/key_value_store';
 import type { PositionService } from '@app/platform/position';
 import type { PrintPreview } from '@app/platform/print_preview';
-import { ApiProvider, type Status } from '@app/providers/api_client';
+import { ApiClient, type Status } from '@app/providers/api_client';
 import type { Settings } from '@app/settings';
 import type { ApiPath } from '@wire/paths';
 import type { FieldsAt } from '@wire/requests';
@@ -37,10 +37,10 @@ export interface AppContext {
   settings: Settings;
 }
 
-/** A backend whose every call goes through a new ApiProvider, which keeps nothing between calls. */
+/** A backend whose every call goes through a new ApiClient, which keeps nothing between calls. */
 export function createBackend(http: Pick<HttpClient, 'postForm'>, uriFor: (path: string) => string): Backend {
   return {
-    call: (path, fields) => new ApiProvider(http, uriFor).call(path, fields),
+    call: (path, fields) => new ApiClient(http, uriFor).call(path, fields),
   };
 }
 

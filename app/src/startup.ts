@@ -22,11 +22,11 @@ export async function restoreLogin(
   if (stored !== null && stored !== '') {
     // A record that cannot be read is treated as none: the packer logs in again.
     if (restoreLoginRecord(stored)) {
-      logger.debug('radius:', globals.g_radius);
-      await writeStored(store, 'sessionId', globals.g_sessionId);
+      logger.debug('radius:', globals.warehouseRadius);
+      await writeStored(store, 'sessionId', globals.sessionId);
     }
   }
-  if (globals.g_sessionId !== '') return link ?? '/mainscreen';
-  globals.g_linkedRoute = link ?? '';
+  if (globals.sessionId !== '') return link ?? '/mainscreen';
+  globals.pendingLinkedRoute = link ?? '';
   return '/loginscreen';
 }

@@ -1,7 +1,7 @@
 import { useAppContext } from '@app/context';
 // biome-ignore lint/style/noRestrictedImports: kinds "3" and "4" log out from here until the navigator hands the dialog its logout
-import { DatabaseModel } from '@app/models/session';
-import { infoTitle, tutupEffect } from '@app/navigation/dialogs';
+import { logOut } from '@app/models/session';
+import { closeEffect, infoTitle } from '@app/navigation/dialogs';
 import { useRef } from 'react';
 import { DialogFrame, DialogTextButton } from './vo_dialog_frame';
 import { VOText } from './vo_text';
@@ -18,11 +18,11 @@ export function VODialogInfo({ message, kind, close }: Props) {
   // The dialog stays while the logout runs; a second tap must not start another one.
   const loggingOut = useRef(false);
   const tutup = () => {
-    const effect = tutupEffect(kind);
+    const effect = closeEffect(kind);
     if (effect === 'logout') {
       if (loggingOut.current) return;
       loggingOut.current = true;
-      void DatabaseModel.prosesLogout(context);
+      void logOut(context);
     } else if (effect !== 'nothing') close(effect.answer);
   };
   return (

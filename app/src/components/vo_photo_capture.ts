@@ -51,7 +51,7 @@ export class VOPhotoCapture extends StateBase {
     return this.#running;
   }
 
-  async _getImage(): Promise<void> {
+  async pickPhoto(): Promise<void> {
     if (this.#running || this.#disposed) return;
     this.#running = true;
     try {

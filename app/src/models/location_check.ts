@@ -7,12 +7,12 @@ import { showDialogInfo } from '@app/navigation/dialogs';
 import { LocationFailure, testMockedPosition } from '@app/providers/position_reader';
 import { globals } from '@app/session/globals';
 import { isExemptionUser } from '@app/settings';
-import { DatabaseModel } from './session';
+import { isWithinWarehouse } from './session';
 
 export const mockedPositionMessage = 'LOKASI ANDA TIDAK SESUAI, SILAHKAN NONAKTIFKAN FITUR PENIRU LOKASI!';
 
-export function outsideRadiusMessage(jarak: number | undefined): string {
-  return `ANDA BERADA DI LUAR LOKASI GUDANG! JARAK ANDA DENGAN TITIK LOKASI ADALAH ${realToString(jarak ?? 0)} METER`;
+export function outsideRadiusMessage(distance: number | undefined): string {
+  return `ANDA BERADA DI LUAR LOKASI GUDANG! JARAK ANDA DENGAN TITIK LOKASI ADALAH ${realToString(distance ?? 0)} METER`;
 }
 
 /** Shows why no position could be had; the check has no verdict then. */
@@ -28,15 +28,14 @@ type CheckContext = Pick<AppContext, 'navigator' | 'position' | 'settings'>;
  * and hides the screen's waiting overlay. Resolves with the verdict (undefined when no position
  * could be had); the dialogs it shows are not waited for.
  */
-export async function cekLokasi(
+export async function checkLocation(
   context: CheckContext,
   setChecking: (checking: boolean) => void,
 ): Promise<boolean | undefined> {
   setChecking(true);
   let verdict: boolean;
   try {
-    verdict =
-      isExemptionUser(context.settings, globals.g_nama) || (await DatabaseModel.cekSessionLocation(context));
+    verdict = isExemptionUser(context.settings, globals.userName) || (await isWithinWarehouse(context));
   } catch (failure) {
     setChecking(false);
     showLocationFailure(context, failure);
@@ -47,7 +46,7 @@ export async function cekLokasi(
   if (!verdict) {
     void showDialogInfo(
       context.navigator,
-      outsideRadiusMessage(globals.g_jarak),
+      outsideRadiusMessage(globals.lastDistance),
       DIALOG_KINDS.outsideOrEnded,
     );
     return verdict;

@@ -1,7 +1,7 @@
 // Every screen that works on a note comes back to the packing screen the same way.
 
 import type { AppContext } from '@app/context';
-import { showDialogOpsi } from '@app/navigation/dialogs';
+import { showDialogQuestion } from '@app/navigation/dialogs';
 import type { PackingArguments } from '@app/navigation/routes';
 import { globals } from '@app/session/globals';
 
@@ -37,7 +37,8 @@ export function leaveQuestion(navigator: AppContext['navigator'], question: stri
     if (asking) return;
     asking = true;
     try {
-      if ((await showDialogOpsi(navigator, question, 'Ya', 'Tidak')) === 'yes') openPackingScreen(navigator);
+      if ((await showDialogQuestion(navigator, question, 'Ya', 'Tidak')) === 'yes')
+        openPackingScreen(navigator);
     } finally {
       asking = false;
     }

@@ -16,20 +16,20 @@ export async function showDialogInfo(
 }
 
 /** Resolves with "yes" or "no", or undefined when dismissed. */
-export async function showDialogOpsi(
+export async function showDialogQuestion(
   navigator: DialogHost,
   question: string,
   yes: string,
   no: string,
 ): Promise<'yes' | 'no' | undefined> {
-  return (await navigator.showDialog({ type: 'opsi', question, yes, no })) as 'yes' | 'no' | undefined;
+  return (await navigator.showDialog({ type: 'question', question, yes, no })) as 'yes' | 'no' | undefined;
 }
 
 /** What "TUTUP" of an info dialog of this kind does. */
-export type TutupEffect = { answer: 1 | 0 } | 'logout' | 'nothing';
+export type CloseEffect = { answer: 1 | 0 } | 'logout' | 'nothing';
 
 /** Any text is read: a reply's status that names no kind leaves the dialog open. */
-export function tutupEffect(kind: string): TutupEffect {
+export function closeEffect(kind: string): CloseEffect {
   if (logsOut(kind)) return 'logout';
   switch (kind) {
     case DIALOG_KINDS.success:

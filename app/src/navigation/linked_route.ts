@@ -24,7 +24,7 @@ export function linkedRoute(hash: string): LinkableRoute | null {
 
 /** The screen a login opens: the one a link named before it (once), else the order list. */
 export function takeLinkedRoute(): LinkableRoute {
-  const route = globals.g_linkedRoute;
-  globals.g_linkedRoute = '';
+  const route = globals.pendingLinkedRoute;
+  globals.pendingLinkedRoute = '';
   return route === '' ? '/mainscreen' : route;
 }

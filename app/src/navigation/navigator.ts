@@ -50,7 +50,7 @@ export type RouteGenerator<Context, Routes extends RouteMap<Routes>> = <Name ext
 /** A dialog described by what it shows; views render the known kinds, "custom" renders itself. */
 export type DialogRequest =
   | { type: 'info'; message: string; kind: InfoKind }
-  | { type: 'opsi'; question: string; yes: string; no: string }
+  | { type: 'question'; question: string; yes: string; no: string }
   | { type: 'custom'; render(close: (answer?: unknown) => void): ReactNode };
 
 export interface PageEntry {

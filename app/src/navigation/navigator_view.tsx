@@ -18,7 +18,7 @@ function DialogView({ navigator, entry }: { navigator: Shown; entry: DialogEntry
   switch (request.type) {
     case 'info':
       return <VODialogInfo message={request.message} kind={request.kind} close={close} />;
-    case 'opsi':
+    case 'question':
       return <VODialogOpsi question={request.question} yes={request.yes} no={request.no} close={close} />;
     case 'custom':
       return <>{request.render(close)}</>;

@@ -4,7 +4,7 @@ import { webHttpClient } from '@app/platform/http';
 import { API_PATHS } from '@wire/paths';
 import { jsonDataField, jsonValueFields } from '@wire/requests';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiProvider, isAcceptedStatusCode, Status } from './api_client';
+import { ApiClient, isAcceptedStatusCode, Status } from './api_client';
 
 interface CannedReply {
   code: number;
@@ -57,8 +57,8 @@ function listen(target: Server): Promise<string> {
   });
 }
 
-function provider(base = baseUrl): ApiProvider {
-  return new ApiProvider(webHttpClient, (path) => `${base}${path}`);
+function provider(base = baseUrl): ApiClient {
+  return new ApiClient(webHttpClient, (path) => `${base}${path}`);
 }
 
 const json = 'application/json; charset=utf-8';
@@ -234,7 +234,7 @@ describe('accepted status codes', () => {
 
   // An HTTP client never hands over a 1xx reply as final, so the lower bound is seen through a client of our own.
   it('a 199 reply gives "0" without reading the body', async () => {
-    const api = new ApiProvider(
+    const api = new ApiClient(
       {
         postForm: async () => ({
           statusCode: 199,

@@ -38,7 +38,7 @@ export function isAcceptedStatusCode(code: number): boolean {
   return code >= 200 && code <= 400;
 }
 
-export class ApiProvider {
+export class ApiClient {
   // API calls are form posts only; downloads have their own path.
   private readonly http: Pick<HttpClient, 'postForm'>;
   private readonly uriFor: (path: string) => string;

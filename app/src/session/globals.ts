@@ -8,22 +8,22 @@ import { defaultNoteFilter, type NoteFilter } from './note_filter';
 export type StoredLoginEntry = Record<string, unknown>;
 
 export class Globals {
-  g_loginData: StoredLoginEntry[] = [];
-  g_nama = '';
-  g_perusahaan = '';
-  g_longx = 0;
-  g_longy = 0;
-  g_radius = 0;
-  g_sessionId = '';
-  g_nlevel = '';
+  loginRecord: StoredLoginEntry[] = [];
+  userName = '';
+  company = '';
+  warehouseLatitude = 0;
+  warehouseLongitude = 0;
+  warehouseRadius = 0;
+  sessionId = '';
+  userLevel = '';
   /** Whole metres of the last measurement; absent until the first one. */
-  g_jarak: number | undefined = undefined;
+  lastDistance: number | undefined = undefined;
 
   /** The header of the note being packed, or null when no note is open. */
   noteHeader: PackingArguments | null = null;
 
   /** The screen the address named when the app opened without a login: the login opens it. */
-  g_linkedRoute: LinkableRoute | '' = '';
+  pendingLinkedRoute: LinkableRoute | '' = '';
 
   // Dated on first read, so that "today" is the day of first use.
   #noteFilter: NoteFilter | undefined;
@@ -42,14 +42,14 @@ export class Globals {
    * note header and a linked screen stay as they are.
    */
   resetForLogout(): void {
-    this.g_nama = '';
-    this.g_perusahaan = '';
-    this.g_sessionId = '';
-    this.g_nlevel = '';
-    this.g_longx = 0;
-    this.g_longy = 0;
-    this.g_radius = 0;
-    this.g_loginData = [];
+    this.userName = '';
+    this.company = '';
+    this.sessionId = '';
+    this.userLevel = '';
+    this.warehouseLatitude = 0;
+    this.warehouseLongitude = 0;
+    this.warehouseRadius = 0;
+    this.loginRecord = [];
     this.noteFilter = defaultNoteFilter(new Date());
   }
 
@@ -70,6 +70,6 @@ export function configureBackendBase(base: string): void {
 }
 
 /** The backend address of a path ("/Internal_Login/login"), with no query part. */
-export function myGlobalUri(path: string): string {
+export function backendUri(path: string): string {
   return `${backendBase}${path}`;
 }

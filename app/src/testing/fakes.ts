@@ -16,7 +16,7 @@ import type { ObjectUrls } from '@app/platform/object_urls';
 import type { LocationPermission, Position, PositionService } from '@app/platform/position';
 import type { DocumentBuilder, PrintPreview, PrintPreviewProps } from '@app/platform/print_preview';
 import { Status } from '@app/providers/api_client';
-import { MyRouter } from '@app/router';
+import { appRouter } from '@app/router';
 import { readSettings, type SettingsSource } from '@app/settings';
 import { API_PATHS, type ApiPath, type ApiPathName } from '@wire/paths';
 import { ENVELOPES, type Envelope, type FieldsAt, formBody } from '@wire/requests';
@@ -254,7 +254,7 @@ export function testContext(settings: SettingsSource = {}) {
     },
   };
   const routeRequests: (RouteSettings & { opened: boolean })[] = [];
-  const navigator = new Navigator<AppContext, RouteArguments>(MyRouter.generateRoute, (route, opened) =>
+  const navigator = new Navigator<AppContext, RouteArguments>(appRouter.generateRoute, (route, opened) =>
     routeRequests.push({ ...route, opened }),
   );
   const context = {
@@ -299,7 +299,7 @@ function textOf(request: DialogRequest): string {
   switch (request.type) {
     case 'info':
       return request.message;
-    case 'opsi':
+    case 'question':
       return request.question;
     case 'custom':
       return '(custom)';

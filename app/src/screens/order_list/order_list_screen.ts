@@ -3,12 +3,12 @@
 import { VOInputDate } from '@app/components/vo_input_date';
 import { uniqueKey } from '@app/components/vo_input_text';
 import type { AppContext } from '@app/context';
-import { TechnicalModel } from '@app/format/period';
+import { splitPeriod } from '@app/format/period';
 import { logger } from '@app/logger';
-import { cekLokasi } from '@app/models/location_check';
+import { checkLocation } from '@app/models/location_check';
 import { salesLoadFailure, showLoadFailure } from '@app/models/reply_dialogs';
-import { DatabaseModel } from '@app/models/session';
-import { showDialogOpsi } from '@app/navigation/dialogs';
+import { logOut } from '@app/models/session';
+import { showDialogQuestion } from '@app/navigation/dialogs';
 import type { PageState } from '@app/navigation/navigator';
 import type { Status } from '@app/providers/api_client';
 import { globals } from '@app/session/globals';
@@ -16,24 +16,22 @@ import { readStored } from '@app/session/stored_keys';
 import { StateBase } from '@app/state/state_base';
 import { API_PATHS } from '@wire/paths';
 import { readNotePage } from '@wire/readers';
-import { DrawerWidget } from './components/filter_drawer';
+import { FilterDrawer } from './components/filter_drawer';
 import { type Note, packingArguments } from './components/notes';
 
 export const closingQuestion = 'Apakah Anda akan menutup Boxwise ?';
 
-export class MainScreen extends StateBase implements PageState {
+export class OrderListScreen extends StateBase implements PageState {
   notes: Note[] = [];
-  lastid = '';
+  lastNoteNumber = '';
   total = 0;
   isLoading = false;
   isLoadingMore = false;
   isEnd = false;
-  isCekLokasi = false;
-  /** The location verdict; nothing reads it but a debugger. */
-  verdict: boolean | undefined = undefined;
+  isCheckingLocation = false;
   isDrawerOpen = false;
   isRefreshing = false;
-  readonly drawer: DrawerWidget;
+  readonly drawer: FilterDrawer;
   readonly #context: AppContext;
   /** Counts filter changes: a page asked for under an older filter is dropped when it arrives. */
   #generation = 0;
@@ -43,8 +41,8 @@ export class MainScreen extends StateBase implements PageState {
     this.#context = context;
     globals.noteHeader = null;
 
-    this.drawer = new DrawerWidget(() => this._callbacksearch());
-    this.drawer.inputDate = new VOInputDate({
+    this.drawer = new FilterDrawer(() => this.search());
+    this.drawer.periodField = new VOInputDate({
       label: 'Periode Tanggal',
       key: uniqueKey('date'),
       icon: 'calendar',
@@ -55,29 +53,29 @@ export class MainScreen extends StateBase implements PageState {
 
   /** The location check and the first page, side by side; resolves when both are done. */
   async start(): Promise<void> {
-    await Promise.all([this._cekLokasi(), this._loadData()]);
+    await Promise.all([this.#checkLocation(), this.loadPage()]);
   }
 
-  async _cekLokasi(): Promise<void> {
+  async #checkLocation(): Promise<void> {
     const setChecking = (checking: boolean) =>
       this.setState(() => {
-        this.isCekLokasi = checking;
+        this.isCheckingLocation = checking;
       });
     setChecking(true);
     logger.debug('stored login record:', await readStored(this.#context.store, 'loginRecord'));
-    this.verdict = await cekLokasi(this.#context, setChecking);
+    await checkLocation(this.#context, setChecking);
   }
 
   /** Loads the next page (the first one when no note has come yet) with the drawer's filter. */
-  async _loadData(): Promise<void> {
+  async loadPage(): Promise<void> {
     if (this.isLoading || this.isLoadingMore) return;
     const filter = this.drawer.filter;
     globals.noteFilter = filter;
-    const firstPage = this.lastid === '';
+    const firstPage = this.lastNoteNumber === '';
     const generation = this.#generation;
     const limit = filter.limit;
     // Split before any flag is set: a period text of another form must not leave the list loading.
-    const [periode1, periode2] = new TechnicalModel().splitRangeTgl(filter.period);
+    const [periode1, periode2] = splitPeriod(filter.period);
     this.setState(() => {
       this.isEnd = false;
       if (firstPage) this.isLoading = true;
@@ -85,7 +83,7 @@ export class MainScreen extends StateBase implements PageState {
     });
 
     const reply = await this.#context.backend.call(API_PATHS.noteList, {
-      lastid: this.lastid,
+      lastid: this.lastNoteNumber,
       limit: String(limit),
       cust: filter.customer,
       so: filter.salesOrder,
@@ -120,7 +118,7 @@ export class MainScreen extends StateBase implements PageState {
     const last = page.list.at(-1);
     if (last !== undefined) {
       this.notes = [...this.notes, ...page.list];
-      this.lastid = last.nomor ?? '';
+      this.lastNoteNumber = last.nomor ?? '';
       this.isEnd = page.list.length < limit || page.total === limit;
     } else if (firstPage) {
       this.notes = [];
@@ -136,15 +134,15 @@ export class MainScreen extends StateBase implements PageState {
     this.#generation += 1;
     this.setState(() => {
       this.notes = [];
-      this.lastid = '';
+      this.lastNoteNumber = '';
       this.isLoading = false;
       this.isLoadingMore = false;
     });
-    return this._loadData();
+    return this.loadPage();
   }
 
   /** The drawer applied its filter; resolves when the first page under it is in. */
-  _callbacksearch(): Promise<void> {
+  search(): Promise<void> {
     this.closeDrawer();
     return this.#restart();
   }
@@ -179,9 +177,14 @@ export class MainScreen extends StateBase implements PageState {
 
   /** The power button and the back action: close the app or log out. */
   async askClose(): Promise<void> {
-    const answer = await showDialogOpsi(this.#context.navigator, closingQuestion, 'Logout', 'Ya, Tutup App');
+    const answer = await showDialogQuestion(
+      this.#context.navigator,
+      closingQuestion,
+      'Logout',
+      'Ya, Tutup App',
+    );
     if (answer === 'no') await this.#context.background.sendToBackground();
-    else if (answer === 'yes') await DatabaseModel.prosesLogout(this.#context);
+    else if (answer === 'yes') await logOut(this.#context);
   }
 
   onBack(): void {

@@ -10,12 +10,12 @@ import { useStatePart } from '@app/state/use_state_part';
 import { memo, type ReactNode } from 'react';
 import { DrawerWidgetView } from './components/filter_drawer_view';
 import { CardInvoice } from './components/note_card';
-import type { MainScreen } from './order_list_screen';
+import type { OrderListScreen } from './order_list_screen';
 
 // Each part below watches only the fields it shows: a loading flag or the drawer changing leaves
 // the cards alone, and an appended page renders the new cards only.
 
-function ListEnd({ state }: { state: MainScreen }) {
+function ListEnd({ state }: { state: OrderListScreen }) {
   const isEnd = useStatePart(state, (s) => s.isEnd);
   const isLoadingMore = useStatePart(state, (s) => s.isLoadingMore);
   if (isEnd) return <div style={{ height: 60 }} />;
@@ -25,13 +25,13 @@ function ListEnd({ state }: { state: MainScreen }) {
       <VOButton
         caption={`load ${globals.noteFilter.limit} more...`}
         type="tipe button normal tanpa expanded"
-        onPressed={() => void state._loadData()}
+        onPressed={() => void state.loadPage()}
       />
     </div>
   );
 }
 
-const NoteList = memo(function NoteList({ state }: { state: MainScreen }) {
+const NoteList = memo(function NoteList({ state }: { state: OrderListScreen }) {
   const notes = useStatePart(state, (s) => s.notes);
   if (notes.length === 0) return <VOCardNoData word="penjualan" />;
   return (
@@ -44,12 +44,12 @@ const NoteList = memo(function NoteList({ state }: { state: MainScreen }) {
   );
 });
 
-function Body({ state }: { state: MainScreen }) {
-  const isCekLokasi = useStatePart(state, (s) => s.isCekLokasi);
+function Body({ state }: { state: OrderListScreen }) {
+  const isCheckingLocation = useStatePart(state, (s) => s.isCheckingLocation);
   const isLoading = useStatePart(state, (s) => s.isLoading);
   const isRefreshing = useStatePart(state, (s) => s.isRefreshing);
   let body: ReactNode;
-  if (isCekLokasi) body = <VOInfoWaiting text="sedang cek lokasi..." />;
+  if (isCheckingLocation) body = <VOInfoWaiting text="sedang cek lokasi..." />;
   else if (isLoading) body = <VOInfoWaiting text="loading data..." />;
   else
     body = (
@@ -60,12 +60,12 @@ function Body({ state }: { state: MainScreen }) {
   return <main className="main-screen__body">{body}</main>;
 }
 
-function Drawer({ state }: { state: MainScreen }) {
+function Drawer({ state }: { state: OrderListScreen }) {
   const isDrawerOpen = useStatePart(state, (s) => s.isDrawerOpen);
   return isDrawerOpen ? <DrawerWidgetView drawer={state.drawer} onClose={() => state.closeDrawer()} /> : null;
 }
 
-export function MainScreenView({ state }: { state: MainScreen }) {
+export function MainScreenView({ state }: { state: OrderListScreen }) {
   return (
     <div className="main-screen">
       <header className="app-bar">
@@ -73,7 +73,7 @@ export function MainScreenView({ state }: { state: MainScreen }) {
           <Icon name="menu" />
         </button>
         <h1 className="app-bar__title">
-          <VOText text={`${globals.g_perusahaan}Nota Penjualan`} style="GENERAL LIGHT BESAR BOLD" />
+          <VOText text={`${globals.company}Nota Penjualan`} style="GENERAL LIGHT BESAR BOLD" />
         </h1>
         <button
           type="button"

@@ -13,8 +13,8 @@ import { type Fetched, type PrintLayouts, PrintScreen } from './print_screen';
 
 abstract class NotePrintScreen extends PrintScreen<NotePrintRow[], NoteBox[]> {
   readonly nomor: string;
-  listPrint: NotePrintRow[] = [];
-  listBox: NoteBox[] = [];
+  rows: NotePrintRow[] = [];
+  boxes: NoteBox[] = [];
 
   constructor(context: AppContext, args: NoteArguments) {
     super(context);
@@ -22,20 +22,20 @@ abstract class NotePrintScreen extends PrintScreen<NotePrintRow[], NoteBox[]> {
   }
 
   protected async fetch(): Promise<Fetched<NotePrintRow[]>> {
-    this.listPrint = [];
+    this.rows = [];
     const fields = { nomor: this.nomor };
     const rows = await loadList(this.context.backend, API_PATHS.notePrintRows, fields, readNotePrintRows);
-    if (rows.kind === 'loaded') this.listPrint = rows.value;
+    if (rows.kind === 'loaded') this.rows = rows.value;
     return rows;
   }
 
   protected prepare(layouts: PrintLayouts, rows: NotePrintRow[]): NoteBox[] {
-    this.listBox = layouts.groupByBox(rows);
-    return this.listBox;
+    this.boxes = layouts.groupByBox(rows);
+    return this.boxes;
   }
 }
 
-export class CetakBoxAllWifiPdf extends NotePrintScreen {
+export class AllBoxesPrintScreen extends NotePrintScreen {
   get title(): string {
     return 'CETAK RINCIAN BOX ';
   }
@@ -52,7 +52,7 @@ export class CetakBoxAllWifiPdf extends NotePrintScreen {
   }
 }
 
-export class CetakLabelAllWifiPdf extends NotePrintScreen {
+export class LabelPrintScreen extends NotePrintScreen {
   get title(): string {
     return 'CETAK LABEL BOX ';
   }

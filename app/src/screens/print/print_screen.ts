@@ -66,7 +66,7 @@ export abstract class PrintScreen<Reply, Data> extends StateBase implements Page
   }
 
   async start(): Promise<void> {
-    await this._loadData();
+    await this.#load();
   }
 
   leave(): void {
@@ -81,7 +81,7 @@ export abstract class PrintScreen<Reply, Data> extends StateBase implements Page
    * Loads the data and the layouts side by side, and shows the preview only once both are there
    * and the data lays out; otherwise it says why, and the waiting text goes in every case.
    */
-  async _loadData(): Promise<void> {
+  async #load(): Promise<void> {
     this.setState(() => {
       this.isLoading = true;
       this.isReady = false;
@@ -121,7 +121,7 @@ export abstract class PrintScreen<Reply, Data> extends StateBase implements Page
   }
 
   /** The preview's builder, the same function for the screen's life: the preview builds again only for a new page choice. */
-  readonly _generatePdf: DocumentBuilder = async (format) => {
+  readonly buildDocument: DocumentBuilder = async (format) => {
     const layouts = this.#layouts;
     const data = this.#data;
     if (layouts === undefined || data === undefined) throw new Error('nothing to print before the load');

@@ -162,7 +162,7 @@ describe('the prints of the whole note', () => {
     expect(second.map((page) => [page.width, page.height])).toEqual(
       first.map((page) => [page.width, page.height]),
     );
-    expect(h.printPreview.builders.every((build) => build === state._generatePdf)).toBe(true);
+    expect(h.printPreview.builders.every((build) => build === state.buildDocument)).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@ import { Status } from '@app/providers/api_client';
 import { globals } from '@app/session/globals';
 import { metresNorth, ok, shownDialogs, testContext } from '@app/testing/fakes';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FormLogin, incompleteMessage } from './login_form';
+import { incompleteMessage, LoginForm } from './login_form';
 
 const warehouse = { latitude: -6.2, longitude: 106.8 };
 
@@ -42,14 +42,14 @@ function setup(data = loginData(), settings = {}) {
     )
     .on('/Internal_Packing/global/list', () => ok({ list: [], total: '0' }));
   t.position.position = { ...warehouse, mocked: false };
-  const form = new FormLogin(t.context);
+  const form = new LoginForm(t.context);
   return { ...t, form, login: (user?: string, password?: string) => typeAndLogin(t, form, user, password) };
 }
 
 /** Types and presses "LOGIN"; resolves once the flow and the start of any screen it opened are done. */
 async function typeAndLogin(
   t: ReturnType<typeof testContext>,
-  form: FormLogin,
+  form: LoginForm,
   user = 'packer',
   password = 'packer',
 ) {
@@ -75,9 +75,9 @@ describe('login flow', () => {
     expect(store.entries.get('g_nama')).toBe('PACKER');
     expect(backend.fieldsOf('/General/defaultFilter')).toEqual([{ nama: '' }]);
     expect(globals).toMatchObject({
-      g_nama: 'PACKER',
-      g_radius: 100,
-      g_sessionId: 'abc123',
+      userName: 'PACKER',
+      warehouseRadius: 100,
+      sessionId: 'abc123',
       noteFilter: { limit: 50 },
     });
     expect(globals.noteFilter.period).toBe('20-12-2025 s/d 20-12-2026');
@@ -87,10 +87,10 @@ describe('login flow', () => {
 
   it('opens the screen a link named before the login, instead of the order list', async () => {
     const { login, navigator } = setup();
-    globals.g_linkedRoute = '/cetaklabelscreen';
+    globals.pendingLinkedRoute = '/cetaklabelscreen';
     await login();
     expect(navigator.page?.route.settings.name).toBe('/cetaklabelscreen');
-    expect(globals.g_linkedRoute).toBe('');
+    expect(globals.pendingLinkedRoute).toBe('');
   });
 
   it.each([

@@ -5,7 +5,7 @@ import type { AppContext } from '@app/context';
 import { logger } from '@app/logger';
 import { mockedPositionMessage, outsideRadiusMessage, showLocationFailure } from '@app/models/location_check';
 import { applySession, parseLoginReply } from '@app/models/login_record';
-import { DatabaseModel } from '@app/models/session';
+import { isWithinWarehouse } from '@app/models/session';
 import { DIALOG_KINDS, type DialogKind } from '@app/navigation/dialog_kinds';
 import { showDialogInfo } from '@app/navigation/dialogs';
 import { takeLinkedRoute } from '@app/navigation/linked_route';
@@ -24,7 +24,7 @@ export const positionServiceOffMessage =
 export const positionPermissionMessage =
   'IZIN LOKASI DITOLAK! SILAHKAN IZINKAN APLIKASI MEMBACA LOKASI ANDA.';
 
-export class FormLogin extends StateBase {
+export class LoginForm extends StateBase {
   readonly username = new VOInputText('Username');
   readonly password = new VOInputText('Password', { password: true, obscureText: true });
   isWaiting = false;
@@ -35,15 +35,15 @@ export class FormLogin extends StateBase {
   constructor(context: AppContext) {
     super();
     this.#context = context;
-    this._defaultFields(0);
-    this.username.addListener(() => this._defaultFields(2));
+    this.#clearFields(0);
+    this.username.addListener(() => this.#clearFields(2));
     this.password.addListener(() => {
       this.rememberedUser = this.username.text;
     });
   }
 
   /** 0 clears both fields, 1 the user name, 2 the password once the user name no longer matches it. */
-  _defaultFields(n: 0 | 1 | 2): void {
+  #clearFields(n: 0 | 1 | 2): void {
     if (n === 0) {
       this.username.clear();
       this.password.clear();
@@ -74,10 +74,10 @@ export class FormLogin extends StateBase {
       await showDialogInfo(this.#context.navigator, incompleteMessage, DIALOG_KINDS.failure);
       return;
     }
-    if (this.username.validateForm() && this.password.validateForm()) await this._prosesLogin();
+    if (this.username.validateForm() && this.password.validateForm()) await this.#logIn();
   }
 
-  async _prosesLogin(): Promise<void> {
+  async #logIn(): Promise<void> {
     const context = this.#context;
     const typedUser = this.username.text;
     const typedPassword = this.password.text;
@@ -93,14 +93,13 @@ export class FormLogin extends StateBase {
     let verdict: boolean;
     try {
       verdict =
-        isExemptionLogin(context.settings, typedUser, typedPassword) ||
-        (await DatabaseModel.cekSessionLocation(context));
+        isExemptionLogin(context.settings, typedUser, typedPassword) || (await isWithinWarehouse(context));
     } catch (failure) {
       this.#setWaiting(false);
       showLocationFailure(context, failure);
       return;
     }
-    if (!verdict) return this.#fail(outsideRadiusMessage(globals.g_jarak), DIALOG_KINDS.outsideOrEnded);
+    if (!verdict) return this.#fail(outsideRadiusMessage(globals.lastDistance), DIALOG_KINDS.outsideOrEnded);
 
     const mocked = await testMockedPosition(context.position);
     if (mocked === 'mocked') return this.#fail(mockedPositionMessage, DIALOG_KINDS.mocked);
@@ -109,15 +108,15 @@ export class FormLogin extends StateBase {
 
     void writeStored(context.store, 'loginRecord', reply.data);
     void writeStored(context.store, 'rememberMe', true);
-    void writeStored(context.store, 'userName', globals.g_nama);
+    void writeStored(context.store, 'userName', globals.userName);
     this.#setWaiting(false);
 
-    await this._defaultFilter();
+    await this.#loadDefaultFilter();
     context.navigator.replace(takeLinkedRoute());
   }
 
   /** The order list's filter defaults; a failed or unreadable reply keeps the filter as it is. */
-  async _defaultFilter(): Promise<void> {
+  async #loadDefaultFilter(): Promise<void> {
     const reply = await this.#context.backend.call(API_PATHS.defaultFilter, { nama: '' });
     if (reply.status !== '1') return;
     const filter = readDefaultFilter(reply.data);

@@ -14,21 +14,21 @@ export const shippingChoices = [
   { caption: 'Belum Proses', value: 'Belum Proses' },
 ] as const;
 
-export class DrawerWidget extends StateBase {
-  readonly cust = new VOInputText('Cari Customer');
-  readonly so = new VOInputText('Cari SO');
-  readonly nomor = new VOInputText('Cari Nomor Nota');
-  inputDate = new VOInputDate({
+export class FilterDrawer extends StateBase {
+  readonly customerField = new VOInputText('Cari Customer');
+  readonly salesOrderField = new VOInputText('Cari SO');
+  readonly noteNumberField = new VOInputText('Cari Nomor Nota');
+  periodField = new VOInputDate({
     label: 'Periode',
     key: uniqueKey('date'),
     icon: 'calendar',
     mode: 'single',
-    jenis: 'pastdate',
+    direction: 'pastdate',
   });
   /** The limit choice. */
-  groupMaxItem = 100;
+  limit = 100;
   /** The shipping choice, sent as "kirim". */
-  groupJenis = '';
+  shipping = '';
   readonly #search: () => Promise<void>;
   /** The filter last preset: what the controls do not show passes through unchanged. */
   #preset: NoteFilter | undefined;
@@ -42,14 +42,14 @@ export class DrawerWidget extends StateBase {
   /** Shows a filter in the controls. */
   preset(filter: NoteFilter): void {
     this.#preset = filter;
-    this.inputDate.tglAkhir = filter.end;
-    this.inputDate.tglAwal = filter.start;
-    this.inputDate.text = filter.period;
-    this.nomor.text = filter.noteNumber;
-    this.so.text = filter.salesOrder;
-    this.cust.text = filter.customer;
-    this.groupJenis = filter.shipping;
-    this.groupMaxItem = filter.limit;
+    this.periodField.end = filter.end;
+    this.periodField.start = filter.start;
+    this.periodField.text = filter.period;
+    this.noteNumberField.text = filter.noteNumber;
+    this.salesOrderField.text = filter.salesOrder;
+    this.customerField.text = filter.customer;
+    this.shipping = filter.shipping;
+    this.limit = filter.limit;
   }
 
   /** The filter the controls show now, whole. */
@@ -57,32 +57,32 @@ export class DrawerWidget extends StateBase {
     if (this.#preset === undefined) throw new Error('the drawer shows no filter before preset()');
     return {
       ...this.#preset,
-      start: this.inputDate.tglAwal,
-      end: this.inputDate.tglAkhir,
-      period: this.inputDate.text,
-      noteNumber: this.nomor.text,
-      salesOrder: this.so.text,
-      customer: this.cust.text,
-      shipping: this.groupJenis,
-      limit: this.groupMaxItem,
+      start: this.periodField.start,
+      end: this.periodField.end,
+      period: this.periodField.text,
+      noteNumber: this.noteNumberField.text,
+      salesOrder: this.salesOrderField.text,
+      customer: this.customerField.text,
+      shipping: this.shipping,
+      limit: this.limit,
     };
   }
 
-  _onchangeGroupMaxItem(value: number): Promise<void> {
+  chooseLimit(value: number): Promise<void> {
     this.setState(() => {
-      this.groupMaxItem = value;
+      this.limit = value;
     });
     return this.#search();
   }
 
-  _onchangeGroupJenis(value: string): Promise<void> {
+  chooseShipping(value: string): Promise<void> {
     this.setState(() => {
-      this.groupJenis = value;
+      this.shipping = value;
     });
     return this.#search();
   }
 
-  _applyfiltercari(): Promise<void> {
+  applySearch(): Promise<void> {
     this.setState();
     return this.#search();
   }

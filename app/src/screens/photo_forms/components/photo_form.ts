@@ -24,7 +24,7 @@ export abstract class PhotoForm extends StateBase implements PageState {
   isLoading = false;
   readonly capture: VOPhotoCapture;
   /** "BATAL", the back arrow and the system back action. */
-  kembali: () => Promise<void>;
+  goBack: () => Promise<void>;
   protected readonly context: AppContext;
   #left = false;
 
@@ -32,7 +32,7 @@ export abstract class PhotoForm extends StateBase implements PageState {
     super();
     this.context = context;
     this.capture = new VOPhotoCapture(context, quality);
-    this.kembali = leaveQuestion(context.navigator, question);
+    this.goBack = leaveQuestion(context.navigator, question);
   }
 
   // The form waits for the packer; nothing starts by itself.
@@ -41,7 +41,7 @@ export abstract class PhotoForm extends StateBase implements PageState {
   }
 
   onBack(): void {
-    void this.kembali();
+    void this.goBack();
   }
 
   leave(): void {
