@@ -1,5 +1,5 @@
 import { type AppContext, AppContextReact } from '@app/context';
-import { DatabaseModel } from '@app/models/session';
+import { logOut } from '@app/models/session';
 import { NavigatorView } from '@app/navigation/navigator_view';
 
 /** The root of the app: the screen the navigator shows, with its dialogs, whose logout kinds end the session. */
@@ -7,10 +7,7 @@ export function MyApp({ context }: { context: AppContext }) {
   return (
     <AppContextReact.Provider value={context}>
       <div className="app-root">
-        <NavigatorView
-          navigator={context.navigator}
-          logOut={() => void DatabaseModel.prosesLogout(context)}
-        />
+        <NavigatorView navigator={context.navigator} logOut={() => void logOut(context)} />
       </div>
     </AppContextReact.Provider>
   );

@@ -11,13 +11,15 @@ import type { HttpClient } from '@app/platform/http';
 import type { ImageCodec } from '@app/platform/image_codec';
 import type { KeyValueStore } from '@app/platform/key_value_store';
 import type { PositionService } from '@app/platform/position';
-import { ApiProvider, type Status } from '@app/providers/api_client';
+import { ApiClient, type Status } from '@app/providers/api_client';
 import type { Settings } from '@app/settings';
 import type { ApiPath } from '@wire/paths';
+import type { FieldsAt } from '@wire/requests';
 import { createContext, useContext } from 'react';
 
 export interface Backend {
-  callApi(path: ApiPath, body: Record<string, string>): Promise<Status>;
+  /** The call at a path with its fields; the envelope comes with the path. Never rejects. */
+  call<P extends ApiPath>(path: P, fields: FieldsAt<P>): Promise<Status>;
 }
 
 export interface AppContext {
@@ -36,10 +38,10 @@ export interface AppContext {
   settings: Settings;
 }
 
-/** A backend whose every call goes through a new ApiProvider, which keeps nothing between calls. */
+/** A backend whose every call goes through a new ApiClient, which keeps nothing between calls. */
 export function createBackend(http: Pick<HttpClient, 'postForm'>, uriFor: (path: string) => string): Backend {
   return {
-    callApi: (path, body) => new ApiProvider(http, uriFor).callApi(path, body),
+    call: (path, fields) => new ApiClient(http, uriFor).call(path, fields),
   };
 }
 

@@ -6,8 +6,8 @@ import type { RouteArguments } from '@app/navigation/routes';
 import { registerShellWorker } from '@app/offline/register_worker';
 import { chooseFacilities, isNativePlatform } from '@app/platform/choose_facilities';
 import { systemClock } from '@app/platform/clock';
-import { MyRouter } from '@app/router';
-import { configureBackendBase, myGlobalUri } from '@app/session/globals';
+import { appRouter } from '@app/router';
+import { backendUri, configureBackendBase } from '@app/session/globals';
 import { readSettings, type Settings } from '@app/settings';
 import { restoreLogin } from '@app/startup';
 import { createRoot } from 'react-dom/client';
@@ -30,10 +30,10 @@ async function start(root: HTMLElement): Promise<void> {
   }
   configureBackendBase(settings.backendBase);
 
-  const navigator = new Navigator<AppContext, RouteArguments>(MyRouter.generateRoute, announceRoute);
+  const navigator = new Navigator<AppContext, RouteArguments>(appRouter.generateRoute, announceRoute);
   const context: AppContext = {
     ...facilities,
-    backend: createBackend(facilities.http, myGlobalUri),
+    backend: createBackend(facilities.http, backendUri),
     navigator,
     clock: systemClock,
     settings,

@@ -1,6 +1,6 @@
 import type { AppContext } from '@app/context';
 import type { PackingArguments, RouteArguments } from '@app/navigation/routes';
-import { isRouteName, MyRouter, routeNames, screen } from '@app/router';
+import { appRouter, isRouteName, routeNames, screen } from '@app/router';
 import { LoginScreen } from '@app/screens/login/login_screen';
 import { MainScreenView } from '@app/screens/order_list/order_list_screen_view';
 import { describe, expect, it } from 'vitest';
@@ -53,10 +53,10 @@ const samples: RouteArguments = {
   '/cetaklabelscreen': undefined,
 };
 
-describe('MyRouter', () => {
+describe('appRouter', () => {
   it('holds the twelve names, each opening its screen', () => {
     expect(routeNames).toHaveLength(12);
-    const opened = routeNames.filter((name) => MyRouter.generateRoute(name, samples[name]) !== null);
+    const opened = routeNames.filter((name) => appRouter.generateRoute(name, samples[name]) !== null);
     expect(opened).toEqual([
       '/loginscreen',
       '/mainscreen',
@@ -74,7 +74,7 @@ describe('MyRouter', () => {
   });
 
   it('keeps the arguments a route was opened with', () => {
-    expect(MyRouter.generateRoute('/mainscreen', undefined)?.settings).toEqual({ name: '/mainscreen' });
+    expect(appRouter.generateRoute('/mainscreen', undefined)?.settings).toEqual({ name: '/mainscreen' });
   });
 
   it.each(['/loginscreen/', '/LoginScreen', 'loginscreen', '/mainscreen ', 'toString', '__proto__'])(

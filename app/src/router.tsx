@@ -3,26 +3,26 @@
 import type { AppContext } from '@app/context';
 import type { OpenedPage, PageState, Route, RouteGenerator } from '@app/navigation/navigator';
 import type { RouteArguments, RouteName } from '@app/navigation/routes';
-import { FormBoxScreen } from '@app/screens/box_form/box_form_screen';
+import { BoxFormScreen } from '@app/screens/box_form/box_form_screen';
 import { FormBoxScreenView } from '@app/screens/box_form/box_form_screen_view';
-import { CetakLabelScreen } from '@app/screens/label_list/label_list_screen';
+import { LabelListScreen } from '@app/screens/label_list/label_list_screen';
 import { CetakLabelScreenView } from '@app/screens/label_list/label_list_screen_view';
 import { LoginScreen } from '@app/screens/login/login_screen';
 import { LoginScreenView } from '@app/screens/login/login_screen_view';
-import { MainScreen } from '@app/screens/order_list/order_list_screen';
+import { OrderListScreen } from '@app/screens/order_list/order_list_screen';
 import { MainScreenView } from '@app/screens/order_list/order_list_screen_view';
 import { PackingScreen } from '@app/screens/packing/packing_screen';
 import { PackingScreenView } from '@app/screens/packing/packing_screen_view';
-import { FormFotoScreen } from '@app/screens/photo_forms/box_photo_screen';
+import { BoxPhotoScreen } from '@app/screens/photo_forms/box_photo_screen';
 import { FormFotoScreenView } from '@app/screens/photo_forms/box_photo_screen_view';
-import { FormDocScreen } from '@app/screens/photo_forms/document_photo_screen';
+import { DocumentPhotoScreen } from '@app/screens/photo_forms/document_photo_screen';
 import { FormDocScreenView } from '@app/screens/photo_forms/document_photo_screen_view';
-import { FormFotoNPScreen } from '@app/screens/photo_forms/np_photo_screen';
+import { NpPhotoScreen } from '@app/screens/photo_forms/np_photo_screen';
 import { FormFotoNPScreenView } from '@app/screens/photo_forms/np_photo_screen_view';
-import { FormFotoUbahScreen } from '@app/screens/photo_forms/photo_change_screen';
+import { PhotoChangeScreen } from '@app/screens/photo_forms/photo_change_screen';
 import { FormFotoUbahScreenView } from '@app/screens/photo_forms/photo_change_screen_view';
-import { CetakBoxWifiPdf } from '@app/screens/print/box_print_screen';
-import { CetakBoxAllWifiPdf, CetakLabelAllWifiPdf } from '@app/screens/print/note_print_screen';
+import { BoxPrintScreen } from '@app/screens/print/box_print_screen';
+import { AllBoxesPrintScreen, LabelPrintScreen } from '@app/screens/print/note_print_screen';
 import { PrintScreenView } from '@app/screens/print/print_screen_view';
 import type { ComponentType } from 'react';
 
@@ -47,17 +47,17 @@ export function screen<Args, State extends PageState>(
 // Every name of the table, in its order.
 const screens: { [Name in RouteName]: Screen<RouteArguments[Name]> } = {
   '/loginscreen': screen((context) => new LoginScreen(context), LoginScreenView),
-  '/mainscreen': screen((context) => new MainScreen(context), MainScreenView),
+  '/mainscreen': screen((context) => new OrderListScreen(context), MainScreenView),
   '/packingscreen': screen((context, args) => new PackingScreen(context, args), PackingScreenView),
-  '/formbox': screen((context, args) => new FormBoxScreen(context, args), FormBoxScreenView),
-  '/formfoto': screen((context, args) => new FormFotoScreen(context, args), FormFotoScreenView),
-  '/formfotonp': screen((context, args) => new FormFotoNPScreen(context, args), FormFotoNPScreenView),
-  '/formfotoubah': screen((context, args) => new FormFotoUbahScreen(context, args), FormFotoUbahScreenView),
-  '/cetakboxwifi': screen((context, args) => new CetakBoxWifiPdf(context, args), PrintScreenView),
-  '/cetakboxallwifi': screen((context, args) => new CetakBoxAllWifiPdf(context, args), PrintScreenView),
-  '/formdoc': screen((context, args) => new FormDocScreen(context, args), FormDocScreenView),
-  '/cetaklabelallwifi': screen((context, args) => new CetakLabelAllWifiPdf(context, args), PrintScreenView),
-  '/cetaklabelscreen': screen((context) => new CetakLabelScreen(context), CetakLabelScreenView),
+  '/formbox': screen((context, args) => new BoxFormScreen(context, args), FormBoxScreenView),
+  '/formfoto': screen((context, args) => new BoxPhotoScreen(context, args), FormFotoScreenView),
+  '/formfotonp': screen((context, args) => new NpPhotoScreen(context, args), FormFotoNPScreenView),
+  '/formfotoubah': screen((context, args) => new PhotoChangeScreen(context, args), FormFotoUbahScreenView),
+  '/cetakboxwifi': screen((context, args) => new BoxPrintScreen(context, args), PrintScreenView),
+  '/cetakboxallwifi': screen((context, args) => new AllBoxesPrintScreen(context, args), PrintScreenView),
+  '/formdoc': screen((context, args) => new DocumentPhotoScreen(context, args), FormDocScreenView),
+  '/cetaklabelallwifi': screen((context, args) => new LabelPrintScreen(context, args), PrintScreenView),
+  '/cetaklabelscreen': screen((context) => new LabelListScreen(context), CetakLabelScreenView),
 };
 
 /** Whether a text is a name of the table; names match exactly. */
@@ -75,7 +75,7 @@ function generateRoute<Name extends RouteName>(name: Name, args: RouteArguments[
   };
 }
 
-export const MyRouter = {
+export const appRouter = {
   /** The page of a route name with its arguments. */
   generateRoute: generateRoute satisfies RouteGenerator<AppContext, RouteArguments>,
 };

@@ -27,21 +27,21 @@ describe('restoreLogin', () => {
   it('starts at the login screen with the start values when nothing is stored', async () => {
     const store = createMemoryKeyValueStore();
     await expect(restoreLogin(store)).resolves.toBe('/loginscreen');
-    expect(globals).toMatchObject({ g_nama: '', g_radius: 0, g_drawer_limit: 25 });
-    expect(globals.g_drawer_strtglPeriode).toBe(`01-01-2020 s/d ${formatDate(new Date(), 'dd-MM-yyyy')}`);
+    expect(globals).toMatchObject({ userName: '', warehouseRadius: 0, noteFilter: { limit: 25 } });
+    expect(globals.noteFilter.period).toBe(`01-01-2020 s/d ${formatDate(new Date(), 'dd-MM-yyyy')}`);
   });
 
   it('restores a record, rewrites "session_id" and opens the order list', async () => {
     const store = createMemoryKeyValueStore({ globalvariabel: record({}) });
     await expect(restoreLogin(store)).resolves.toBe('/mainscreen');
     expect(globals).toMatchObject({
-      g_nama: 'PACKER',
-      g_radius: 150,
-      g_longx: -6.2,
-      g_sessionId: 's1',
-      g_nlevel: '2',
+      userName: 'PACKER',
+      warehouseRadius: 150,
+      warehouseLatitude: -6.2,
+      sessionId: 's1',
+      userLevel: '2',
     });
-    expect(globals.g_loginData).toHaveLength(1);
+    expect(globals.loginRecord).toHaveLength(1);
     expect(store.entries.get('session_id')).toBe('s1');
   });
 
@@ -52,7 +52,7 @@ describe('restoreLogin', () => {
   ])('%s', async (_case, stored, route, nama) => {
     const store = createMemoryKeyValueStore({ globalvariabel: stored });
     await expect(restoreLogin(store)).resolves.toBe(route);
-    expect(globals.g_nama).toBe(nama);
+    expect(globals.userName).toBe(nama);
   });
 });
 
@@ -77,11 +77,11 @@ describe('a link naming a screen', () => {
   ])('%s', async (_case, stored, first, pending) => {
     const store = createMemoryKeyValueStore(stored === undefined ? {} : { globalvariabel: stored });
     await expect(restoreLogin(store, '/cetaklabelscreen')).resolves.toBe(first);
-    expect(globals.g_linkedRoute).toBe(pending);
+    expect(globals.pendingLinkedRoute).toBe(pending);
   });
 
   it('is opened by one login only', () => {
-    globals.g_linkedRoute = '/cetaklabelscreen';
+    globals.pendingLinkedRoute = '/cetaklabelscreen';
     expect(takeLinkedRoute()).toBe('/cetaklabelscreen');
     expect(takeLinkedRoute()).toBe('/mainscreen');
   });

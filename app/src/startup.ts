@@ -5,6 +5,7 @@ import { restoreLoginRecord } from '@app/models/login_record';
 import type { LinkableRoute } from '@app/navigation/linked_route';
 import type { KeyValueStore } from '@app/platform/key_value_store';
 import { globals } from '@app/session/globals';
+import { readStored, writeStored } from '@app/session/stored_keys';
 
 export type FirstRoute = '/loginscreen' | LinkableRoute;
 
@@ -16,16 +17,16 @@ export async function restoreLogin(
   store: KeyValueStore,
   link: LinkableRoute | null = null,
 ): Promise<FirstRoute> {
-  const stored = await store.getString('globalvariabel');
+  const stored = await readStored(store, 'loginRecord');
   logger.debug('stored login record:', stored);
   if (stored !== null && stored !== '') {
     // A record that cannot be read is treated as none: the packer logs in again.
     if (restoreLoginRecord(stored)) {
-      logger.debug('radius:', globals.g_radius);
-      await store.setString('session_id', globals.g_sessionId);
+      logger.debug('radius:', globals.warehouseRadius);
+      await writeStored(store, 'sessionId', globals.sessionId);
     }
   }
-  if (globals.g_sessionId !== '') return link ?? '/mainscreen';
-  globals.g_linkedRoute = link ?? '';
+  if (globals.sessionId !== '') return link ?? '/mainscreen';
+  globals.pendingLinkedRoute = link ?? '';
   return '/loginscreen';
 }

@@ -1,4 +1,4 @@
-import { infoTitle, tutupEffect } from '@app/navigation/dialogs';
+import { closeEffect, infoTitle } from '@app/navigation/dialogs';
 import { useRef } from 'react';
 import { DialogFrame, DialogTextButton } from './vo_dialog_frame';
 import { VOText } from './vo_text';
@@ -16,7 +16,7 @@ export function VODialogInfo({ message, kind, close, logOut }: Props) {
   // The dialog stays while the logout runs; a second tap must not start another one.
   const loggingOut = useRef(false);
   const tutup = () => {
-    const effect = tutupEffect(kind);
+    const effect = closeEffect(kind);
     if (effect === 'logout') {
       if (loggingOut.current) return;
       loggingOut.current = true;

@@ -7,14 +7,14 @@ import { logger } from '@app/logger';
 import { StateBase } from '@app/state/state_base';
 
 export type DateMode = 'single' | 'periode' | 'week' | (string & {});
-export type DateJenis = 'futuredate' | 'pastdate';
+export type DateDirection = 'futuredate' | 'pastdate';
 
 export interface VOInputDateSettings {
   label: string;
   key: string;
   icon: 'calendar';
   mode: DateMode;
-  jenis?: DateJenis;
+  direction?: DateDirection;
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -28,10 +28,10 @@ export class VOInputDate extends StateBase {
   readonly key: string;
   readonly icon: 'calendar';
   readonly mode: DateMode;
-  readonly jenis: DateJenis;
-  tglAwal: Date;
-  tglAkhir: Date;
-  tanggal: Date | undefined = undefined;
+  readonly direction: DateDirection;
+  start: Date;
+  end: Date;
+  date: Date | undefined = undefined;
   text = '';
 
   constructor(settings: VOInputDateSettings, now: Date = new Date()) {
@@ -40,9 +40,9 @@ export class VOInputDate extends StateBase {
     this.key = settings.key;
     this.icon = settings.icon;
     this.mode = settings.mode;
-    this.jenis = settings.jenis ?? 'futuredate';
-    this.tglAwal = firstOfMonth(now);
-    this.tglAkhir = now;
+    this.direction = settings.direction ?? 'futuredate';
+    this.start = firstOfMonth(now);
+    this.end = now;
   }
 
   /** Re-renders the field after its committed values changed. */
@@ -63,7 +63,7 @@ export interface PickerSettings {
  * The state of a shown VOInputDate: what the picker last reported, not yet committed. Each opening
  * starts from what the picker first shows as selected, so choosing at once keeps the shown selection.
  */
-export class _VOInputDate extends StateBase {
+export class VOInputDatePicker extends StateBase {
   readonly input: VOInputDate;
   pendingStart: Date;
   pendingEnd: Date;
@@ -75,13 +75,13 @@ export class _VOInputDate extends StateBase {
     super();
     this.input = input;
     // Start before end in every range mode: "Pilih" at once must not turn the period around.
-    this.pendingStart = input.tglAwal;
-    this.pendingEnd = input.tglAkhir;
+    this.pendingStart = input.start;
+    this.pendingEnd = input.end;
     this.pendingDate = this.openingDate(now);
   }
 
   private openingDate(now: Date): Date {
-    return this.input.jenis === 'pastdate' ? new Date(1980, 0, 1) : (this.input.tanggal ?? now);
+    return this.input.direction === 'pastdate' ? new Date(1980, 0, 1) : (this.input.date ?? now);
   }
 
   /**
@@ -90,8 +90,8 @@ export class _VOInputDate extends StateBase {
    */
   open(now: Date = new Date()): void {
     this.setState(() => {
-      this.pendingStart = this.input.tglAwal;
-      this.pendingEnd = this.input.tglAkhir;
+      this.pendingStart = this.input.start;
+      this.pendingEnd = this.input.end;
       this.pendingDate = this.openingDate(now);
       this.awaitingEnd = false;
     });
@@ -119,16 +119,16 @@ export class _VOInputDate extends StateBase {
   tapPeriodDay(day: Date): void {
     if (!this.awaitingEnd) {
       this.awaitingEnd = true;
-      this._onSelectionChangedRange({ from: day });
+      this.selectRange({ from: day });
       return;
     }
     this.awaitingEnd = false;
     const anchor = this.pendingStart;
-    this._onSelectionChangedRange(day < anchor ? { from: day, to: anchor } : { from: anchor, to: day });
+    this.selectRange(day < anchor ? { from: day, to: anchor } : { from: anchor, to: day });
   }
 
   /** A range reported by the picker; a range of one day so far ends on that day. */
-  _onSelectionChangedRange(range: { from?: Date; to?: Date } | undefined): void {
+  selectRange(range: { from?: Date; to?: Date } | undefined): void {
     if (range?.from === undefined) return;
     const { from, to } = range;
     this.setState(() => {
@@ -138,7 +138,7 @@ export class _VOInputDate extends StateBase {
   }
 
   /** A day tapped in the week mode: the week ending on that day. */
-  _onSelectionChangedRangeWeek(day: Date): void {
+  selectWeek(day: Date): void {
     this.setState(() => {
       this.pendingEnd = day;
       this.pendingStart = new Date(day.getTime() - 7 * dayMs);
@@ -146,21 +146,21 @@ export class _VOInputDate extends StateBase {
     logger.debug('week picked:', this.pendingStart, this.pendingEnd);
   }
 
-  _onSelectionChanged(day: Date): void {
+  selectDay(day: Date): void {
     this.setState(() => {
       this.pendingDate = day;
     });
   }
 
   /** "Pilih": the pending selection becomes the input's value. */
-  pilih(): void {
+  choose(): void {
     const input = this.input;
     if (input.mode === 'single') {
-      input.tanggal = this.pendingDate;
+      input.date = this.pendingDate;
       input.text = formatDate(this.pendingDate, 'dd-MM-yyyy');
     } else {
-      input.tglAwal = this.pendingStart;
-      input.tglAkhir = this.pendingEnd;
+      input.start = this.pendingStart;
+      input.end = this.pendingEnd;
       input.text = periodText(this.pendingStart, this.pendingEnd);
     }
     this.awaitingEnd = false;
@@ -171,11 +171,11 @@ export class _VOInputDate extends StateBase {
   reset(now: Date = new Date()): void {
     const input = this.input;
     if (input.mode === 'single') {
-      input.tanggal = now;
+      input.date = now;
       input.text = '';
     } else {
-      input.tglAwal = now;
-      input.tglAkhir = now;
+      input.start = now;
+      input.end = now;
       this.pendingStart = now;
       this.pendingEnd = now;
       input.text = periodText(now, now);

@@ -4,10 +4,10 @@ import 'react-day-picker/style.css';
 import { useStateObject } from '@app/state/use_state_object';
 import { VOButton } from './vo_button';
 import { DialogFrame } from './vo_dialog_frame';
-import type { _VOInputDate } from './vo_input_date';
+import type { VOInputDatePicker } from './vo_input_date';
 
 interface Props {
-  state: _VOInputDate;
+  state: VOInputDatePicker;
   close: () => void;
 }
 
@@ -26,7 +26,7 @@ export function DatePickerDialog({ state, close }: Props) {
         defaultMonth={settings.month}
         endMonth={settings.latest}
         disabled={disabled}
-        onSelect={(day) => state._onSelectionChanged(day)}
+        onSelect={(day) => state.selectDay(day)}
       />
     ) : (
       <DayPicker
@@ -36,7 +36,7 @@ export function DatePickerDialog({ state, close }: Props) {
         endMonth={settings.latest}
         disabled={disabled}
         onSelect={(_range, day) => {
-          if (mode === 'week') state._onSelectionChangedRangeWeek(day);
+          if (mode === 'week') state.selectWeek(day);
           else state.tapPeriodDay(day);
         }}
       />
@@ -61,7 +61,7 @@ export function DatePickerDialog({ state, close }: Props) {
             caption="Pilih"
             type="tipe button normal tanpa expanded"
             onPressed={() => {
-              state.pilih();
+              state.choose();
               close();
             }}
           />

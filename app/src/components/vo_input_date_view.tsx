@@ -3,14 +3,14 @@ import { logger } from '@app/logger';
 import { useStateObject } from '@app/state/use_state_object';
 import { useId, useRef, useState } from 'react';
 import { Icon } from './vo_icons';
-import { _VOInputDate, type VOInputDate } from './vo_input_date';
+import { type VOInputDate, VOInputDatePicker } from './vo_input_date';
 
 /** A read-only field showing the input's text; a tap opens the picker dialog of its mode. */
 export function VOInputDateView({ input }: { input: VOInputDate }) {
   useStateObject(input);
   const { navigator } = useAppContext();
   // Lives while the field is shown; each opening of the dialog starts it again from the committed values.
-  const [state] = useState(() => new _VOInputDate(input));
+  const [state] = useState(() => new VOInputDatePicker(input));
   const id = useId();
   // A second tap while the picker's code is still loading must not open a second dialog.
   const opening = useRef(false);

@@ -23,7 +23,7 @@ export function VOPhotoArea({ capture, label = 'Ambil Foto' }: Props) {
       className="vo-photo-area"
       aria-label={label}
       aria-busy={capture.encoding}
-      onClick={() => void capture._getImage()}
+      onClick={() => void capture.pickPhoto()}
     >
       <span className="vo-photo-area__box" style={containerBoxDecoration()}>
         <PhotoAreaContent capture={capture} brokenUrl={brokenUrl} onBroken={setBrokenUrl} />

@@ -29,12 +29,12 @@ describe('photo capture', () => {
     const { capture, dialogs, camera, imageCodec, made, revoked } = setup();
     dialogs.answer(true);
     camera.queue(picture('first.jpg'));
-    await capture._getImage();
+    await capture.pickPhoto();
     const before = { text: capture.photoText, url: capture.displayUrl, file: capture.pickedFile };
 
     dialogs.answer(choice);
     camera.queue(pick);
-    await capture._getImage();
+    await capture.pickPhoto();
 
     expect(camera.sources.slice(1)).toEqual(sources);
     expect(imageCodec.calls).toHaveLength(1);
@@ -49,11 +49,11 @@ describe('photo capture', () => {
     dialogs.answer(true, false);
     camera.queue(picture('first.jpg', 'one'), picture('second.jpg', 'two'));
 
-    await capture._getImage();
+    await capture.pickPhoto();
     expect(capture.photoText).toBe(btoa('one'));
     expect(capture.displayUrl).toBe('blob:photo/1');
 
-    await capture._getImage();
+    await capture.pickPhoto();
     expect(camera.sources).toEqual(['camera', 'gallery']);
     expect(imageCodec.calls.map((call) => call.quality)).toEqual([99, 99]);
     expect(capture.photoText).toBe(btoa('two'));
@@ -73,7 +73,7 @@ describe('photo capture', () => {
     dialogs.answer(true);
     camera.queue(picture('a.jpg'));
     imageCodec.queue(encoded('QUJD\\REVG\r\nR0g='));
-    await capture._getImage();
+    await capture.pickPhoto();
     expect(capture.photoText).toBe('QUJD\\REVG\r\nR0g=');
     expect(capture.displayCopy).toBe('QUJDREVGR0g=');
   });
@@ -89,12 +89,12 @@ describe('photo capture', () => {
       const { capture, dialogs, camera, imageCodec, made, revoked } = setup();
       dialogs.answer(true);
       camera.queue(picture('good.jpg', 'good'));
-      await capture._getImage();
+      await capture.pickPhoto();
 
       dialogs.answer(false, 0);
       camera.queue(picture('big.jpg'));
       imageCodec.queue({ ok: false, refusal });
-      await capture._getImage();
+      await capture.pickPhoto();
 
       const shown = dialogs.requests.at(-1);
       expect(shown).toEqual({ type: 'info', message: refusalMessages[refusal], kind: '0' });
@@ -115,17 +115,17 @@ describe('photo capture', () => {
     camera.queue(pick.promise);
     imageCodec.queue(encoding.promise);
 
-    const first = capture._getImage();
-    await capture._getImage(); // the choice is open
+    const first = capture.pickPhoto();
+    await capture.pickPhoto(); // the choice is open
     expect(navigator.dialogs).toHaveLength(1);
 
     dialogs.answer(true);
     await Promise.resolve();
-    await capture._getImage(); // the picker is open
+    await capture.pickPhoto(); // the picker is open
     pick.resolve(picture('a.jpg'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(capture.encoding).toBe(true);
-    await capture._getImage(); // the encoding runs
+    await capture.pickPhoto(); // the encoding runs
 
     encoding.resolve(encoded('QUJD'));
     await first;
@@ -137,7 +137,7 @@ describe('photo capture', () => {
 
     // Once done, a tap starts again.
     dialogs.answer(undefined);
-    await capture._getImage();
+    await capture.pickPhoto();
     expect(dialogs.requests).toHaveLength(2);
   });
 
@@ -147,7 +147,7 @@ describe('photo capture', () => {
     dialogs.answer(true);
     camera.queue(picture('a.jpg'));
     imageCodec.queue(encoding.promise);
-    const running = capture._getImage();
+    const running = capture.pickPhoto();
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     capture.dispose();

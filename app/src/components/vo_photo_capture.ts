@@ -2,6 +2,7 @@
 // thread. The form keeps this object for as long as it lives, so the photo survives every render.
 
 import type { AppContext } from '@app/context';
+import { DIALOG_KINDS } from '@app/navigation/dialog_kinds';
 import { showDialogInfo } from '@app/navigation/dialogs';
 import { fromBase64 } from '@app/platform/base64';
 import type { ImageRefusal } from '@app/platform/image_codec';
@@ -50,7 +51,7 @@ export class VOPhotoCapture extends StateBase {
     return this.#running;
   }
 
-  async _getImage(): Promise<void> {
+  async pickPhoto(): Promise<void> {
     if (this.#running || this.#disposed) return;
     this.#running = true;
     try {
@@ -69,7 +70,8 @@ export class VOPhotoCapture extends StateBase {
         if (result.ok) this.#showPhoto(result.base64, result.jpeg);
       });
       // The earlier photo, if any, stays; the packer learns why this one was not taken.
-      if (!result.ok) await showDialogInfo(this.#services.navigator, refusalMessages[result.refusal], '0');
+      if (!result.ok)
+        await showDialogInfo(this.#services.navigator, refusalMessages[result.refusal], DIALOG_KINDS.failure);
     } finally {
       this.#running = false;
       if (this.encoding && !this.#disposed) this.setState(() => (this.encoding = false));

@@ -5,32 +5,17 @@ export function periodText(start: Date, end: Date): string {
   return `${formatDate(start, 'dd-MM-yyyy')} s/d ${formatDate(end, 'dd-MM-yyyy')}`;
 }
 
-/** Turns the filter's period text into the two dates that list requests send. */
-export class TechnicalModel {
-  tglAwal = '';
-  tglAkhir = '';
-  strTglAwal = '';
-  strTglAkhir = '';
-  listTgl: string[] = [];
-
-  /**
-   * "01-01-2020 s/d 16-12-2026" gives ["2020-01-01", "2026-12-16"]. The pieces are moved, not
-   * parsed, so "1-1-2020" stays "2020-1-1". Throws on a text of another form rather than sending
-   * a period the backend would misread.
-   */
-  splitRangeTgl(period: string): [string, string] {
-    const [first, second] = period.split(' s/d ');
-    if (first === undefined || second === undefined) {
-      throw new Error(`period without " s/d ": ${JSON.stringify(period)}`);
-    }
-    this.tglAwal = first;
-    this.tglAkhir = second;
-    this.strTglAwal = dayMonthYearToYearMonthDay(first);
-    this.strTglAkhir = dayMonthYearToYearMonthDay(second);
-    const range: [string, string] = [this.strTglAwal, this.strTglAkhir];
-    this.listTgl = range;
-    return range;
+/**
+ * The filter's period text as the two dates that list requests send: "01-01-2020 s/d 16-12-2026"
+ * gives ["2020-01-01", "2026-12-16"]. The pieces are moved, not parsed, so "1-1-2020" stays
+ * "2020-1-1". Throws on a text of another form rather than sending a period the backend would misread.
+ */
+export function splitPeriod(period: string): [string, string] {
+  const [first, second] = period.split(' s/d ');
+  if (first === undefined || second === undefined) {
+    throw new Error(`period without " s/d ": ${JSON.stringify(period)}`);
   }
+  return [dayMonthYearToYearMonthDay(first), dayMonthYearToYearMonthDay(second)];
 }
 
 function dayMonthYearToYearMonthDay(date: string): string {

@@ -2,22 +2,23 @@
 
 import type { AppContext } from '@app/context';
 import { realToString } from '@app/format/texts';
+import { DIALOG_KINDS } from '@app/navigation/dialog_kinds';
 import { showDialogInfo } from '@app/navigation/dialogs';
 import { LocationFailure, testMockedPosition } from '@app/providers/position_reader';
 import { globals } from '@app/session/globals';
 import { isExemptionUser } from '@app/settings';
-import { DatabaseModel } from './session';
+import { isWithinWarehouse } from './session';
 
 export const mockedPositionMessage = 'LOKASI ANDA TIDAK SESUAI, SILAHKAN NONAKTIFKAN FITUR PENIRU LOKASI!';
 
-export function outsideRadiusMessage(jarak: number | undefined): string {
-  return `ANDA BERADA DI LUAR LOKASI GUDANG! JARAK ANDA DENGAN TITIK LOKASI ADALAH ${realToString(jarak ?? 0)} METER`;
+export function outsideRadiusMessage(distance: number | undefined): string {
+  return `ANDA BERADA DI LUAR LOKASI GUDANG! JARAK ANDA DENGAN TITIK LOKASI ADALAH ${realToString(distance ?? 0)} METER`;
 }
 
 /** Shows why no position could be had; the check has no verdict then. */
 export function showLocationFailure(context: Pick<AppContext, 'navigator'>, failure: unknown): void {
   const message = failure instanceof LocationFailure ? failure.userMessage : String(failure);
-  void showDialogInfo(context.navigator, message, '0');
+  void showDialogInfo(context.navigator, message, DIALOG_KINDS.failure);
 }
 
 type CheckContext = Pick<AppContext, 'navigator' | 'position' | 'settings'>;
@@ -27,15 +28,14 @@ type CheckContext = Pick<AppContext, 'navigator' | 'position' | 'settings'>;
  * and hides the screen's waiting overlay. Resolves with the verdict (undefined when no position
  * could be had); the dialogs it shows are not waited for.
  */
-export async function cekLokasi(
+export async function checkLocation(
   context: CheckContext,
   setChecking: (checking: boolean) => void,
 ): Promise<boolean | undefined> {
   setChecking(true);
   let verdict: boolean;
   try {
-    verdict =
-      isExemptionUser(context.settings, globals.g_nama) || (await DatabaseModel.cekSessionLocation(context));
+    verdict = isExemptionUser(context.settings, globals.userName) || (await isWithinWarehouse(context));
   } catch (failure) {
     setChecking(false);
     showLocationFailure(context, failure);
@@ -44,12 +44,16 @@ export async function cekLokasi(
   setChecking(false);
 
   if (!verdict) {
-    void showDialogInfo(context.navigator, outsideRadiusMessage(globals.g_jarak), '3');
+    void showDialogInfo(
+      context.navigator,
+      outsideRadiusMessage(globals.lastDistance),
+      DIALOG_KINDS.outsideOrEnded,
+    );
     return verdict;
   }
   // Service off or permission refused here ends the check quietly: the distance already passed.
   if ((await testMockedPosition(context.position)) === 'mocked') {
-    void showDialogInfo(context.navigator, mockedPositionMessage, '4');
+    void showDialogInfo(context.navigator, mockedPositionMessage, DIALOG_KINDS.mocked);
   }
   return verdict;
 }

@@ -5,13 +5,13 @@ import { globals } from '@app/session/globals';
 import { readLoginRecord, readObjectList } from '@wire/readers';
 
 export interface SessionValues {
-  nama: string;
-  perusahaan: string;
-  longx: number;
-  longy: number;
-  radius: number;
-  phpSessionId: string;
-  nlevel: string;
+  userName: string;
+  company: string;
+  warehouseLatitude: number;
+  warehouseLongitude: number;
+  warehouseRadius: number;
+  sessionId: string;
+  userLevel: string;
 }
 
 /**
@@ -26,24 +26,24 @@ export function parseLoginReply(data: string): SessionValues | null {
   const radius = parseDecimal(record.radius);
   if (longx === null || longy === null || radius === null) return null;
   return {
-    nama: record.nama,
-    perusahaan: record.perusahaan,
-    longx,
-    longy,
-    radius,
-    phpSessionId: record.php_session_id,
-    nlevel: record.nlevel,
+    userName: record.nama,
+    company: record.perusahaan,
+    warehouseLatitude: longx,
+    warehouseLongitude: longy,
+    warehouseRadius: radius,
+    sessionId: record.php_session_id,
+    userLevel: record.nlevel,
   };
 }
 
 export function applySession(session: SessionValues): void {
-  globals.g_nama = session.nama;
-  globals.g_perusahaan = session.perusahaan;
-  globals.g_longx = session.longx;
-  globals.g_longy = session.longy;
-  globals.g_radius = session.radius;
-  globals.g_sessionId = session.phpSessionId;
-  globals.g_nlevel = session.nlevel;
+  globals.userName = session.userName;
+  globals.company = session.company;
+  globals.warehouseLatitude = session.warehouseLatitude;
+  globals.warehouseLongitude = session.warehouseLongitude;
+  globals.warehouseRadius = session.warehouseRadius;
+  globals.sessionId = session.sessionId;
+  globals.userLevel = session.userLevel;
 }
 
 function textOf(value: unknown): string {
@@ -62,13 +62,13 @@ export function restoreLoginRecord(stored: string): boolean {
   const list = readObjectList(stored);
   const record = list?.[0];
   if (list === null || record === undefined) return false;
-  globals.g_loginData = list;
-  globals.g_nama = textOf(record.nama);
-  globals.g_perusahaan = textOf(record.perusahaan);
-  globals.g_longx = numberOf(record.longx);
-  globals.g_longy = numberOf(record.longy);
-  globals.g_radius = numberOf(record.radius);
-  globals.g_sessionId = textOf(record.php_session_id);
-  globals.g_nlevel = textOf(record.nlevel);
+  globals.loginRecord = list;
+  globals.userName = textOf(record.nama);
+  globals.company = textOf(record.perusahaan);
+  globals.warehouseLatitude = numberOf(record.longx);
+  globals.warehouseLongitude = numberOf(record.longy);
+  globals.warehouseRadius = numberOf(record.radius);
+  globals.sessionId = textOf(record.php_session_id);
+  globals.userLevel = textOf(record.nlevel);
   return true;
 }

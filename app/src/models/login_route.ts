@@ -5,7 +5,7 @@ import { globals } from '@app/session/globals';
 
 /** The screen a login opens: the one a link named before it (once), else the order list. */
 export function takeLinkedRoute(): LinkableRoute {
-  const route = globals.g_linkedRoute;
-  globals.g_linkedRoute = '';
+  const route = globals.pendingLinkedRoute;
+  globals.pendingLinkedRoute = '';
   return route === '' ? '/mainscreen' : route;
 }

@@ -1,27 +1,23 @@
 // Every screen that works on a note comes back to the packing screen the same way.
 
 import type { AppContext } from '@app/context';
-import { showDialogOpsi } from '@app/navigation/dialogs';
+import { showDialogQuestion } from '@app/navigation/dialogs';
 import type { PackingArguments } from '@app/navigation/routes';
 import { globals } from '@app/session/globals';
 
-/** The note header `g_detaildata` holds, or null when it names no note. */
+/** The header of the open note, or null when no note is open or it has no number. */
 export function currentNoteHeader(): PackingArguments | null {
-  const detail = globals.g_detaildata;
-  const nomor = detail.nomor ?? '';
-  if (nomor === '') return null;
-  return {
-    nomor,
-    tgl: detail.tgl ?? '',
-    cust: detail.cust ?? '',
-    status: detail.status ?? '',
-    appsj: detail.appsj ?? '',
-    noso: detail.noso ?? '',
-  };
+  const header = globals.noteHeader;
+  return header === null || header.nomor === '' ? null : { ...header };
+}
+
+/** A save or a deletion changed the open note's status: the header the packing screen reopens with follows it. */
+export function setNoteStatus(status: string): void {
+  if (globals.noteHeader !== null) globals.noteHeader = { ...globals.noteHeader, status };
 }
 
 /**
- * Opens the packing screen of the note in `g_detaildata`, in place of what is shown; with no
+ * Opens the packing screen of the open note (`globals.noteHeader`), in place of what is shown; with no
  * note there (it was emptied, or the app restarted) the order list opens instead of a screen
  * with an empty header.
  */
@@ -41,7 +37,8 @@ export function leaveQuestion(navigator: AppContext['navigator'], question: stri
     if (asking) return;
     asking = true;
     try {
-      if ((await showDialogOpsi(navigator, question, 'Ya', 'Tidak')) === 'yes') openPackingScreen(navigator);
+      if ((await showDialogQuestion(navigator, question, 'Ya', 'Tidak')) === 'yes')
+        openPackingScreen(navigator);
     } finally {
       asking = false;
     }

@@ -2,12 +2,15 @@
 // logs out, instead of the screen looking empty), and the result of an action.
 
 import type { Backend } from '@app/context';
+import { DIALOG_KINDS, type InfoKind, kindOfStatus, logsOut } from '@app/navigation/dialog_kinds';
 import { type DialogHost, showDialogInfo } from '@app/navigation/dialogs';
+import type { ApiPath } from '@wire/paths';
 import type { ReplyEnvelope } from '@wire/records';
+import type { FieldsAt } from '@wire/requests';
 
-/** The dialog kind of a failed reply: "3" and "4" (session gone) log out when closed. */
-function failureKind(status: string): string {
-  return status === '3' || status === '4' ? status : '0';
+/** The dialog kind of a failed reply: the kinds of an ended session log out when closed. */
+function failureKind(status: string): InfoKind {
+  return logsOut(status) ? kindOfStatus(status) : DIALOG_KINDS.failure;
 }
 
 /**
@@ -20,7 +23,7 @@ export function showLoadFailure(
   failure: LoadFailure,
   texts: { fallback: string; unreadable: string },
 ): void {
-  if (failure.kind === 'unreadable') void showDialogInfo(navigator, texts.unreadable, '0');
+  if (failure.kind === 'unreadable') void showDialogInfo(navigator, texts.unreadable, DIALOG_KINDS.failure);
   else
     void showDialogInfo(
       navigator,
@@ -33,12 +36,13 @@ export type LoadFailure = { kind: 'failed'; reply: ReplyEnvelope } | { kind: 'un
 export type Loaded<T> = { kind: 'loaded'; value: T } | LoadFailure;
 
 /** Reads a successful reply's data; an empty data text is an empty list, as the backend sends "none". */
-export async function loadList<T>(
+export async function loadList<P extends ApiPath, T>(
   backend: Backend,
-  request: Parameters<Backend['callApi']>,
+  path: P,
+  fields: FieldsAt<P>,
   read: (data: string) => T[] | null,
 ): Promise<Loaded<T[]>> {
-  const reply = await backend.callApi(...request);
+  const reply = await backend.call(path, fields);
   if (reply.status !== '1') return { kind: 'failed', reply };
   if (reply.data === '') return { kind: 'loaded', value: [] };
   const value = read(reply.data);
@@ -66,6 +70,6 @@ export const requestFailedMessage = 'PERMINTAAN TIDAK TERKIRIM! SILAHKAN PERIKSA
  */
 export function showActionReply(navigator: DialogHost, reply: ReplyEnvelope): Promise<1 | 0 | undefined> {
   if (reply.message === '' && reply.status !== '1')
-    return showDialogInfo(navigator, requestFailedMessage, '0');
-  return showDialogInfo(navigator, reply.message, reply.status);
+    return showDialogInfo(navigator, requestFailedMessage, DIALOG_KINDS.failure);
+  return showDialogInfo(navigator, reply.message, kindOfStatus(reply.status));
 }

@@ -2,66 +2,66 @@ import { formatDate } from '@app/format/texts';
 import { globals } from '@app/session/globals';
 import { metresNorth, testContext } from '@app/testing/fakes';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseModel } from './session';
+import { isWithinWarehouse, logOut } from './session';
 
 beforeEach(() => globals.resetToStart());
 
-describe('cekSessionLocation', () => {
+describe('isWithinWarehouse', () => {
   it.each([
     [0, 100, 0, true],
     [100.4, 100, 100, false],
     [99.51, 100, 100, true],
     [100, 100, 100, true],
     [3, 0, 3, false],
-  ])('%f m from the point with radius %i: g_jarak %f, inside %s', async (metres, radius, jarak, inside) => {
-    const { context, position } = testContext();
-    globals.g_longx = -6.2;
-    globals.g_longy = 106.8;
-    globals.g_radius = radius;
-    position.position = { latitude: -6.2 + metresNorth(metres), longitude: 106.8, mocked: false };
-    await expect(DatabaseModel.cekSessionLocation(context)).resolves.toBe(inside);
-    expect(globals.g_jarak).toBe(jarak);
-  });
+  ])(
+    '%f m from the point with radius %i: lastDistance %f, inside %s',
+    async (metres, radius, jarak, inside) => {
+      const { context, position } = testContext();
+      globals.warehouseLatitude = -6.2;
+      globals.warehouseLongitude = 106.8;
+      globals.warehouseRadius = radius;
+      position.position = { latitude: -6.2 + metresNorth(metres), longitude: 106.8, mocked: false };
+      await expect(isWithinWarehouse(context)).resolves.toBe(inside);
+      expect(globals.lastDistance).toBe(jarak);
+    },
+  );
 
   it('one degree of latitude is about 111.2 km', async () => {
     const { context, position } = testContext();
     position.position = { latitude: 1, longitude: 0, mocked: false };
-    await DatabaseModel.cekSessionLocation(context);
-    expect(Math.round((globals.g_jarak ?? 0) / 100) / 10).toBe(111.2);
+    await isWithinWarehouse(context);
+    expect(Math.round((globals.lastDistance ?? 0) / 100) / 10).toBe(111.2);
   });
 });
 
-describe('prosesLogout', () => {
+describe('logOut', () => {
   it('resets the session and the filter, empties the store and shows the login even without network', async () => {
     const { context, store, navigator, backend } = testContext();
     navigator.replace('/mainscreen');
     await navigator.page?.started;
     await store.setString('session_id', 'abc');
     Object.assign(globals, {
-      g_nama: 'PACKER',
-      g_radius: 100,
-      g_sessionId: 'abc',
-      g_drawer_limit: 50,
-      g_drawer_cust: 'x',
+      userName: 'PACKER',
+      warehouseRadius: 100,
+      sessionId: 'abc',
     });
-    globals.g_jarak = 12;
-    globals.g_drawer_tglAwal = new Date(2025, 5, 1);
+    globals.noteFilter = { ...globals.noteFilter, limit: 50, customer: 'x', start: new Date(2025, 5, 1) };
+    globals.lastDistance = 12;
 
-    await DatabaseModel.prosesLogout(context);
+    await logOut(context);
 
     expect(backend.calls.filter((call) => call.path === '/Internal_Login/logout')).toEqual([
       { path: '/Internal_Login/logout', fields: {} },
     ]);
     expect(globals).toMatchObject({
-      g_nama: '',
-      g_radius: 0,
-      g_sessionId: '',
-      g_drawer_limit: 25,
-      g_drawer_cust: '',
+      userName: '',
+      warehouseRadius: 0,
+      sessionId: '',
+      noteFilter: { limit: 25, customer: '' },
     });
-    expect(globals.g_jarak).toBe(12);
-    expect(globals.g_drawer_strtgl1).toBe('2020-01-01 00:00:00.000');
-    expect(globals.g_drawer_strtglPeriode).toBe(`01-01-2020 s/d ${formatDate(new Date(), 'dd-MM-yyyy')}`);
+    expect(globals.lastDistance).toBe(12);
+    expect(globals.noteFilter.startText).toBe('2020-01-01 00:00:00.000');
+    expect(globals.noteFilter.period).toBe(`01-01-2020 s/d ${formatDate(new Date(), 'dd-MM-yyyy')}`);
     expect(store.entries.size).toBe(0);
     expect(navigator.page?.route.settings.name).toBe('/loginscreen');
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { infoTitle, tutupEffect } from './dialogs';
+import { closeEffect, infoTitle } from './dialogs';
 
 describe('info dialog kinds', () => {
   it.each([
@@ -12,6 +12,6 @@ describe('info dialog kinds', () => {
     ['', 'GAGAL', 'nothing'],
   ])('kind %j is titled %s and its "TUTUP" gives %j', (kind, title, effect) => {
     expect(infoTitle(kind)).toBe(title);
-    expect(tutupEffect(kind)).toEqual(effect);
+    expect(closeEffect(kind)).toEqual(effect);
   });
 });

@@ -1,4 +1,5 @@
 // Typed front doors to the two shared dialogs; the navigator view renders them.
+import { DIALOG_KINDS, type InfoKind, logsOut } from './dialog_kinds';
 import type { DialogRequest } from './navigator';
 
 export interface DialogHost {
@@ -9,39 +10,38 @@ export interface DialogHost {
 export async function showDialogInfo(
   navigator: DialogHost,
   message: string,
-  kind: string,
+  kind: InfoKind,
 ): Promise<1 | 0 | undefined> {
   return (await navigator.showDialog({ type: 'info', message, kind })) as 1 | 0 | undefined;
 }
 
 /** Resolves with "yes" or "no", or undefined when dismissed. */
-export async function showDialogOpsi(
+export async function showDialogQuestion(
   navigator: DialogHost,
   question: string,
   yes: string,
   no: string,
 ): Promise<'yes' | 'no' | undefined> {
-  return (await navigator.showDialog({ type: 'opsi', question, yes, no })) as 'yes' | 'no' | undefined;
+  return (await navigator.showDialog({ type: 'question', question, yes, no })) as 'yes' | 'no' | undefined;
 }
 
 /** What "TUTUP" of an info dialog of this kind does. */
-export type TutupEffect = { answer: 1 | 0 } | 'logout' | 'nothing';
+export type CloseEffect = { answer: 1 | 0 } | 'logout' | 'nothing';
 
-export function tutupEffect(kind: string): TutupEffect {
+/** Any text is read: a reply's status that names no kind leaves the dialog open. */
+export function closeEffect(kind: string): CloseEffect {
+  if (logsOut(kind)) return 'logout';
   switch (kind) {
-    case '1':
+    case DIALOG_KINDS.success:
       return { answer: 1 };
-    case '0':
-    case '2':
+    case DIALOG_KINDS.failure:
+    case DIALOG_KINDS.otherFailure:
       return { answer: 0 };
-    case '3':
-    case '4':
-      return 'logout';
     default:
       return 'nothing';
   }
 }
 
 export function infoTitle(kind: string): string {
-  return kind === '1' ? 'SUKSES' : 'GAGAL';
+  return kind === DIALOG_KINDS.success ? 'SUKSES' : 'GAGAL';
 }

@@ -57,7 +57,7 @@ describe('Navigator', () => {
   it('gives the back action to the top dialog first, then to the page', async () => {
     const { navigator, onBack } = fakeRoutes();
     navigator.replace('/known-a');
-    const answer = navigator.showDialog({ type: 'opsi', question: 'q', yes: 'Ya', no: 'Tidak' });
+    const answer = navigator.showDialog({ type: 'question', question: 'q', yes: 'Ya', no: 'Tidak' });
     navigator.back();
     await expect(answer).resolves.toBeUndefined();
     expect(onBack).not.toHaveBeenCalled();

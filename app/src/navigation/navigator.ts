@@ -4,6 +4,7 @@
 import { logger } from '@app/logger';
 import { StateBase } from '@app/state/state_base';
 import type { ReactNode } from 'react';
+import type { InfoKind } from './dialog_kinds';
 
 /** Route names with their argument types; undefined: the route takes no arguments. */
 export type RouteMap<Routes> = { [Name in keyof Routes]: object | undefined };
@@ -48,8 +49,8 @@ export type RouteGenerator<Context, Routes extends RouteMap<Routes>> = <Name ext
 
 /** A dialog described by what it shows; views render the known kinds, "custom" renders itself. */
 export type DialogRequest =
-  | { type: 'info'; message: string; kind: string }
-  | { type: 'opsi'; question: string; yes: string; no: string }
+  | { type: 'info'; message: string; kind: InfoKind }
+  | { type: 'question'; question: string; yes: string; no: string }
   | { type: 'custom'; render(close: (answer?: unknown) => void): ReactNode };
 
 export interface PageEntry {

@@ -24,7 +24,7 @@ function DialogView({ navigator, entry, logOut }: Props & { entry: DialogEntry }
   switch (request.type) {
     case 'info':
       return <VODialogInfo message={request.message} kind={request.kind} close={close} logOut={logOut} />;
-    case 'opsi':
+    case 'question':
       return <VODialogOpsi question={request.question} yes={request.yes} no={request.no} close={close} />;
     case 'custom':
       return <>{request.render(close)}</>;

@@ -3,7 +3,7 @@
 import type { ContentRow, ItemRecord } from '@wire/records';
 import type { PickedRecord } from '@wire/requests';
 
-/** The note's header; also what `g_detaildata` holds. */
+/** The note's header; also what `globals.noteHeader` holds. */
 export interface PackingArguments {
   nomor: string;
   tgl: string;
@@ -24,12 +24,12 @@ interface BoxFormCommon {
   barang: ItemRecord[];
 }
 
-export type FormBoxArguments =
+export type BoxFormArguments =
   (BoxFormCommon & { mode: 'tambah' }) | (BoxFormCommon & { mode: 'ubah'; detailboxubah: ContentRow[] });
 
 export type BoxMode = 'tambah' | 'ubah';
 
-export interface FormFotoArguments {
+export interface BoxPhotoArguments {
   listpilih: PickedRecord[];
   nomor: string;
   jumnp: number;
@@ -44,7 +44,7 @@ export interface FormFotoArguments {
 }
 
 /** The box photo form hands on its photo, and the weight and volume as the packer left the texts. */
-export interface FormFotoNPArguments {
+export interface NpPhotoArguments {
   listpilih: PickedRecord[];
   nomor: string;
   jumnp: number;
@@ -59,14 +59,14 @@ export interface FormFotoNPArguments {
   typed?: { ukuran: string; volume: string };
 }
 
-export interface FormFotoUbahArguments {
+export interface PhotoChangeArguments {
   nomor: string;
   box: string;
   mode: 'ubah';
   tipe: 'foto' | 'np';
 }
 
-export interface FormDocArguments {
+export interface DocumentPhotoArguments {
   nomor: string;
   mode: 'tambah';
   /** The number of documents the note has, as decimal text. */
@@ -87,13 +87,13 @@ export type RouteArguments = {
   '/loginscreen': undefined;
   '/mainscreen': undefined;
   '/packingscreen': PackingArguments;
-  '/formbox': FormBoxArguments;
-  '/formfoto': FormFotoArguments;
-  '/formfotonp': FormFotoNPArguments;
-  '/formfotoubah': FormFotoUbahArguments;
+  '/formbox': BoxFormArguments;
+  '/formfoto': BoxPhotoArguments;
+  '/formfotonp': NpPhotoArguments;
+  '/formfotoubah': PhotoChangeArguments;
   '/cetakboxwifi': BoxArguments;
   '/cetakboxallwifi': NoteArguments;
-  '/formdoc': FormDocArguments;
+  '/formdoc': DocumentPhotoArguments;
   '/cetaklabelallwifi': NoteArguments;
   '/cetaklabelscreen': undefined;
 };

@@ -1,9 +1,10 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { webHttpClient } from '@app/platform/http.web';
+import { API_PATHS } from '@wire/paths';
 import { jsonDataField, jsonValueFields } from '@wire/requests';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiProvider, isAcceptedStatusCode, Status } from './api_client';
+import { ApiClient, isAcceptedStatusCode, Status } from './api_client';
 
 interface CannedReply {
   code: number;
@@ -56,13 +57,13 @@ function listen(target: Server): Promise<string> {
   });
 }
 
-function provider(base = baseUrl): ApiProvider {
-  return new ApiProvider(webHttpClient, (path) => `${base}${path}`);
+function provider(base = baseUrl): ApiClient {
+  return new ApiClient(webHttpClient, (path) => `${base}${path}`);
 }
 
 const json = 'application/json; charset=utf-8';
 
-describe('callApi against a real HTTP server', () => {
+describe('post against a real HTTP server', () => {
   it.each<[string, CannedReply, { status: string; message: string; data: string | RegExp }]>([
     [
       'a 200 reply',
@@ -126,7 +127,7 @@ describe('callApi against a real HTTP server', () => {
     ],
   ])('%s', async (_name, canned, expected) => {
     reply = canned;
-    const result = await provider().callApi('/Internal_Packing/global/list', {});
+    const result = await provider().post('/Internal_Packing/global/list', {});
     expect(result).toBeInstanceOf(Status);
     expect(result.status).toBe(expected.status);
     expect(result.message).toBe(expected.message);
@@ -137,7 +138,7 @@ describe('callApi against a real HTTP server', () => {
   it('posts the fields as a UTF-8 form to the path, with no cookie or authorisation of its own', async () => {
     reply = { code: 200, contentType: json, body: '{"status":"1","message":"","data":""}' };
     const fields = { nomor: 'SJ/2026/12 & co', ket: 'a+b=c 100%', cust: 'Bekasi – Jawa Barat ü', kosong: '' };
-    await provider().callApi('/Internal_Packing/simpanDoc', fields);
+    await provider().post('/Internal_Packing/simpanDoc', fields);
 
     expect(received?.method).toBe('POST');
     expect(received?.url).toBe('/Internal_Packing/simpanDoc');
@@ -149,12 +150,32 @@ describe('callApi against a real HTTP server', () => {
     expect(received?.body).not.toContain('&co');
   });
 
+  it.each([
+    [
+      'login',
+      () => provider().call(API_PATHS.login, { nama: 'A&B', password: 'p"1' }),
+      {
+        data: '{"nama":"A&B","password":"p\\"1"}',
+      },
+    ],
+    ['the box list', () => provider().call(API_PATHS.boxList, { nomor: 'SJ/1' }), { nomor: 'SJ/1' }],
+    [
+      'a document save',
+      () => provider().call(API_PATHS.documentSave, { foto_doc: 'AA==', nomor: 'SJ/1', ket: 'DOKUMEN 1' }),
+      { foto_doc: '"AA=="', nomor: '"SJ/1"', ket: '"DOKUMEN 1"' },
+    ],
+  ])('a call of %s posts its fields in the envelope of its path', async (_name, send, posted) => {
+    reply = { code: 200, contentType: json, body: '{"status":"1","message":"","data":""}' };
+    await send();
+    expect(Object.fromEntries(new URLSearchParams(received?.body))).toEqual(posted);
+  });
+
   it('refused connection gives "-1" with an empty message', async () => {
     const closed = createServer();
     const closedBase = await listen(closed);
     await new Promise<void>((resolve) => closed.close(() => resolve()));
 
-    const result = await provider(closedBase).callApi('/Internal_Login/login', { data: '{}' });
+    const result = await provider(closedBase).post('/Internal_Login/login', { data: '{}' });
     expect(result.status).toBe('-1');
     expect(result.message).toBe('');
     expect(result.data).toMatch(/^CALL API ERROR : .*ECONNREFUSED/);
@@ -184,7 +205,7 @@ describe('decoding the reply body', () => {
     ],
   ])('%s', async (_name, contentType, body, message) => {
     reply = { code: 200, contentType, body };
-    const result = await provider().callApi('/Internal_Packing/global/detail', { nomor: 'SJ-1' });
+    const result = await provider().post('/Internal_Packing/global/detail', { nomor: 'SJ-1' });
     expect(result.status).toBe('1');
     expect(result.message).toBe(message);
   });
@@ -194,7 +215,7 @@ describe('decoding the reply body', () => {
     ['Latin-1 bytes declared UTF-8', 'application/json; charset=utf-8'],
   ])('refuses %s', async (_name, contentType) => {
     reply = { code: 200, contentType, body: latin1 };
-    const result = await provider().callApi('/Internal_Packing/global/detail', { nomor: 'SJ-1' });
+    const result = await provider().post('/Internal_Packing/global/detail', { nomor: 'SJ-1' });
     expect(result.status).toBe('-1');
   });
 });
@@ -213,7 +234,7 @@ describe('accepted status codes', () => {
 
   // An HTTP client never hands over a 1xx reply as final, so the lower bound is seen through a client of our own.
   it('a 199 reply gives "0" without reading the body', async () => {
-    const api = new ApiProvider(
+    const api = new ApiClient(
       {
         postForm: async () => ({
           statusCode: 199,
@@ -224,7 +245,7 @@ describe('accepted status codes', () => {
       },
       (path) => path,
     );
-    expect(await api.callApi('/x', {})).toEqual(
+    expect(await api.post('/x', {})).toEqual(
       new Status('0', '', 'Error While fetching data, status code : 199'),
     );
   });

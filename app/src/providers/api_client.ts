@@ -1,7 +1,9 @@
 import { logger } from '@app/logger';
 import type { HttpClient } from '@app/platform/http';
+import type { ApiPath } from '@wire/paths';
 import { describeJsonValue, isJsonObject, type JsonObject } from '@wire/readers';
 import type { ReplyEnvelope } from '@wire/records';
+import { type FieldsAt, formBody } from '@wire/requests';
 
 /** The result of every backend call: "1" is success; the client itself makes "0" and "-1". */
 export class Status implements ReplyEnvelope {
@@ -36,7 +38,7 @@ export function isAcceptedStatusCode(code: number): boolean {
   return code >= 200 && code <= 400;
 }
 
-export class ApiProvider {
+export class ApiClient {
   // API calls are form posts only; downloads have their own path.
   private readonly http: Pick<HttpClient, 'postForm'>;
   private readonly uriFor: (path: string) => string;
@@ -46,14 +48,22 @@ export class ApiProvider {
     this.uriFor = uriFor;
   }
 
-  /** Never rejects: every failure on the way comes back as a Status. */
-  async callApi(path: string, body: Record<string, string>): Promise<Status> {
+  /** The call at a path with its fields, in the envelope that path takes. Never rejects. */
+  call<P extends ApiPath>(path: P, fields: FieldsAt<P>): Promise<Status> {
+    return this.post(path, formBody(path, fields));
+  }
+
+  /**
+   * Posts a form body already in its envelope. Never rejects: every failure on the way comes
+   * back as a Status.
+   */
+  async post(path: string, body: Record<string, string>): Promise<Status> {
     try {
-      logger.debug('callApi path:', path);
-      logger.debug('callApi body:', JSON.stringify(body));
+      logger.debug('api path:', path);
+      logger.debug('api body:', JSON.stringify(body));
       const url = this.uriFor(path);
       const reply = await this.http.postForm(url, body);
-      logger.debug('callApi reply:', url, reply.headers, reply.statusCode, reply.reasonPhrase);
+      logger.debug('api reply:', url, reply.headers, reply.statusCode, reply.reasonPhrase);
 
       if (!isAcceptedStatusCode(reply.statusCode)) {
         return new Status('0', '', `Error While fetching data, status code : ${reply.statusCode}`);

@@ -2,7 +2,7 @@ import { createNativePositionService } from '@app/platform/position.native';
 import { FakePositionService } from '@app/testing/fakes';
 import { answers, FakeGeolocation, FakeMockLocation, pluginError } from '@app/testing/location_plugin_fakes';
 import { describe, expect, it } from 'vitest';
-import { LocationFailure, LocationScript, testMockedPosition } from './position_reader';
+import { determinePosition, LocationFailure, testMockedPosition } from './position_reader';
 
 function service(changes: Partial<FakePositionService>): FakePositionService {
   return Object.assign(new FakePositionService(), changes);
@@ -28,7 +28,7 @@ describe('determinePosition', () => {
     ],
   ])('%j fails with %j after asking %j', async (changes, text, asked) => {
     const fake = service(changes);
-    const failure = await LocationScript.determinePosition(fake).catch((error: unknown) => error);
+    const failure = await determinePosition(fake).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(LocationFailure);
     expect((failure as LocationFailure).message).toBe(text);
     expect(fake.asked).toEqual(asked);
@@ -36,7 +36,7 @@ describe('determinePosition', () => {
 
   it('asks once and goes on when the permission is then granted', async () => {
     const fake = service({ permission: 'denied', position: { latitude: 1, longitude: 2, mocked: false } });
-    await expect(LocationScript.determinePosition(fake)).resolves.toEqual({ latitude: 1, longitude: 2 });
+    await expect(determinePosition(fake)).resolves.toEqual({ latitude: 1, longitude: 2 });
   });
 });
 
@@ -76,9 +76,7 @@ describe("over the shell's position service", () => {
     const missing = new FakeMockLocation(() =>
       Promise.reject(pluginError('UNIMPLEMENTED', 'not implemented')),
     );
-    const failure = await LocationScript.determinePosition(shell({}, missing)).catch(
-      (error: unknown) => error,
-    );
+    const failure = await determinePosition(shell({}, missing)).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(LocationFailure);
     expect((failure as LocationFailure).reason).toBe('unavailable');
   });

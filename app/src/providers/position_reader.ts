@@ -33,24 +33,24 @@ export class LocationFailure extends Error {
   }
 }
 
-export const LocationScript = {
-  /** The current position; rejects with a LocationFailure when the service or permission refuses. */
-  async determinePosition(service: PositionService): Promise<{ latitude: number; longitude: number }> {
-    if (!(await service.isServiceEnabled())) throw new LocationFailure('serviceDisabled');
-    let permission = await service.checkPermission();
-    if (permission === 'denied') {
-      permission = await service.requestPermission();
-      if (permission === 'denied') throw new LocationFailure('permissionDenied');
-    }
-    if (permission === 'deniedForever') throw new LocationFailure('permissionDeniedForever');
-    try {
-      const { latitude, longitude } = await service.getCurrentPosition();
-      return { latitude, longitude };
-    } catch (failure) {
-      throw new LocationFailure('unavailable', String(failure instanceof Error ? failure.message : failure));
-    }
-  },
-};
+/** The current position; rejects with a LocationFailure when the service or permission refuses. */
+export async function determinePosition(
+  service: PositionService,
+): Promise<{ latitude: number; longitude: number }> {
+  if (!(await service.isServiceEnabled())) throw new LocationFailure('serviceDisabled');
+  let permission = await service.checkPermission();
+  if (permission === 'denied') {
+    permission = await service.requestPermission();
+    if (permission === 'denied') throw new LocationFailure('permissionDenied');
+  }
+  if (permission === 'deniedForever') throw new LocationFailure('permissionDeniedForever');
+  try {
+    const { latitude, longitude } = await service.getCurrentPosition();
+    return { latitude, longitude };
+  } catch (failure) {
+    throw new LocationFailure('unavailable', String(failure instanceof Error ? failure.message : failure));
+  }
+}
 
 export type MockedTestResult = 'passed' | 'mocked' | 'serviceOff' | 'permissionRefused';
 

@@ -1,7 +1,7 @@
 import { createWebPositionService } from '@app/platform/position.web';
 import { FakeClock } from '@app/testing/fake_clock';
 import { describe, expect, it } from 'vitest';
-import { LocationScript } from './position_reader';
+import { determinePosition } from './position_reader';
 
 const never = Number.POSITIVE_INFINITY;
 
@@ -49,7 +49,7 @@ describe('web position service wait', () => {
     const clock = new FakeClock();
     const service = createWebPositionService(browser(clock, permission, answerAt, fixTakes), clock);
     let ended: { outcome: string; at: number } | undefined;
-    LocationScript.determinePosition(service).then(
+    determinePosition(service).then(
       () => {
         ended = { outcome: 'reads', at: clock.now() };
       },

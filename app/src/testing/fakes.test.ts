@@ -1,4 +1,4 @@
-import { showDialogInfo, showDialogOpsi } from '@app/navigation/dialogs';
+import { showDialogInfo, showDialogQuestion } from '@app/navigation/dialogs';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from './fake_clock';
 import { testContext } from './fakes';
@@ -8,7 +8,7 @@ describe('scripted dialogs', () => {
     const { navigator, dialogs } = testContext();
     navigator.replace('/loginscreen');
     dialogs.answer('no', 1);
-    await expect(showDialogOpsi(navigator, 'Tutup?', 'Ya', 'Tidak')).resolves.toBe('no');
+    await expect(showDialogQuestion(navigator, 'Tutup?', 'Ya', 'Tidak')).resolves.toBe('no');
     await expect(showDialogInfo(navigator, 'Tersimpan', '1')).resolves.toBe(1);
 
     const waiting = showDialogInfo(navigator, 'GAGAL MEMUAT', '0');

@@ -16,39 +16,76 @@ import { createMemoryKeyValueStore } from '@app/platform/memory_key_value_store'
 import type { ObjectUrls } from '@app/platform/object_urls';
 import type { LocationPermission, Position, PositionService } from '@app/platform/position';
 import { Status } from '@app/providers/api_client';
-import { MyRouter } from '@app/router';
+import { appRouter } from '@app/router';
 import { readSettings, type SettingsSource } from '@app/settings';
+import { API_PATHS, type ApiPath, type ApiPathName } from '@wire/paths';
+import { ENVELOPES, type Envelope, type FieldsAt, formBody } from '@wire/requests';
 import { FakeClock } from './fake_clock';
 
-export interface BackendCall {
-  path: string;
-  fields: Record<string, string>;
-}
+/** One call as the backend reads it back from the form body: its path and its typed fields. */
+export type BackendCall = { [P in ApiPath]: { path: P; fields: FieldsAt<P> } }[ApiPath];
 
 type Reply = Status | Promise<Status>;
+type Handler<P extends ApiPath> = (fields: FieldsAt<P>) => Reply;
+/** A handler of some path: only the call at that path hands it fields. */
+type AnyHandler = (fields: never) => Reply;
 
-/** Answers each path with its handler; a path without one gets a transport failure. */
+const NAMES = new Map<string, ApiPathName>(
+  Object.entries(API_PATHS).map(([name, path]) => [path, name as ApiPathName]),
+);
+
+/** The fields of a form body, read from the envelope of its path as the server reads them. */
+function readBack<P extends ApiPath>(path: P, body: Record<string, string>): FieldsAt<P> {
+  const name = NAMES.get(path);
+  if (name === undefined) throw new RangeError(`no call at ${path}`);
+  const envelope: Envelope = ENVELOPES[name];
+  switch (envelope) {
+    case 'jsonData':
+      return JSON.parse(body.data ?? 'null');
+    case 'jsonValues':
+      return Object.fromEntries(
+        Object.entries(body).map(([field, json]) => [field, JSON.parse(json)]),
+      ) as FieldsAt<P>;
+    case 'plain':
+      return { ...body } as FieldsAt<P>;
+    case 'none':
+      return {} as FieldsAt<P>;
+  }
+}
+
+/**
+ * Answers each path with its handler; a path without one gets a transport failure. Every call is
+ * put in its envelope as the app sends it and read back from it, so a test sees both the form
+ * body on the wire and the typed fields the server reads.
+ */
 export class FakeBackend implements Backend {
-  calls: BackendCall[] = [];
-  handlers = new Map<string, (fields: Record<string, string>) => Reply>();
+  readonly calls: BackendCall[] = [];
+  readonly handlers = new Map<ApiPath, AnyHandler>();
+  readonly #bodies: { path: ApiPath; body: Record<string, string> }[] = [];
 
-  on(path: string, handler: (fields: Record<string, string>) => Reply): this {
+  on<P extends ApiPath>(path: P, handler: Handler<P>): this {
     this.handlers.set(path, handler);
     return this;
   }
 
-  async callApi(path: string, fields: Record<string, string>): Promise<Status> {
-    this.calls.push({ path, fields });
-    const handler = this.handlers.get(path);
+  async call<P extends ApiPath>(path: P, fields: FieldsAt<P>): Promise<Status> {
+    const body = formBody(path, fields);
+    const read = readBack(path, body);
+    this.#bodies.push({ path, body });
+    this.calls.push({ path, fields: read } as BackendCall);
+    const handler = this.handlers.get(path) as Handler<P> | undefined;
     if (handler === undefined) return new Status('-1', '', 'CALL API ERROR : no route');
-    return handler(fields);
+    return handler(read);
   }
 
-  /** The decoded "data" field of each call to a path. */
-  dataOf(path: string): Record<string, unknown>[] {
-    return this.calls
-      .filter((call) => call.path === path)
-      .map((call) => JSON.parse(call.fields.data ?? 'null'));
+  /** The fields of each call to a path, in order. */
+  fieldsOf<P extends ApiPath>(path: P): FieldsAt<P>[] {
+    return this.calls.filter((call) => call.path === path).map((call) => call.fields as FieldsAt<P>);
+  }
+
+  /** The form body of each call to a path, as the wire carries it. */
+  bodiesOf(path: ApiPath): Record<string, string>[] {
+    return this.#bodies.filter((sent) => sent.path === path).map((sent) => sent.body);
   }
 }
 
@@ -230,7 +267,7 @@ export function testContext(settings: SettingsSource = {}) {
     },
   };
   const routeRequests: (RouteSettings & { opened: boolean })[] = [];
-  const navigator = new Navigator<AppContext, RouteArguments>(MyRouter.generateRoute, (route, opened) =>
+  const navigator = new Navigator<AppContext, RouteArguments>(appRouter.generateRoute, (route, opened) =>
     routeRequests.push({ ...route, opened }),
   );
   const context = {
@@ -275,7 +312,7 @@ function textOf(request: DialogRequest): string {
   switch (request.type) {
     case 'info':
       return request.message;
-    case 'opsi':
+    case 'question':
       return request.question;
     case 'custom':
       return '(custom)';

@@ -1,11 +1,11 @@
-import type { FormBoxArguments, FormFotoArguments, PackingArguments } from '@app/navigation/routes';
+import type { BoxFormArguments, BoxPhotoArguments, PackingArguments } from '@app/navigation/routes';
 import { globals } from '@app/session/globals';
 import { drain } from '@app/testing/fake_clock';
 import { testContext } from '@app/testing/fakes';
 import { itemRecord as item, contentRow as row } from '@app/testing/records';
 import type { ContentRow, ItemRecord } from '@wire/records';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FormBoxScreen, leaveQuestionText } from './box_form_screen';
+import { BoxFormScreen, leaveQuestionText } from './box_form_screen';
 import { invalidQtyMessage } from './components/box_entry';
 import { emptyBoxMessage, usedBoxMessage } from './components/box_number';
 import { soHeading } from './components/item_picking';
@@ -23,33 +23,33 @@ function tambah(
   items: ItemRecord[],
   rows: ContentRow[],
   lastbox = rows.at(-1)?.box ?? '0',
-): FormBoxArguments {
+): BoxFormArguments {
   return { jumbox: '0', nomor: 'NP0007', detailbox: rows, lastbox, mode: 'tambah', barang: items };
 }
 
-function ubah(items: ItemRecord[], rows: ContentRow[], box: string): FormBoxArguments {
+function ubah(items: ItemRecord[], rows: ContentRow[], box: string): BoxFormArguments {
   const own = rows.filter((r) => r.box === box);
   return { ...tambah(items, rows), lastbox: box, mode: 'ubah', detailboxubah: own };
 }
 
-function open(args: FormBoxArguments) {
+function open(args: BoxFormArguments) {
   const t = testContext();
-  globals.g_detaildata = { ...header };
-  const screen = new FormBoxScreen(t.context, args);
+  globals.noteHeader = { ...header };
+  const screen = new BoxFormScreen(t.context, args);
   const { form } = screen;
   /** The field and check mark of the line with this code. */
   const line = (kode: string) => {
-    const index = form.listdata.findIndex((l) => l.item.kode === kode);
+    const index = form.lines.findIndex((l) => l.item.kode === kode);
     if (index < 0) throw new Error(`no line ${kode}`);
     return {
       index,
       get field() {
-        const field = form.fields[index];
+        const field = form.quantityFields[index];
         if (field === undefined) throw new Error(`no field ${kode}`);
         return field;
       },
       get checked() {
-        return form.checkedval[index];
+        return form.checked[index];
       },
       check: (checked = true) => form.toggle(index, checked),
       type(text: string) {
@@ -58,12 +58,12 @@ function open(args: FormBoxArguments) {
     };
   };
   const typeBox = (text: string) => {
-    if (!form.editbox) form._setInputBox();
+    if (!form.isBoxEditable) form.toggleBoxLock();
     form.boxField.userInput(text);
   };
   const photoRequests = () => t.routeRequests.filter((r) => r.name === '/formfoto');
   /** The picked list of the last request for the photo form. */
-  const picked = () => (photoRequests().at(-1)?.arguments as FormFotoArguments | undefined)?.listpilih ?? [];
+  const picked = () => (photoRequests().at(-1)?.arguments as BoxPhotoArguments | undefined)?.listpilih ?? [];
   return { ...t, screen, form, line, typeBox, photoRequests, picked };
 }
 
@@ -79,8 +79,8 @@ describe('the box number', () => {
     const t = open(tambah([item('A', '10')], rows, lastbox));
     expect(t.form.boxField.text).toBe(proposed);
     expect(t.form.boxField.enabled).toBe(false);
-    expect(t.form.pesanbox).toBe(message);
-    expect(t.form.validbox).toBe(message === '');
+    expect(t.form.boxMessage).toBe(message);
+    expect(t.form.isBoxValid).toBe(message === '');
   });
 
   const recorded = [row('1', 'A', '1'), row('2', 'A', '1'), row('3', 'A', '1')];
@@ -103,21 +103,25 @@ describe('the box number', () => {
     );
     t.line('A').check();
     t.typeBox(text);
-    expect(t.form.pesanbox).toBe(message);
-    expect(t.form.validbox).toBe(message === '');
-    expect(t.form.lanjutfoto).toBe(message === '');
+    expect(t.form.boxMessage).toBe(message);
+    expect(t.form.isBoxValid).toBe(message === '');
+    expect(t.form.canContinue).toBe(message === '');
   });
 
   it('the lock opens the field and closes it again; a closed lock keeps the number and its verdict', () => {
     const t = open(tambah([item('A', '10')], recorded));
     t.line('A').check();
-    t.form._setInputBox();
-    expect([t.form.editbox, t.form.boxField.enabled]).toEqual([true, true]);
+    t.form.toggleBoxLock();
+    expect([t.form.isBoxEditable, t.form.boxField.enabled]).toEqual([true, true]);
     t.form.boxField.userInput('2');
-    t.form._setInputBox();
-    expect([t.form.editbox, t.form.boxField.enabled, t.form.boxField.text]).toEqual([false, false, '2']);
-    expect(t.form.pesanbox).toBe(usedBoxMessage('2'));
-    expect(t.form.lanjutfoto).toBe(false);
+    t.form.toggleBoxLock();
+    expect([t.form.isBoxEditable, t.form.boxField.enabled, t.form.boxField.text]).toEqual([
+      false,
+      false,
+      '2',
+    ]);
+    expect(t.form.boxMessage).toBe(usedBoxMessage('2'));
+    expect(t.form.canContinue).toBe(false);
   });
 });
 
@@ -139,7 +143,7 @@ describe('what remains of each line', () => {
     ['the same code at another unit level', '10', [row('1', 'A', '10', { slevel: '2' })], '10'],
   ])('%s', (_name, qty, rows, shown) => {
     const t = open(tambah([item('A', qty), item('B', '1')], rows));
-    const kodes = t.form.listdata.map((l) => l.item.kode);
+    const kodes = t.form.lines.map((l) => l.item.kode);
     expect(kodes).toEqual(shown === null ? ['B'] : ['A', 'B']);
     if (shown !== null) {
       expect(t.line('A').field.text).toBe(shown);
@@ -150,7 +154,7 @@ describe('what remains of each line', () => {
   it('heads each run of a sales order, in the note’s order: A, A, B, A gives three headings', () => {
     const lines = ['A', 'A', 'B', 'A'].map((noso, i) => item(`K${i}`, '1', { noso }));
     const t = open(tambah(lines, []));
-    expect(t.form.listdata.map((_, i) => soHeading(t.form.listdata, i))).toEqual([
+    expect(t.form.lines.map((_, i) => soHeading(t.form.lines, i))).toEqual([
       'SO : A',
       null,
       'SO : B',
@@ -160,9 +164,9 @@ describe('what remains of each line', () => {
 
   it('a note whose lines are all packed offers nothing, and "LANJUT FOTO" stays off', () => {
     const t = open(tambah([item('A', '4')], [row('1', 'A', '4')]));
-    expect(t.form.listdata).toEqual([]);
+    expect(t.form.lines).toEqual([]);
     t.typeBox('7');
-    expect(t.form.lanjutfoto).toBe(false);
+    expect(t.form.canContinue).toBe(false);
   });
 });
 
@@ -185,11 +189,11 @@ describe('quantities of a new box', () => {
     const t = open(tambah([item('A', '10')], [row('1', 'A', '4')]));
     const a = t.line('A');
     a.check();
-    expect([a.field.enabled, a.field.text, t.form.lanjutfoto]).toEqual([true, '6', true]);
+    expect([a.field.enabled, a.field.text, t.form.canContinue]).toEqual([true, '6', true]);
     a.type(text);
     expect(a.field.shownMessage).toBe(message);
-    expect(t.form.lanjutfoto).toBe(enabled);
-    expect(t.form.tamptidakvalid).toEqual(enabled ? [] : [a.index]);
+    expect(t.form.canContinue).toBe(enabled);
+    expect(t.form.invalidLines).toEqual(enabled ? [] : [a.index]);
   });
 
   it('a line checked with a quantity it cannot take says so at once; unchecking makes it count as valid', () => {
@@ -198,9 +202,9 @@ describe('quantities of a new box', () => {
     b.check();
     a.check();
     expect(a.field.shownMessage).toBe(invalidQtyMessage);
-    expect(t.form.lanjutfoto).toBe(false);
+    expect(t.form.canContinue).toBe(false);
     a.check(false);
-    expect([a.field.enabled, a.field.text, t.form.lanjutfoto]).toEqual([false, '-2', true]);
+    expect([a.field.enabled, a.field.text, t.form.canContinue]).toEqual([false, '-2', true]);
   });
 
   it('a field cleared and then unchecked shows "0"; checked again it is invalid until corrected', () => {
@@ -210,11 +214,11 @@ describe('quantities of a new box', () => {
     a.type('');
     a.check(false);
     expect(a.field.text).toBe('0');
-    expect(t.form.lanjutfoto).toBe(false);
+    expect(t.form.canContinue).toBe(false);
     a.check();
-    expect(t.form.lanjutfoto).toBe(false);
+    expect(t.form.canContinue).toBe(false);
     a.type('5');
-    expect(t.form.lanjutfoto).toBe(true);
+    expect(t.form.canContinue).toBe(true);
   });
 
   it('keeps a typed quantity through a toggle without rounding it past what remains', () => {
@@ -229,16 +233,16 @@ describe('quantities of a new box', () => {
     a.check(false);
     a.check();
     expect(a.field.text).toBe('2.456');
-    expect(t.form.lanjutfoto).toBe(true);
+    expect(t.form.canContinue).toBe(true);
   });
 
   it('a line that starts checked and is unchecked leaves the count at 0', () => {
     const t = open(tambah([item('A', '5', { checked: '1' }), item('B', '5')], []));
     expect([t.line('A').checked, t.line('A').field.enabled]).toEqual([true, false]);
     t.line('A').check(false);
-    expect(t.form.jumchecked).toBe(0);
+    expect(t.form.checkedCount).toBe(0);
     t.line('B').check();
-    expect(t.form.lanjutfoto).toBe(true);
+    expect(t.form.canContinue).toBe(true);
   });
 });
 
@@ -250,7 +254,7 @@ describe('the edit form', () => {
 
   it('opens with the box’s lines checked at what it holds, the others as in a new box, and goes on at once', () => {
     const t = open(ubah(items, rows, '2'));
-    expect(t.form.listdata.map((l) => l.item.kode)).toEqual(['A', 'B', 'C']);
+    expect(t.form.lines.map((l) => l.item.kode)).toEqual(['A', 'B', 'C']);
     expect(
       ['A', 'B', 'C'].map((k) => [t.line(k).checked, t.line(k).field.enabled, t.line(k).field.text]),
     ).toEqual([
@@ -259,7 +263,7 @@ describe('the edit form', () => {
       [false, false, '5'],
     ]);
     expect(t.form.boxField.text).toBe('2');
-    expect([t.form.jumchecked, t.form.lanjutfoto]).toEqual([2, true]);
+    expect([t.form.checkedCount, t.form.canContinue]).toEqual([2, true]);
   });
 
   it.each([
@@ -271,7 +275,7 @@ describe('the edit form', () => {
   ])('line %s may be set to %j: %s', (kode, text, valid) => {
     const t = open(ubah(items, rows, '2'));
     t.line(kode).type(text);
-    expect(t.form.lanjutfoto).toBe(valid);
+    expect(t.form.canContinue).toBe(valid);
   });
 
   it('whatever the order of the rows, a line the box shares with another stays, checked with its own part', () => {
@@ -282,7 +286,7 @@ describe('the edit form', () => {
   it('renumbering box 2 to 5: the photo form gets box 5, every record still names box 2', () => {
     const t = open(ubah(items, rows, '2'));
     t.typeBox('05');
-    t.screen.lanjutFoto();
+    t.screen.continueToPhoto();
     const [request] = t.photoRequests();
     expect(request?.arguments).toMatchObject({ box: '5', mode: 'ubah' });
     expect(t.picked().map((r) => [r.box, r.kode, r.qty])).toEqual([
@@ -304,7 +308,7 @@ describe('"LANJUT FOTO"', () => {
     t.line('A').type('3');
     t.line('B').check();
     t.line('B').type('3');
-    t.screen.lanjutFoto();
+    t.screen.continueToPhoto();
     expect(t.photoRequests()).toEqual([
       {
         name: '/formfoto',
@@ -366,11 +370,11 @@ describe('"LANJUT FOTO"', () => {
 
   it('a digit-grouped quantity goes out without its separator; a disabled button requests nothing', () => {
     const t = open(tambah([item('A', '2000')], []));
-    t.screen.lanjutFoto();
+    t.screen.continueToPhoto();
     expect(t.photoRequests()).toEqual([]);
     t.line('A').check();
     t.line('A').type('1,500');
-    t.screen.lanjutFoto();
+    t.screen.continueToPhoto();
     expect(t.picked().map((r) => r.qty)).toEqual(['1500']);
   });
 });
@@ -386,7 +390,7 @@ describe('leaving the form', () => {
     t.line('A').check();
     t.line('A').type('3');
     t.dialogs.answer(answer);
-    if (how === 'kembali') await t.screen.kembali();
+    if (how === 'kembali') await t.screen.goBack();
     else t.screen.onBack();
     await drain();
     expect(t.dialogs.seen[0]).toBe(leaveQuestionText);
@@ -398,8 +402,8 @@ describe('leaving the form', () => {
 
   it('a second tap while the question is open asks nothing more', async () => {
     const t = open(tambah([item('A', '10')], []));
-    const first = t.screen.kembali();
-    void t.screen.kembali();
+    const first = t.screen.goBack();
+    void t.screen.goBack();
     expect(t.dialogs.requests).toHaveLength(1);
     t.dialogs.answer('no');
     await first;

@@ -3,24 +3,24 @@
 import type { AppContext } from '@app/context';
 import { leaveQuestion } from '@app/models/packing_return';
 import type { PageState } from '@app/navigation/navigator';
-import type { FormBoxArguments } from '@app/navigation/routes';
-import { FormBox, FormBoxUbah } from './components/box_entry';
+import type { BoxFormArguments } from '@app/navigation/routes';
+import { BoxChangeForm, BoxForm } from './components/box_entry';
 
 export const leaveQuestionText =
   'Anda akan keluar dari halaman ini. Pastikan semua perubahan sudah disimpan. Lanjutkan?';
 
-export class FormBoxScreen implements PageState {
-  readonly form: FormBox;
+export class BoxFormScreen implements PageState {
+  readonly form: BoxForm;
   readonly title: string;
   /** "KEMBALI", the back arrow and the system back action: leave only when the packer says so. */
-  readonly kembali: () => Promise<void>;
+  readonly goBack: () => Promise<void>;
   readonly #context: AppContext;
 
-  constructor(context: AppContext, args: FormBoxArguments) {
+  constructor(context: AppContext, args: BoxFormArguments) {
     this.#context = context;
-    this.form = args.mode === 'tambah' ? new FormBox(args) : new FormBoxUbah(args);
+    this.form = args.mode === 'tambah' ? new BoxForm(args) : new BoxChangeForm(args);
     this.title = args.mode === 'tambah' ? 'Tambah Box' : 'Ubah Box';
-    this.kembali = leaveQuestion(context.navigator, leaveQuestionText);
+    this.goBack = leaveQuestion(context.navigator, leaveQuestionText);
   }
 
   // The form waits for the packer; nothing starts by itself.
@@ -29,12 +29,12 @@ export class FormBoxScreen implements PageState {
   }
 
   /** "LANJUT FOTO": on to the photo form with the picked lines, while the form allows it. */
-  lanjutFoto(): void {
-    if (!this.form.lanjutfoto) return;
+  continueToPhoto(): void {
+    if (!this.form.canContinue) return;
     this.#context.navigator.replace('/formfoto', this.form.photoArguments());
   }
 
   onBack(): void {
-    void this.kembali();
+    void this.goBack();
   }
 }

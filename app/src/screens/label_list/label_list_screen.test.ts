@@ -7,7 +7,7 @@ import { globals } from '@app/session/globals';
 import { deferred, ok, shownDialogs, testContext } from '@app/testing/fakes';
 import type { BoxRecord, LabelNote } from '@wire/records';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CetakLabelScreen } from './label_list_screen';
+import { LabelListScreen } from './label_list_screen';
 
 const LIST = '/Internal_CetakLabel/global/list';
 const BOXES = '/Internal_Packing/global/listbox';
@@ -37,15 +37,15 @@ function setup(sales: LabelNote[] = [sale(1), sale(2), sale(3)], boxCount = 2) {
   t.backend
     .on(LIST, () => ok({ list: sales }))
     .on(BOXES, (fields) => ok(Array.from({ length: boxCount }, (_, i) => box(fields.nomor ?? '', i + 1))));
-  globals.g_sessionId = 'abc';
-  globals.g_radius = 100;
-  const screen = new CetakLabelScreen(t.context);
+  globals.sessionId = 'abc';
+  globals.warehouseRadius = 100;
+  const screen = new LabelListScreen(t.context);
   return { ...t, screen };
 }
 
-const nomors = (screen: CetakLabelScreen) => screen.sales.map((card) => card.sale.nomor);
+const nomors = (screen: LabelListScreen) => screen.sales.map((card) => card.sale.nomor);
 
-function cardAt(screen: CetakLabelScreen, index: number) {
+function cardAt(screen: LabelListScreen, index: number) {
   const card = screen.sales[index];
   if (card === undefined) throw new Error(`no card ${index}`);
   return card;
@@ -58,29 +58,32 @@ describe('label list request', () => {
     ['the shared period as it stands', {}, '2026-11-01', '2026-11-15'],
     ['a period picked on this screen', { period: '03-12-2026 s/d 19-12-2026' }, '2026-12-03', '2026-12-19'],
   ])('sends the search fields and %s', async (_case, change: { period?: string }, periode1, periode2) => {
-    globals.g_drawer_strtglPeriode = '01-11-2026 s/d 15-11-2026';
+    globals.noteFilter = { ...globals.noteFilter, period: '01-11-2026 s/d 15-11-2026' };
     const { screen, backend } = setup();
     await screen.start();
-    screen.cust.text = 'Maju';
-    screen.so.text = 'SO-7';
-    screen.nomor.text = 'PJ-7';
-    if (change.period !== undefined) screen.inputDate.text = change.period;
-    await screen._loadData();
-    expect(backend.calls.at(-1)?.fields.data).toBe(
+    screen.customerField.text = 'Maju';
+    screen.salesOrderField.text = 'SO-7';
+    screen.noteNumberField.text = 'PJ-7';
+    if (change.period !== undefined) screen.periodField.text = change.period;
+    await screen.loadData();
+    expect(backend.bodiesOf(LIST).at(-1)?.data).toBe(
       `{"cust":"Maju","so":"SO-7","nomor":"PJ-7","periode1":"${periode1}","periode2":"${periode2}"}`,
     );
     // Picking a period here leaves the order list's filter alone.
-    expect(globals.g_drawer_strtglPeriode).toBe('01-11-2026 s/d 15-11-2026');
+    expect(globals.noteFilter.period).toBe('01-11-2026 s/d 15-11-2026');
   });
 
   it('presets its period input from the shared filter', () => {
-    globals.g_drawer_tglAwal = new Date(2026, 10, 1);
-    globals.g_drawer_tglAkhir = new Date(2026, 10, 15);
-    globals.g_drawer_strtglPeriode = '01-11-2026 s/d 15-11-2026';
+    globals.noteFilter = {
+      ...globals.noteFilter,
+      start: new Date(2026, 10, 1),
+      end: new Date(2026, 10, 15),
+      period: '01-11-2026 s/d 15-11-2026',
+    };
     const { screen } = setup();
-    expect(screen.inputDate).toMatchObject({
-      tglAwal: new Date(2026, 10, 1),
-      tglAkhir: new Date(2026, 10, 15),
+    expect(screen.periodField).toMatchObject({
+      start: new Date(2026, 10, 1),
+      end: new Date(2026, 10, 15),
       text: '01-11-2026 s/d 15-11-2026',
       label: 'Periode Tanggal',
       mode: 'periode',
@@ -112,9 +115,9 @@ describe('label list replies', () => {
   ])('%s keeps the cards shown and says why', async (_case, reply, message, kind) => {
     const { screen, backend, navigator } = setup();
     await screen.start();
-    screen.pilih(cardAt(screen, 1));
+    screen.pick(cardAt(screen, 1));
     backend.on(LIST, () => reply);
-    await screen._loadAll();
+    await screen.loadAll();
     expect(nomors(screen)).toEqual(['PJ-1', 'PJ-2', 'PJ-3']);
     expect(screen.selected).toBe('PJ-2');
     expect(screen.isLoading).toBe(false);
@@ -128,7 +131,7 @@ describe('label list replies', () => {
     const first = screen.start();
     expect(screen.isLoading).toBe(true);
     backend.on(LIST, () => ok({ list: [sale(7)] }));
-    await screen._loadData();
+    await screen.loadData();
     slow.resolve(ok({ list: [sale(1), sale(2)] }));
     await first;
     expect(nomors(screen)).toEqual(['PJ-7']);
@@ -142,9 +145,9 @@ describe('label list replies', () => {
   ])('a picked sale %s after a new search', async (_case, next, picked) => {
     const { screen, backend } = setup();
     await screen.start();
-    screen.pilih(cardAt(screen, 1));
+    screen.pick(cardAt(screen, 1));
     backend.on(LIST, () => ok({ list: next }));
-    await screen._loadData();
+    await screen.loadData();
     expect(screen.selected).toBe(picked);
   });
 });
@@ -153,25 +156,25 @@ describe('label list actions', () => {
   it('the tick box picks one sale at a time, and "CETAK LABEL" prints that one with an empty header', async () => {
     const { screen, routeRequests } = setup();
     await screen.start();
-    globals.g_detaildata = { nomor: 'PJ-0' };
-    screen.pilih(cardAt(screen, 2));
-    screen.pilih(cardAt(screen, 1));
+    globals.noteHeader = { nomor: 'PJ-0', tgl: '', cust: '', status: '', appsj: '', noso: '' };
+    screen.pick(cardAt(screen, 2));
+    screen.pick(cardAt(screen, 1));
     expect(screen.selected).toBe('PJ-2');
-    screen._cetakBoxAll();
+    screen.printSelected();
     expect(routeRequests.at(-1)).toMatchObject({ name: '/cetakboxallwifi', arguments: { nomor: 'PJ-2' } });
-    expect(globals.g_detaildata).toEqual({});
+    expect(globals.noteHeader).toBeNull();
   });
 
   it('"CETAK LABEL" does nothing without sales', async () => {
     const { screen, routeRequests } = setup([]);
     await screen.start();
-    screen._cetakBoxAll();
+    screen.printSelected();
     expect(routeRequests).toEqual([]);
   });
 
   it.each([
-    ['"KEMBALI"', (s: CetakLabelScreen) => s.kembali()],
-    ['the back action', (s: CetakLabelScreen) => s.onBack()],
+    ['"KEMBALI"', (s: LabelListScreen) => s.goBack()],
+    ['the back action', (s: LabelListScreen) => s.onBack()],
   ])('%s opens the order list', async (_case, act) => {
     const { screen, routeRequests } = setup();
     await screen.start();
@@ -183,7 +186,7 @@ describe('label list actions', () => {
     const { screen, position, navigator } = setup();
     position.position = { latitude: 1, longitude: 0, mocked: false };
     await screen.start();
-    expect(screen.isCekLokasi).toBe(false);
+    expect(screen.isCheckingLocation).toBe(false);
     expect(shownDialogs(navigator)[0]).toMatchObject({ kind: '3' });
     expect(nomors(screen)).toEqual(['PJ-1', 'PJ-2', 'PJ-3']);
   });

@@ -4,9 +4,9 @@
 import { VOInputDate } from '@app/components/vo_input_date';
 import { uniqueKey, VOInputText } from '@app/components/vo_input_text';
 import type { AppContext } from '@app/context';
-import { TechnicalModel } from '@app/format/period';
+import { splitPeriod } from '@app/format/period';
 import { logger } from '@app/logger';
-import { cekLokasi } from '@app/models/location_check';
+import { checkLocation } from '@app/models/location_check';
 import { boxesLoadFailure, loadList, salesLoadFailure, showLoadFailure } from '@app/models/reply_dialogs';
 import type { PageState } from '@app/navigation/navigator';
 import { globals } from '@app/session/globals';
@@ -14,27 +14,26 @@ import { StateBase } from '@app/state/state_base';
 import { API_PATHS } from '@wire/paths';
 import { readBoxRecords, readLabelNotes } from '@wire/readers';
 import type { BoxRecord } from '@wire/records';
-import { formBody } from '@wire/requests';
-import { CardJual } from './components/sale_card';
+import { SaleCard } from './components/sale_card';
 
-export class CetakLabelScreen extends StateBase implements PageState {
+export class LabelListScreen extends StateBase implements PageState {
   isLoading = false;
-  isCekLokasi = false;
+  isCheckingLocation = false;
   /** The location verdict; the list is shown whatever it is. */
-  isLokasi: boolean | undefined = undefined;
+  locationVerdict: boolean | undefined = undefined;
   isFilterOpen = false;
-  readonly cust = new VOInputText('Cari Customer');
-  readonly so = new VOInputText('Cari SO');
-  readonly nomor = new VOInputText('Cari Nomor Nota');
+  readonly customerField = new VOInputText('Cari Customer');
+  readonly salesOrderField = new VOInputText('Cari SO');
+  readonly noteNumberField = new VOInputText('Cari Nomor Nota');
   /** This screen's own period: it starts as the order list's and is sent as it stands. */
-  readonly inputDate = new VOInputDate({
+  readonly periodField = new VOInputDate({
     label: 'Periode Tanggal',
     key: uniqueKey('date'),
     icon: 'calendar',
     mode: 'periode',
   });
   /** One card per sale of the last reply, in reply order. */
-  sales: CardJual[] = [];
+  sales: SaleCard[] = [];
   /** The "nomor" of the sale whose labels "CETAK LABEL" prints. */
   selected = '';
   readonly #context: AppContext;
@@ -45,35 +44,36 @@ export class CetakLabelScreen extends StateBase implements PageState {
   constructor(context: AppContext) {
     super();
     this.#context = context;
-    this.inputDate.tglAkhir = globals.g_drawer_tglAkhir;
-    this.inputDate.tglAwal = globals.g_drawer_tglAwal;
-    this.inputDate.text = globals.g_drawer_strtglPeriode;
+    const { start, end, period } = globals.noteFilter;
+    this.periodField.end = end;
+    this.periodField.start = start;
+    this.periodField.text = period;
   }
 
   /** The location check and the first load, side by side; resolves when both are done. */
   async start(): Promise<void> {
-    await Promise.all([this._cekLokasi(), this._loadAll()]);
+    await Promise.all([this.#checkLocation(), this.loadAll()]);
   }
 
   leave(): void {
     this.#left = true;
   }
 
-  async _cekLokasi(): Promise<void> {
-    this.isLokasi = await cekLokasi(this.#context, (checking) =>
+  async #checkLocation(): Promise<void> {
+    this.locationVerdict = await checkLocation(this.#context, (checking) =>
       this.setState(() => {
-        this.isCekLokasi = checking;
+        this.isCheckingLocation = checking;
       }),
     );
   }
 
   /** The load with the list left out meanwhile. */
-  async _loadAll(): Promise<void> {
+  async loadAll(): Promise<void> {
     this.setState(() => {
       this.isLoading = true;
     });
     try {
-      await this._loadData();
+      await this.loadData();
     } finally {
       this.setState(() => {
         this.isLoading = false;
@@ -82,18 +82,17 @@ export class CetakLabelScreen extends StateBase implements PageState {
   }
 
   /** Asks for the sales of the search fields and this screen's period; a failed load keeps the list shown. */
-  async _loadData(): Promise<void> {
+  async loadData(): Promise<void> {
     const request = ++this.#requests;
-    const [periode1, periode2] = new TechnicalModel().splitRangeTgl(this.inputDate.text);
-    const path = API_PATHS.labelNoteList;
-    const fields = formBody(path, {
-      cust: this.cust.text,
-      so: this.so.text,
-      nomor: this.nomor.text,
+    const [periode1, periode2] = splitPeriod(this.periodField.text);
+    const fields = {
+      cust: this.customerField.text,
+      so: this.salesOrderField.text,
+      nomor: this.noteNumberField.text,
       periode1,
       periode2,
-    });
-    const loaded = await loadList(this.#context.backend, [path, fields], readLabelNotes);
+    };
+    const loaded = await loadList(this.#context.backend, API_PATHS.labelNoteList, fields, readLabelNotes);
     if (this.#left || request !== this.#requests) {
       logger.debug('label list reply overtaken, dropped');
       return;
@@ -102,7 +101,7 @@ export class CetakLabelScreen extends StateBase implements PageState {
       showLoadFailure(this.#context.navigator, loaded, salesLoadFailure);
       return;
     }
-    const cards = loaded.value.map((sale) => new CardJual(sale, this.#loadBoxes));
+    const cards = loaded.value.map((sale) => new SaleCard(sale, this.#loadBoxes));
     this.setState(() => {
       this.sales = cards;
       // The sale picked before stays picked while it is listed; otherwise the first one is.
@@ -112,8 +111,7 @@ export class CetakLabelScreen extends StateBase implements PageState {
   }
 
   readonly #loadBoxes = async (nomor: string): Promise<BoxRecord[] | null> => {
-    const path = API_PATHS.boxList;
-    const loaded = await loadList(this.#context.backend, [path, formBody(path, { nomor })], readBoxRecords);
+    const loaded = await loadList(this.#context.backend, API_PATHS.boxList, { nomor }, readBoxRecords);
     if (this.#left) return null;
     if (loaded.kind === 'loaded') return loaded.value;
     showLoadFailure(this.#context.navigator, loaded, boxesLoadFailure);
@@ -124,7 +122,7 @@ export class CetakLabelScreen extends StateBase implements PageState {
    * The tick box of a sale: that sale, and only it, is picked. One function for the life of the
    * list, so that only the two cards whose tick changes render again.
    */
-  readonly pilih = (card: CardJual): void => {
+  readonly pick = (card: SaleCard): void => {
     this.setState(() => {
       this.selected = card.sale.nomor;
     });
@@ -140,14 +138,14 @@ export class CetakLabelScreen extends StateBase implements PageState {
    * "CETAK LABEL": the all-boxes sheet of the picked sale. The note header stays empty, so the
    * print screen goes back to the order list rather than to a packing screen of another note.
    */
-  _cetakBoxAll(): void {
+  printSelected(): void {
     if (this.selected === '') return;
-    globals.g_detaildata = {};
+    globals.noteHeader = null;
     this.#context.navigator.replace('/cetakboxallwifi', { nomor: this.selected });
   }
 
-  kembali(): void {
-    globals.g_detaildata = {};
+  goBack(): void {
+    globals.noteHeader = null;
     this.#context.navigator.replace('/mainscreen');
   }
 

@@ -11,9 +11,9 @@ import { VOText } from '@app/components/vo_text';
 import { useStatePart } from '@app/state/use_state_part';
 import type { ReactNode } from 'react';
 import { CardJualView } from './components/sale_card_view';
-import type { CetakLabelScreen } from './label_list_screen';
+import type { LabelListScreen } from './label_list_screen';
 
-function Head({ state }: { state: CetakLabelScreen }) {
+function Head({ state }: { state: LabelListScreen }) {
   const open = useStatePart(state, (s) => s.isFilterOpen);
   return (
     <button
@@ -29,27 +29,27 @@ function Head({ state }: { state: CetakLabelScreen }) {
 }
 
 /** The search panel; its fields are kept by the screen, so closing it loses nothing typed. */
-function Filter({ state }: { state: CetakLabelScreen }) {
+function Filter({ state }: { state: LabelListScreen }) {
   const open = useStatePart(state, (s) => s.isFilterOpen);
   if (!open) return null;
   return (
     <div className="cetaklabel-filter">
-      <VOInputDateView key={state.inputDate.key} input={state.inputDate} />
-      <VOInputTextView field={state.cust} />
-      <VOInputTextView field={state.so} />
-      <VOInputTextView field={state.nomor} />
+      <VOInputDateView key={state.periodField.key} input={state.periodField} />
+      <VOInputTextView field={state.customerField} />
+      <VOInputTextView field={state.salesOrderField} />
+      <VOInputTextView field={state.noteNumberField} />
       <div className="cetaklabel-filter__apply">
         <VOButton
           caption="Jalankan Filter Cari"
           type={buttonTypes.normal}
-          onPressed={() => void state._loadData()}
+          onPressed={() => void state.loadData()}
         />
       </div>
     </div>
   );
 }
 
-function Sales({ state }: { state: CetakLabelScreen }) {
+function Sales({ state }: { state: LabelListScreen }) {
   const loading = useStatePart(state, (s) => s.isLoading);
   const sales = useStatePart(state, (s) => s.sales);
   const selected = useStatePart(state, (s) => s.selected);
@@ -62,24 +62,24 @@ function Sales({ state }: { state: CetakLabelScreen }) {
           key={card.sale.nomor}
           card={card}
           selected={card.sale.nomor === selected}
-          onSelect={state.pilih}
+          onSelect={state.pick}
         />
       ))}
     </>
   );
 }
 
-function Buttons({ state }: { state: CetakLabelScreen }) {
+function Buttons({ state }: { state: LabelListScreen }) {
   const any = useStatePart(state, (s) => s.sales.length > 0);
   return (
     <div className="cetaklabel-buttons">
-      <VOButton caption="KEMBALI" type={buttonTypes.normal} width={200} onPressed={() => state.kembali()} />
+      <VOButton caption="KEMBALI" type={buttonTypes.normal} width={200} onPressed={() => state.goBack()} />
       {any ? (
         <VOButton
           caption="CETAK LABEL"
           type={buttonTypes.normal}
           width={200}
-          onPressed={() => state._cetakBoxAll()}
+          onPressed={() => state.printSelected()}
         />
       ) : (
         <VOButton caption="CETAK" type={buttonTypes.disabled} width={200} />
@@ -88,8 +88,8 @@ function Buttons({ state }: { state: CetakLabelScreen }) {
   );
 }
 
-function Body({ state }: { state: CetakLabelScreen }) {
-  const checking = useStatePart(state, (s) => s.isCekLokasi);
+function Body({ state }: { state: LabelListScreen }) {
+  const checking = useStatePart(state, (s) => s.isCheckingLocation);
   let body: ReactNode;
   if (checking) body = <VOInfoWaiting text="sedang cek lokasi..." />;
   else
@@ -105,7 +105,7 @@ function Body({ state }: { state: CetakLabelScreen }) {
   return <main className="cetaklabel-screen__body">{body}</main>;
 }
 
-export function CetakLabelScreenView({ state }: { state: CetakLabelScreen }) {
+export function CetakLabelScreenView({ state }: { state: LabelListScreen }) {
   return (
     <div className="cetaklabel-screen">
       <VOAppBar title="CETAK LABEL" centred />

@@ -1,14 +1,14 @@
 import type { AppContext } from '@app/context';
 import type { PageState } from '@app/navigation/navigator';
-import { FormLogin } from './components/login_form';
+import { LoginForm } from './components/login_form';
 
 export class LoginScreen implements PageState {
-  readonly form: FormLogin;
+  readonly form: LoginForm;
   readonly #context: AppContext;
 
   constructor(context: AppContext) {
     this.#context = context;
-    this.form = new FormLogin(context);
+    this.form = new LoginForm(context);
   }
 
   // The form waits for the packer; nothing starts by itself.

@@ -1,10 +1,9 @@
 import { Status } from '@app/providers/api_client';
 import { globals } from '@app/session/globals';
 import { deferred, ok, shownDialogs, testContext } from '@app/testing/fakes';
+import type { NoteListFields } from '@wire/requests';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { closingQuestion, MainScreen } from './order_list_screen';
-
-type ListRequest = { lastid: string; limit: string };
+import { closingQuestion, OrderListScreen } from './order_list_screen';
 
 function note(n: number) {
   return {
@@ -20,8 +19,7 @@ function note(n: number) {
 /** A backend holding `count` notes that pages them after "lastid". */
 function pagingBackend(count: number) {
   const notes = Array.from({ length: count }, (_, i) => note(i + 1));
-  return (fields: Record<string, string>) => {
-    const request = JSON.parse(fields.data ?? '{}') as ListRequest;
+  return (request: NoteListFields) => {
     const start = request.lastid === '' ? 0 : notes.findIndex((n) => n.nomor === request.lastid) + 1;
     return ok({ list: notes.slice(start, start + Number(request.limit)), total: String(count) });
   };
@@ -32,9 +30,9 @@ function setup(count = 0) {
   t.backend
     .on('/Internal_Packing/global/list', pagingBackend(count))
     .on('/Internal_Login/logout', () => ok(''));
-  globals.g_sessionId = 'abc';
-  globals.g_radius = 100;
-  const screen = new MainScreen(t.context);
+  globals.sessionId = 'abc';
+  globals.warehouseRadius = 100;
+  const screen = new OrderListScreen(t.context);
   return { ...t, screen };
 }
 
@@ -51,21 +49,21 @@ describe('order list paging', () => {
     for (let page = 0; page < shown.length; page++) {
       expect(screen.notes).toHaveLength(shown[page] as number);
       expect(screen.isEnd).toBe(ends[page]);
-      if (!screen.isEnd) await screen._loadData();
+      if (!screen.isEnd) await screen.loadPage();
     }
   });
 
   it('sends the filter of the drawer in the fixed order, periods as yyyy-MM-dd', async () => {
     const { screen, backend } = setup(3);
     await screen.start();
-    screen.drawer.cust.text = 'Budi';
-    screen.drawer.inputDate.text = '01-11-2026 s/d 15-11-2026';
-    await screen.drawer._onchangeGroupJenis('Belum Approve');
-    const request = backend.calls.at(-1)?.fields.data ?? '';
+    screen.drawer.customerField.text = 'Budi';
+    screen.drawer.periodField.text = '01-11-2026 s/d 15-11-2026';
+    await screen.drawer.chooseShipping('Belum Approve');
+    const request = backend.bodiesOf('/Internal_Packing/global/list').at(-1)?.data ?? '';
     expect(request).toBe(
       '{"lastid":"","limit":"25","cust":"Budi","so":"","nomor":"","periode1":"2026-11-01","periode2":"2026-11-15","kirim":"Belum Approve"}',
     );
-    expect(globals.g_drawer_cust).toBe('Budi');
+    expect(globals.noteFilter.customer).toBe('Budi');
   });
 
   it('shows nothing but the empty card when nothing matches, or when data is empty', async () => {
@@ -81,10 +79,10 @@ describe('order list paging', () => {
   it('keeps the notes shown when a later page comes empty, and ends the list', async () => {
     const { screen, backend } = setup(50);
     await screen.start();
-    await screen._loadData();
+    await screen.loadPage();
     expect(screen.notes).toHaveLength(50);
     expect(screen.isEnd).toBe(false);
-    await screen._loadData();
+    await screen.loadPage();
     expect(screen.notes).toHaveLength(50);
     expect(screen.isEnd).toBe(true);
     expect(backend.calls.filter((c) => c.path === '/Internal_Packing/global/list')).toHaveLength(3);
@@ -95,11 +93,11 @@ describe('order list paging', () => {
     await screen.start();
     const late = deferred<Status>();
     backend.on('/Internal_Packing/global/list', () => late.promise);
-    const overtaken = screen._loadData();
+    const overtaken = screen.loadPage();
     expect(screen.isLoadingMore).toBe(true);
 
     backend.on('/Internal_Packing/global/list', () => ok({ list: [note(99)], total: '1' }));
-    await screen._callbacksearch();
+    await screen.search();
     late.resolve(ok({ list: [note(26)], total: '30' }));
     await overtaken;
     expect(screen.notes.map((n) => n.nomor)).toEqual(['NP0099']);
@@ -114,7 +112,7 @@ describe('order list paging', () => {
     const { screen, backend, navigator } = setup(30);
     await screen.start();
     backend.on('/Internal_Packing/global/list', () => new Status(status, '', data));
-    await screen._loadData();
+    await screen.loadPage();
     expect(screen.notes).toHaveLength(25);
     expect(screen.isLoadingMore).toBe(false);
     expect(shownDialogs(navigator)).toEqual([expect.objectContaining({ type: 'info', kind: '0' })]);
@@ -125,7 +123,7 @@ describe('order list paging', () => {
     await screen.start();
     const expired = 'Sesi Anda sudah berakhir. Silakan login kembali.';
     backend.on('/Internal_Packing/global/list', () => new Status('3', expired, ''));
-    await screen._callbacksearch();
+    await screen.search();
     expect(shownDialogs(navigator)).toEqual([{ type: 'info', message: expired, kind: '3' }]);
   });
 });
@@ -160,7 +158,7 @@ describe('order list actions', () => {
     await store.setString('globalvariabel', '[]');
     const asking = screen.askClose();
     expect(shownDialogs(navigator)).toEqual([
-      { type: 'opsi', question: closingQuestion, yes: 'Logout', no: 'Ya, Tutup App' },
+      { type: 'question', question: closingQuestion, yes: 'Logout', no: 'Ya, Tutup App' },
     ]);
     dialogs.answer(answer);
     await asking;
@@ -185,7 +183,7 @@ describe('order list actions', () => {
     const { screen, position, navigator } = setup(1);
     position.position = { latitude: 1, longitude: 0, mocked: false };
     await screen.start();
-    expect(screen.isCekLokasi).toBe(false);
+    expect(screen.isCheckingLocation).toBe(false);
     expect(shownDialogs(navigator)[0]).toMatchObject({ kind: '3' });
   });
 });

@@ -3,35 +3,35 @@
 import { VOInputDate } from '@app/components/vo_input_date';
 import { uniqueKey } from '@app/components/vo_input_text';
 import type { AppContext } from '@app/context';
-import { TechnicalModel } from '@app/format/period';
+import { splitPeriod } from '@app/format/period';
 import { logger } from '@app/logger';
-import { cekLokasi } from '@app/models/location_check';
+import { checkLocation } from '@app/models/location_check';
 import { salesLoadFailure, showLoadFailure } from '@app/models/reply_dialogs';
-import { DatabaseModel } from '@app/models/session';
-import { showDialogOpsi } from '@app/navigation/dialogs';
+import { logOut } from '@app/models/session';
+import { showDialogQuestion } from '@app/navigation/dialogs';
 import type { PageState } from '@app/navigation/navigator';
 import type { Status } from '@app/providers/api_client';
 import { globals } from '@app/session/globals';
+import { readStored } from '@app/session/stored_keys';
 import { StateBase } from '@app/state/state_base';
 import { API_PATHS } from '@wire/paths';
 import { readNotePage } from '@wire/readers';
-import { formBody } from '@wire/requests';
-import { DrawerWidget } from './components/filter_drawer';
+import { FilterDrawer } from './components/filter_drawer';
 import { type Note, packingArguments } from './components/notes';
 
 export const closingQuestion = 'Apakah Anda akan menutup Boxwise ?';
 
-export class MainScreen extends StateBase implements PageState {
+export class OrderListScreen extends StateBase implements PageState {
   notes: Note[] = [];
-  lastid = '';
+  lastNoteNumber = '';
   total = 0;
   isLoading = false;
   isLoadingMore = false;
   isEnd = false;
-  isCekLokasi = false;
+  isCheckingLocation = false;
   isDrawerOpen = false;
   isRefreshing = false;
-  readonly drawer: DrawerWidget;
+  readonly drawer: FilterDrawer;
   readonly #context: AppContext;
   /** Counts filter changes: a page asked for under an older filter is dropped when it arrives. */
   #generation = 0;
@@ -39,81 +39,59 @@ export class MainScreen extends StateBase implements PageState {
   constructor(context: AppContext) {
     super();
     this.#context = context;
-    globals.g_detaildata = {};
+    globals.noteHeader = null;
 
-    this.drawer = new DrawerWidget(() => this._callbacksearch());
-    const period = new VOInputDate({
+    this.drawer = new FilterDrawer(() => this.search());
+    this.drawer.periodField = new VOInputDate({
       label: 'Periode Tanggal',
       key: uniqueKey('date'),
       icon: 'calendar',
       mode: 'periode',
     });
-    period.tglAkhir = globals.g_drawer_tglAkhir;
-    period.tglAwal = globals.g_drawer_tglAwal;
-    period.text = globals.g_drawer_strtglPeriode;
-    this.drawer.inputDate = period;
-    this.drawer.nomor.text = globals.g_drawer_nomor;
-    this.drawer.so.text = globals.g_drawer_so;
-    this.drawer.cust.text = globals.g_drawer_cust;
-    this.drawer.groupJenis = globals.g_drawer_kirim;
-    this.drawer.groupMaxItem = globals.g_drawer_limit;
+    this.drawer.preset(globals.noteFilter);
   }
 
   /** The location check and the first page, side by side; resolves when both are done. */
   async start(): Promise<void> {
-    await Promise.all([this._cekLokasi(), this._loadData()]);
+    await Promise.all([this.#checkLocation(), this.loadPage()]);
   }
 
-  async _cekLokasi(): Promise<void> {
+  async #checkLocation(): Promise<void> {
     const setChecking = (checking: boolean) =>
       this.setState(() => {
-        this.isCekLokasi = checking;
+        this.isCheckingLocation = checking;
       });
     setChecking(true);
-    logger.debug('globalvariabel:', await this.#context.store.getString('globalvariabel'));
-    await cekLokasi(this.#context, setChecking);
-  }
-
-  #copyDrawerToGlobals(): void {
-    const drawer = this.drawer;
-    globals.g_drawer_tglAkhir = drawer.inputDate.tglAkhir;
-    globals.g_drawer_tglAwal = drawer.inputDate.tglAwal;
-    globals.g_drawer_limit = drawer.groupMaxItem;
-    globals.g_drawer_cust = drawer.cust.text;
-    globals.g_drawer_so = drawer.so.text;
-    globals.g_drawer_nomor = drawer.nomor.text;
-    globals.g_drawer_strtglPeriode = drawer.inputDate.text;
-    globals.g_drawer_kirim = drawer.groupJenis;
+    logger.debug('stored login record:', await readStored(this.#context.store, 'loginRecord'));
+    await checkLocation(this.#context, setChecking);
   }
 
   /** Loads the next page (the first one when no note has come yet) with the drawer's filter. */
-  async _loadData(): Promise<void> {
+  async loadPage(): Promise<void> {
     if (this.isLoading || this.isLoadingMore) return;
-    this.#copyDrawerToGlobals();
-    const firstPage = this.lastid === '';
+    const filter = this.drawer.filter;
+    globals.noteFilter = filter;
+    const firstPage = this.lastNoteNumber === '';
     const generation = this.#generation;
-    const limit = globals.g_drawer_limit;
+    const limit = filter.limit;
     // Split before any flag is set: a period text of another form must not leave the list loading.
-    const [periode1, periode2] = new TechnicalModel().splitRangeTgl(globals.g_drawer_strtglPeriode);
+    const [periode1, periode2] = splitPeriod(filter.period);
     this.setState(() => {
       this.isEnd = false;
       if (firstPage) this.isLoading = true;
       else this.isLoadingMore = true;
     });
 
-    const reply = await this.#context.backend.callApi(
-      API_PATHS.noteList,
-      formBody(API_PATHS.noteList, {
-        lastid: this.lastid,
-        limit: String(limit),
-        cust: globals.g_drawer_cust,
-        so: globals.g_drawer_so,
-        nomor: globals.g_drawer_nomor,
-        periode1,
-        periode2,
-        kirim: globals.g_drawer_kirim,
-      }),
-    );
+    const reply = await this.#context.backend.call(API_PATHS.noteList, {
+      lastid: this.lastNoteNumber,
+      limit: String(limit),
+      cust: filter.customer,
+      so: filter.salesOrder,
+      nomor: filter.noteNumber,
+      periode1,
+      periode2,
+      kirim: filter.shipping,
+    });
     if (generation !== this.#generation) return;
 
     let readable = true;
@@ -140,7 +118,7 @@ export class MainScreen extends StateBase implements PageState {
     const last = page.list.at(-1);
     if (last !== undefined) {
       this.notes = [...this.notes, ...page.list];
-      this.lastid = last.nomor ?? '';
+      this.lastNoteNumber = last.nomor ?? '';
       this.isEnd = page.list.length < limit || page.total === limit;
     } else if (firstPage) {
       this.notes = [];
@@ -156,15 +134,15 @@ export class MainScreen extends StateBase implements PageState {
     this.#generation += 1;
     this.setState(() => {
       this.notes = [];
-      this.lastid = '';
+      this.lastNoteNumber = '';
       this.isLoading = false;
       this.isLoadingMore = false;
     });
-    return this._loadData();
+    return this.loadPage();
   }
 
   /** The drawer applied its filter; resolves when the first page under it is in. */
-  _callbacksearch(): Promise<void> {
+  search(): Promise<void> {
     this.closeDrawer();
     return this.#restart();
   }
@@ -199,9 +177,14 @@ export class MainScreen extends StateBase implements PageState {
 
   /** The power button and the back action: close the app or log out. */
   async askClose(): Promise<void> {
-    const answer = await showDialogOpsi(this.#context.navigator, closingQuestion, 'Logout', 'Ya, Tutup App');
+    const answer = await showDialogQuestion(
+      this.#context.navigator,
+      closingQuestion,
+      'Logout',
+      'Ya, Tutup App',
+    );
     if (answer === 'no') await this.#context.background.sendToBackground();
-    else if (answer === 'yes') await DatabaseModel.prosesLogout(this.#context);
+    else if (answer === 'yes') await logOut(this.#context);
   }
 
   onBack(): void {

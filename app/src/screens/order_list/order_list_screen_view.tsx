@@ -9,12 +9,12 @@ import { useStatePart } from '@app/state/use_state_part';
 import { memo, type ReactNode } from 'react';
 import { DrawerWidgetView } from './components/filter_drawer_view';
 import { CardInvoice } from './components/note_card';
-import type { MainScreen } from './order_list_screen';
+import type { OrderListScreen } from './order_list_screen';
 
 // Each part below watches only the fields it shows: a loading flag or the drawer changing leaves
 // the cards alone, and an appended page renders the new cards only.
 
-function ListEnd({ state }: { state: MainScreen }) {
+function ListEnd({ state }: { state: OrderListScreen }) {
   const isEnd = useStatePart(state, (s) => s.isEnd);
   const isLoadingMore = useStatePart(state, (s) => s.isLoadingMore);
   if (isEnd) return <div style={{ height: 60 }} />;
@@ -22,15 +22,15 @@ function ListEnd({ state }: { state: MainScreen }) {
   return (
     <div className="main-screen__more">
       <VOButton
-        caption={`load ${globals.g_drawer_limit} more...`}
+        caption={`load ${globals.noteFilter.limit} more...`}
         type="tipe button normal tanpa expanded"
-        onPressed={() => void state._loadData()}
+        onPressed={() => void state.loadPage()}
       />
     </div>
   );
 }
 
-const NoteList = memo(function NoteList({ state }: { state: MainScreen }) {
+const NoteList = memo(function NoteList({ state }: { state: OrderListScreen }) {
   const notes = useStatePart(state, (s) => s.notes);
   if (notes.length === 0) return <VOCardNoData word="penjualan" />;
   return (
@@ -43,12 +43,12 @@ const NoteList = memo(function NoteList({ state }: { state: MainScreen }) {
   );
 });
 
-function Body({ state }: { state: MainScreen }) {
-  const isCekLokasi = useStatePart(state, (s) => s.isCekLokasi);
+function Body({ state }: { state: OrderListScreen }) {
+  const isCheckingLocation = useStatePart(state, (s) => s.isCheckingLocation);
   const isLoading = useStatePart(state, (s) => s.isLoading);
   const isRefreshing = useStatePart(state, (s) => s.isRefreshing);
   let body: ReactNode;
-  if (isCekLokasi) body = <VOInfoWaiting text="sedang cek lokasi..." />;
+  if (isCheckingLocation) body = <VOInfoWaiting text="sedang cek lokasi..." />;
   else if (isLoading) body = <VOInfoWaiting text="loading data..." />;
   else
     body = (
@@ -59,16 +59,16 @@ function Body({ state }: { state: MainScreen }) {
   return <main className="main-screen__body">{body}</main>;
 }
 
-function Drawer({ state }: { state: MainScreen }) {
+function Drawer({ state }: { state: OrderListScreen }) {
   const isDrawerOpen = useStatePart(state, (s) => s.isDrawerOpen);
   return isDrawerOpen ? <DrawerWidgetView drawer={state.drawer} onClose={() => state.closeDrawer()} /> : null;
 }
 
-export function MainScreenView({ state }: { state: MainScreen }) {
+export function MainScreenView({ state }: { state: OrderListScreen }) {
   return (
     <div className="main-screen">
       <VOAppBar
-        title={`${globals.g_perusahaan}Nota Penjualan`}
+        title={`${globals.company}Nota Penjualan`}
         start={<VOAppBarAction label="Menu" icon="menu" onPressed={() => state.openDrawer()} />}
         end={<VOAppBarAction label="Keluar" icon="power" onPressed={() => void state.askClose()} />}
       />

@@ -45,15 +45,14 @@ function setup(note: {
   docs?: DocumentRecord[];
 }) {
   const t = testContext();
-  globals.g_nlevel = '1';
+  globals.userLevel = '1';
   const held = { ...note, docs: note.docs ?? [] };
   t.backend
     .on('/Internal_Packing/global/listbox', () => ok(held.boxes))
     .on('/Internal_Packing/global/detailbox', () => ok(held.rows))
     .on('/Internal_Packing/global/detail', () => ok(held.items))
     .on('/Internal_Packing/global/listdoc', () => ok(held.docs))
-    .on('/Internal_Packing/hapus', (fields) => {
-      const { box: gone } = JSON.parse(fields.data ?? '{}') as { box: string };
+    .on('/Internal_Packing/hapus', ({ box: gone }) => {
       held.boxes = held.boxes.filter((b) => b.box !== gone);
       held.rows = held.rows.filter((r) => r.box !== gone);
       return ok('', `BOX ${gone} berhasil dihapus.`);
@@ -81,13 +80,13 @@ describe('loading a note', () => {
     });
     await t.screen.start();
     expect(t.backend.calls.map((c) => c.fields)).toEqual(Array(4).fill({ nomor: 'NP0007' }));
-    expect(t.screen.listData.map((b) => [b.box, b.detailbox.length, b.jumnp])).toEqual([
+    expect(t.screen.boxes.map((b) => [b.box, b.rows.length, b.npCount])).toEqual([
       ['5', 2, 1],
       ['3', 1, 0],
     ]);
-    expect(t.screen.lastbox).toBe('3');
-    expect(t.screen.listCard.map((c) => c.record.box)).toEqual(['5', '3']);
-    expect(globals.g_detaildata).toEqual(header);
+    expect(t.screen.lastBox).toBe('3');
+    expect(t.screen.boxCards.map((c) => c.record.box)).toEqual(['5', '3']);
+    expect(globals.noteHeader).toEqual(header);
   });
 
   it('stays loading until the content rows are in, so nothing acts on half a note', async () => {
@@ -97,23 +96,23 @@ describe('loading a note', () => {
     const started = t.screen.start();
     await drain();
     expect(t.screen.isLoading).toBe(true);
-    expect(t.screen.listData).toEqual([]);
+    expect(t.screen.boxes).toEqual([]);
     rows.resolve(ok([row('1', 'A', '1')]));
     await started;
     expect(t.screen.isLoading).toBe(false);
-    expect(t.screen.listData[0]?.detailbox).toHaveLength(1);
+    expect(t.screen.boxes[0]?.rows).toHaveLength(1);
   });
 
   it('builds no card while the boxes have no rows, and keeps the cards it built through reloads', async () => {
     const t = setup({ boxes: [box('1')], rows: [], items: [] });
     await t.screen.start();
-    expect(t.screen.listCard).toEqual([]);
+    expect(t.screen.boxCards).toEqual([]);
     t.held.rows = [row('1', 'A', '1')];
-    await t.screen._loadAll();
-    const built = t.screen.listCard;
+    await t.screen.loadAll();
+    const built = t.screen.boxCards;
     expect(built).toHaveLength(1);
-    await t.screen._loadAll();
-    expect(t.screen.listCard).toBe(built);
+    await t.screen.loadAll();
+    expect(t.screen.boxCards).toBe(built);
   });
 
   it.each([
@@ -124,9 +123,9 @@ describe('loading a note', () => {
     const t = setup({ boxes: [box('1')], rows: [row('1', 'A', '1')], items: [item('A', '1')] });
     await t.screen.start();
     t.backend.on('/Internal_Packing/global/listdoc', () => reply);
-    await t.screen._loadAll();
+    await t.screen.loadAll();
     expect(t.screen.isLoading).toBe(false);
-    expect(t.screen.listData).toHaveLength(1);
+    expect(t.screen.boxes).toHaveLength(1);
     expect(t.navigator.dialogs.map((d) => d.request)).toEqual([{ type: 'info', message, kind }]);
   });
 
@@ -134,12 +133,12 @@ describe('loading a note', () => {
     const t = setup({ boxes: [box('1')], rows: [row('1', 'A', '1')], items: [] });
     const late = deferred<Status>();
     t.backend.on('/Internal_Packing/global/listbox', () => late.promise);
-    const first = t.screen._loadAll();
+    const first = t.screen.loadAll();
     t.backend.on('/Internal_Packing/global/listbox', () => ok([box('1'), box('2')]));
-    await t.screen._loadAll();
+    await t.screen.loadAll();
     late.resolve(ok([]));
     await first;
-    expect(t.screen.listData.map((b) => b.box)).toEqual(['1', '2']);
+    expect(t.screen.boxes.map((b) => b.box)).toEqual(['1', '2']);
   });
 
   it('shows nothing once the screen is left: a late failure opens no dialog over the next screen', async () => {
@@ -149,11 +148,11 @@ describe('loading a note', () => {
     t.navigator.replace('/packingscreen', header);
     const opened = t.navigator.page;
     if (!(opened?.state instanceof PackingScreen)) throw new Error('the packing screen did not open');
-    opened.state.kembali();
+    opened.state.goBack();
     late.resolve(new Status('0', 'Nota tidak ditemukan.', ''));
     await opened.started;
     expect(t.dialogs.seen).not.toContain('Nota tidak ditemukan.');
-    expect(globals.g_detaildata).toEqual({});
+    expect(globals.noteHeader).toBeNull();
   });
 });
 
@@ -235,18 +234,18 @@ describe('approval', () => {
     items: [item('A', '10'), item('B', '1')],
   });
 
-  it('approves a fully packed note after "Ya": the header and g_detaildata say TERKIRIM, and all reloads', async () => {
+  it('approves a fully packed note after "Ya": the screen header and the open note header say TERKIRIM, and all reloads', async () => {
     const t = setup(packed());
     await t.screen.start();
     const loadsBefore = callsTo(t, '/Internal_Packing/global/listbox').length;
     t.dialogs.answer('yes', 1);
     await t.screen.approve();
     expect(t.dialogs.seen).toEqual([approvalQuestion, 'Nota berhasil diapprove.']);
-    expect(t.backend.dataOf('/Internal_Packing/approve')).toEqual([{ nomor: 'NP0007' }]);
+    expect(t.backend.fieldsOf('/Internal_Packing/approve')).toEqual([{ nomor: 'NP0007' }]);
     expect([t.screen.status, t.screen.appsj]).toEqual(['TERKIRIM', 1]);
-    expect(globals.g_detaildata).toEqual({ ...header, status: 'TERKIRIM', appsj: '1' });
+    expect(globals.noteHeader).toEqual({ ...header, status: 'TERKIRIM', appsj: '1' });
     expect(callsTo(t, '/Internal_Packing/global/listbox')).toHaveLength(loadsBefore + 1);
-    expect(t.screen.cardAppsj(box('1'))).toBe('1');
+    expect(t.screen.cardApproval(box('1'))).toBe('1');
   });
 
   it('leaves the header alone when the backend refuses', async () => {
@@ -256,7 +255,7 @@ describe('approval', () => {
     t.dialogs.answer('yes');
     await t.screen.approve();
     expect([t.screen.status, t.screen.appsj]).toEqual(['BELUM KIRIM', 0]);
-    expect(globals.g_detaildata).toEqual(header);
+    expect(globals.noteHeader).toEqual(header);
   });
 
   it.each([
@@ -306,21 +305,21 @@ describe('box actions', () => {
     const t = setup(three());
     await t.screen.start();
     t.dialogs.answer('yes', 1);
-    await t.screen.hapusBox('2');
+    await t.screen.deleteBox('2');
     expect(t.dialogs.seen).toEqual([deleteQuestion('2'), 'BOX 2 berhasil dihapus.']);
-    expect(t.backend.dataOf('/Internal_Packing/hapus')).toEqual([{ nomor: 'NP0007', box: '2' }]);
-    expect(t.screen.listCard.map((c) => c.record.box)).toEqual(['1', '3']);
-    expect([t.screen.status, t.screen.lastbox]).toEqual(['BELUM KIRIM', '3']);
+    expect(t.backend.fieldsOf('/Internal_Packing/hapus')).toEqual([{ nomor: 'NP0007', box: '2' }]);
+    expect(t.screen.boxCards.map((c) => c.record.box)).toEqual(['1', '3']);
+    expect([t.screen.status, t.screen.lastBox]).toEqual(['BELUM KIRIM', '3']);
   });
 
   it('deleting the only box returns the note to BELUM PROSES with last box 0', async () => {
     const t = setup({ boxes: [box('1')], rows: [row('1', 'A', '1')], items: [item('A', '1')] });
-    globals.g_detaildata = { ...header };
+    globals.noteHeader = { ...header };
     await t.screen.start();
     t.dialogs.answer('yes', 1);
-    await t.screen._hapusBox('1');
-    expect(t.screen.listCard).toEqual([]);
-    expect([t.screen.status, t.screen.lastbox, globals.g_detaildata.status]).toEqual([
+    await t.screen.sendBoxDeletion('1');
+    expect(t.screen.boxCards).toEqual([]);
+    expect([t.screen.status, t.screen.lastBox, globals.noteHeader?.status]).toEqual([
       'BELUM PROSES',
       '0',
       'BELUM PROSES',
@@ -332,9 +331,9 @@ describe('box actions', () => {
     t.backend.on('/Internal_Packing/hapus', () => new Status('-1', '', 'CALL API ERROR : offline'));
     await t.screen.start();
     t.dialogs.answer('yes', 0);
-    await t.screen.hapusBox('2');
+    await t.screen.deleteBox('2');
     expect(t.dialogs.requests.at(-1)).toEqual({ type: 'info', message: requestFailedMessage, kind: '0' });
-    expect(t.screen.listCard).toHaveLength(3);
+    expect(t.screen.boxCards).toHaveLength(3);
   });
 
   it('keeps every card when the backend refuses a deletion', async () => {
@@ -342,15 +341,15 @@ describe('box actions', () => {
     t.backend.on('/Internal_Packing/hapus', () => new Status('0', 'Nota sudah diapprove.', ''));
     await t.screen.start();
     t.dialogs.answer(0);
-    await t.screen._hapusBox('2');
-    expect(t.screen.listCard).toHaveLength(3);
+    await t.screen.sendBoxDeletion('2');
+    expect(t.screen.boxCards).toHaveLength(3);
   });
 
   it('changing box 3 hands the box form its rows, all rows and its number', async () => {
     const t = setup(three());
     await t.screen.start();
     t.dialogs.answer('yes');
-    await t.screen.ubahBox('3');
+    await t.screen.changeBox('3');
     const request = t.routeRequests.find((r) => r.name === '/formbox');
     expect(request?.arguments).toMatchObject({
       jumbox: '3',
@@ -367,8 +366,8 @@ describe('documents', () => {
     const t = setup({ boxes: [], rows: [], items: [], docs: [doc] });
     await t.screen.start();
     t.dialogs.answer('yes', 1);
-    await t.screen.hapusDoc('1', 'FAKTUR');
-    expect(t.backend.dataOf('/Internal_Packing/hapusDoc')).toEqual([
+    await t.screen.deleteDocument('1', 'FAKTUR');
+    expect(t.backend.fieldsOf('/Internal_Packing/hapusDoc')).toEqual([
       { nomor: 'NP0007', auto_buat: '1', ket: 'FAKTUR' },
     ]);
     expect(t.routeRequests.at(-1)).toMatchObject({ name: '/packingscreen', arguments: header, opened: true });
@@ -376,11 +375,11 @@ describe('documents', () => {
 });
 
 describe('coming back to the packing screen', () => {
-  it('opens the note of g_detaildata, or the order list when it names none', () => {
+  it('opens the note of the note header, or the order list when it names none', () => {
     const t = testContext();
-    globals.g_detaildata = { ...header };
+    globals.noteHeader = { ...header };
     openPackingScreen(t.navigator);
-    globals.g_detaildata = {};
+    globals.noteHeader = null;
     openPackingScreen(t.navigator);
     expect(t.routeRequests.map((r) => [r.name, r.arguments])).toEqual([
       ['/packingscreen', header],

@@ -4,8 +4,8 @@
 import type { AppContext } from '@app/context';
 import { toStandardText } from '@app/format/texts';
 import { logger } from '@app/logger';
-import { cekLokasi } from '@app/models/location_check';
-import { openPackingScreen } from '@app/models/packing_return';
+import { checkLocation } from '@app/models/location_check';
+import { openPackingScreen, setNoteStatus } from '@app/models/packing_return';
 import {
   boxesLoadFailure,
   type LoadFailure,
@@ -13,19 +13,20 @@ import {
   showActionReply,
   showLoadFailure,
 } from '@app/models/reply_dialogs';
-import { showDialogInfo, showDialogOpsi } from '@app/navigation/dialogs';
+import { DIALOG_KINDS, logsOut } from '@app/navigation/dialog_kinds';
+import { showDialogInfo, showDialogQuestion } from '@app/navigation/dialogs';
 import type { PageState } from '@app/navigation/navigator';
 import type { PackingArguments } from '@app/navigation/routes';
 import { PhotoCache } from '@app/providers/photo_cache';
-import { globals, myGlobalUri } from '@app/session/globals';
+import { backendUri, globals } from '@app/session/globals';
 import { StateBase } from '@app/state/state_base';
 import { API_PATHS, type ApiPath, PHOTO_PATHS, type PhotoPath, photoAddress } from '@wire/paths';
 import { readBoxRecords, readContentRows, readDocumentRecords, readItemRecords } from '@wire/readers';
 import type { BoxRecord, ContentRow, DocumentRecord, ItemRecord, ReplyEnvelope } from '@wire/records';
-import { type FieldsAt, formBody } from '@wire/requests';
-import { type BoxActions, CardBox, type PhotoKind } from './components/box_card';
-import { type JoinedBox, joinDetail } from './components/boxes';
-import { cekItem, unpackedMessage } from './components/item_check';
+import type { FieldsAt } from '@wire/requests';
+import { type BoxActions, BoxCard, type PhotoKind } from './components/box_card';
+import { type JoinedBox, joinRows } from './components/boxes';
+import { checkItems, unpackedMessage } from './components/item_check';
 
 export const approvalQuestion =
   'Nota yang sudah diapprove tidak dapat diubah isi box-nya. Apakah Anda yakin akan lanjut approve?';
@@ -43,18 +44,18 @@ export type BottomCaption = 'KEMBALI' | 'APPROVE' | 'CETAK SEMUA BOX';
 /** The bottom row: its buttons in order, each enabled or not. */
 export function bottomButtons(
   boxCount: number,
-  appsj: number,
-  nlevel: string,
+  approval: number,
+  userLevel: string,
 ): { caption: BottomCaption; enabled: boolean }[] {
   const back = { caption: 'KEMBALI', enabled: true } as const;
   if (boxCount === 0) return [back, { caption: 'APPROVE', enabled: false }];
-  if (appsj === 0) return [back, { caption: 'APPROVE', enabled: APPROVING_LEVELS.includes(nlevel) }];
-  if (appsj === 1) return [back, { caption: 'CETAK SEMUA BOX', enabled: true }];
+  if (approval === 0) return [back, { caption: 'APPROVE', enabled: APPROVING_LEVELS.includes(userLevel) }];
+  if (approval === 1) return [back, { caption: 'CETAK SEMUA BOX', enabled: true }];
   return [back];
 }
 
 /** "appsj" as the route carries it; a text that is no whole number counts as an open note. */
-function parseAppsj(text: string): number {
+function parseApproval(text: string): number {
   return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : 0;
 }
 
@@ -63,23 +64,23 @@ export class PackingScreen extends StateBase implements PageState {
   cust: string;
   tgl: string;
   status: string;
-  lastbox = '0';
+  lastBox = '0';
   noso: string;
   appsj: number;
 
   isLoading = false;
-  isCekLokasi = false;
+  isCheckingLocation = false;
   /** The location verdict; nothing on this screen depends on it. */
-  isLokasi: boolean | undefined = undefined;
-  listData: JoinedBox[] = [];
-  listBarang: ItemRecord[] = [];
+  locationVerdict: boolean | undefined = undefined;
+  boxes: JoinedBox[] = [];
+  items: ItemRecord[] = [];
   /** The items as loaded, untouched: every item check starts from them. */
-  tampListBarang: ItemRecord[] = [];
-  listDetail: ContentRow[] = [];
-  listDetailUbah: ContentRow[] = [];
-  listDoc: DocumentRecord[] = [];
+  pristineItems: ItemRecord[] = [];
+  contentRows: ContentRow[] = [];
+  changedBoxRows: ContentRow[] = [];
+  documents: DocumentRecord[] = [];
   /** Built once, when the first content rows are known; only a deletion changes it afterwards. */
-  listCard: CardBox[] = [];
+  boxCards: BoxCard[] = [];
 
   /** Every photo of this opening, each downloaded once; released when the screen is left. */
   readonly photos: PhotoCache;
@@ -100,16 +101,16 @@ export class PackingScreen extends StateBase implements PageState {
     this.tgl = args.tgl;
     this.status = args.status;
     this.noso = args.noso;
-    this.appsj = parseAppsj(args.appsj);
-    globals.g_detaildata = { ...args };
-    logger.debug('order header:', globals.g_detaildata);
+    this.appsj = parseApproval(args.appsj);
+    globals.noteHeader = { ...args };
+    logger.debug('order header:', globals.noteHeader);
     this.photos = new PhotoCache(context.http);
     this.#photoTime = toStandardText(new Date(context.clock.now()));
   }
 
   /** The location check and the loads, side by side; resolves when both are done. */
   async start(): Promise<void> {
-    await Promise.all([this._cekLokasi(), this._loadAll()]);
+    await Promise.all([this.#checkLocation(), this.loadAll()]);
   }
 
   leave(): void {
@@ -117,10 +118,10 @@ export class PackingScreen extends StateBase implements PageState {
     this.photos.release();
   }
 
-  async _cekLokasi(): Promise<void> {
-    this.isLokasi = await cekLokasi(this.#context, (checking) =>
+  async #checkLocation(): Promise<void> {
+    this.locationVerdict = await checkLocation(this.#context, (checking) =>
       this.setState(() => {
-        this.isCekLokasi = checking;
+        this.isCheckingLocation = checking;
       }),
     );
   }
@@ -130,7 +131,7 @@ export class PackingScreen extends StateBase implements PageState {
    * the screen waits until the rows are joined to the boxes, so nothing acts on half a note.
    * A load that fails keeps what the screen showed and says why.
    */
-  async _loadAll(): Promise<void> {
+  async loadAll(): Promise<void> {
     const generation = ++this.#loads;
     this.setState(() => {
       this.isLoading = true;
@@ -138,14 +139,10 @@ export class PackingScreen extends StateBase implements PageState {
     const { backend } = this.#context;
     const nomor = this.nomor;
     const [boxes, rows, items, docs] = await Promise.all([
-      loadList(backend, [API_PATHS.boxList, formBody(API_PATHS.boxList, { nomor })], readBoxRecords),
-      loadList(backend, [API_PATHS.contentRows, formBody(API_PATHS.contentRows, { nomor })], readContentRows),
-      loadList(backend, [API_PATHS.itemList, formBody(API_PATHS.itemList, { nomor })], readItemRecords),
-      loadList(
-        backend,
-        [API_PATHS.documentList, formBody(API_PATHS.documentList, { nomor })],
-        readDocumentRecords,
-      ),
+      loadList(backend, API_PATHS.boxList, { nomor }, readBoxRecords),
+      loadList(backend, API_PATHS.contentRows, { nomor }, readContentRows),
+      loadList(backend, API_PATHS.itemList, { nomor }, readItemRecords),
+      loadList(backend, API_PATHS.documentList, { nomor }, readDocumentRecords),
     ]);
     if (this.#left || generation !== this.#loads) return;
     if (
@@ -167,24 +164,24 @@ export class PackingScreen extends StateBase implements PageState {
     });
     logger.debug(
       'boxes:',
-      this.listData.length,
+      this.boxes.length,
       'rows:',
-      this.listDetail.length,
+      this.contentRows.length,
       'documents:',
-      this.listDoc.length,
+      this.documents.length,
     );
   }
 
   #takeLoads(boxes: BoxRecord[], rows: ContentRow[], items: ItemRecord[], docs: DocumentRecord[]): void {
-    const joined = joinDetail(boxes, rows);
-    this.listData = joined.boxes;
-    this.listDetail = rows;
-    this.lastbox = joined.lastbox;
-    this.listBarang = items;
-    this.tampListBarang = items.map((item) => ({ ...item }));
-    this.listDoc = docs;
-    if (this.listCard.length === 0 && rows.length > 0)
-      this.listCard = joined.boxes.map((box) => new CardBox(box));
+    const joined = joinRows(boxes, rows);
+    this.boxes = joined.boxes;
+    this.contentRows = rows;
+    this.lastBox = joined.lastBox;
+    this.items = items;
+    this.pristineItems = items.map((item) => ({ ...item }));
+    this.documents = docs;
+    if (this.boxCards.length === 0 && rows.length > 0)
+      this.boxCards = joined.boxes.map((box) => new BoxCard(box));
   }
 
   /** Runs one action that sends a request; a tap while another runs does nothing. */
@@ -210,7 +207,7 @@ export class PackingScreen extends StateBase implements PageState {
    */
   async #send<P extends ApiPath>(path: P, fields: FieldsAt<P>): Promise<ReplyEnvelope | null> {
     this.#setLoading(true);
-    const reply = await this.#context.backend.callApi(path, formBody(path, fields));
+    const reply = await this.#context.backend.call(path, fields);
     if (this.#left) return null;
     this.#setLoading(false);
     return reply;
@@ -219,18 +216,18 @@ export class PackingScreen extends StateBase implements PageState {
   /** "APPROVE": the item check, the question, then the approval. */
   approve(): Promise<void> {
     return this.#exclusive(async () => {
-      const check = cekItem(this.tampListBarang, this.listDetail);
+      const check = checkItems(this.pristineItems, this.contentRows);
       if (check.verdict === 'unreadable') return;
       if (check.verdict === 'unpacked') {
-        await showDialogInfo(this.#context.navigator, unpackedMessage(check.item), '0');
+        await showDialogInfo(this.#context.navigator, unpackedMessage(check.item), DIALOG_KINDS.failure);
         return;
       }
-      const answer = await showDialogOpsi(this.#context.navigator, approvalQuestion, 'Ya', 'Tidak');
-      if (answer === 'yes') await this._approveBox();
+      const answer = await showDialogQuestion(this.#context.navigator, approvalQuestion, 'Ya', 'Tidak');
+      if (answer === 'yes') await this.#sendApproval();
     });
   }
 
-  async _approveBox(): Promise<void> {
+  async #sendApproval(): Promise<void> {
     const reply = await this.#send(API_PATHS.approve, { nomor: this.nomor });
     if (reply === null) return;
     void showActionReply(this.#context.navigator, reply);
@@ -239,12 +236,12 @@ export class PackingScreen extends StateBase implements PageState {
         this.status = 'TERKIRIM';
         this.appsj = 1;
       });
-      globals.g_detaildata = { ...this.#header(), status: 'TERKIRIM', appsj: '1' };
+      globals.noteHeader = { ...this.#header(), status: 'TERKIRIM', appsj: '1' };
       logger.debug('appsj after approval:', this.appsj);
     }
     // A session that is gone has nothing to reload; its dialog logs out.
-    if (reply.status === '3' || reply.status === '4') return;
-    await this._loadAll();
+    if (logsOut(reply.status)) return;
+    await this.loadAll();
   }
 
   #header(): PackingArguments {
@@ -254,71 +251,71 @@ export class PackingScreen extends StateBase implements PageState {
 
   /** The box cards' actions: one object for the screen's life, so that no card renders for a new handler. */
   readonly boxActions: BoxActions = {
-    ubah: (box) => void this.ubahBox(box),
-    hapus: (box) => void this.hapusBox(box),
-    cetak: (box) => this._cetakBox(box),
-    ubahFoto: (box, tipe) => {
+    change: (box) => void this.changeBox(box),
+    delete: (box) => void this.deleteBox(box),
+    print: (box) => this.printBox(box),
+    changePhoto: (box, tipe) => {
       this.#context.navigator.replace('/formfotoubah', { nomor: this.nomor, box, mode: 'ubah', tipe });
     },
   };
 
   /** "UBAH" of a box card: the question, then the box form. */
-  async ubahBox(box: string): Promise<void> {
-    const answer = await showDialogOpsi(this.#context.navigator, changeQuestion(box), 'Ya', 'Tidak');
-    if (answer === 'yes' && !this.#left) this._ubahBox(box);
+  async changeBox(box: string): Promise<void> {
+    const answer = await showDialogQuestion(this.#context.navigator, changeQuestion(box), 'Ya', 'Tidak');
+    if (answer === 'yes' && !this.#left) this.#openBoxForm(box);
   }
 
-  _ubahBox(box: string): void {
-    this.listDetailUbah = this.listDetail.filter((row) => row.box === box);
+  #openBoxForm(box: string): void {
+    this.changedBoxRows = this.contentRows.filter((row) => row.box === box);
     this.#context.navigator.replace('/formbox', {
-      jumbox: String(this.listData.length),
+      jumbox: String(this.boxes.length),
       nomor: this.nomor,
-      detailbox: this.listDetail,
-      detailboxubah: this.listDetailUbah,
+      detailbox: this.contentRows,
+      detailboxubah: this.changedBoxRows,
       lastbox: box,
       mode: 'ubah',
-      barang: this.listBarang,
+      barang: this.items,
     });
   }
 
   /** "HAPUS" of a box card: the question, then the deletion. */
-  hapusBox(box: string): Promise<void> {
+  deleteBox(box: string): Promise<void> {
     return this.#exclusive(async () => {
-      const answer = await showDialogOpsi(this.#context.navigator, deleteQuestion(box), 'Ya', 'Tidak');
-      if (answer === 'yes') await this._hapusBox(box);
+      const answer = await showDialogQuestion(this.#context.navigator, deleteQuestion(box), 'Ya', 'Tidak');
+      if (answer === 'yes') await this.sendBoxDeletion(box);
     });
   }
 
-  async _hapusBox(box: string): Promise<void> {
+  async sendBoxDeletion(box: string): Promise<void> {
     const nomor = this.nomor;
     const reply = await this.#send(API_PATHS.boxDelete, { nomor, box });
     if (reply === null) return;
     await showActionReply(this.#context.navigator, reply);
     if (this.#left) return;
-    await this._loadAll();
+    await this.loadAll();
     if (this.#left || reply.status !== '1') return;
     this.setState(() => {
-      this.listCard = this.listCard.filter((card) => card.record.nomor !== nomor || card.record.box !== box);
-      if (this.listCard.length > 0) return;
-      this.lastbox = '0';
+      this.boxCards = this.boxCards.filter((card) => card.record.nomor !== nomor || card.record.box !== box);
+      if (this.boxCards.length > 0) return;
+      this.lastBox = '0';
       this.status = 'BELUM PROSES';
-      globals.g_detaildata = { ...globals.g_detaildata, status: 'BELUM PROSES' };
+      setNoteStatus('BELUM PROSES');
     });
   }
 
-  _cetakBox(box: string): void {
+  printBox(box: string): void {
     this.#context.navigator.replace('/cetakboxwifi', { nomor: this.nomor, box });
   }
 
   /** "HAPUS DOKUMEN" of a document's zoom view. */
-  hapusDoc(autoBuat: string, ket: string): Promise<void> {
+  deleteDocument(autoBuat: string, ket: string): Promise<void> {
     return this.#exclusive(async () => {
-      const answer = await showDialogOpsi(this.#context.navigator, deleteDocumentQuestion, 'Ya', 'Tidak');
-      if (answer === 'yes') await this._hapusDoc(this.nomor, autoBuat, ket);
+      const answer = await showDialogQuestion(this.#context.navigator, deleteDocumentQuestion, 'Ya', 'Tidak');
+      if (answer === 'yes') await this.#sendDocumentDeletion(this.nomor, autoBuat, ket);
     });
   }
 
-  async _hapusDoc(nomor: string, autoBuat: string, ket: string): Promise<void> {
+  async #sendDocumentDeletion(nomor: string, autoBuat: string, ket: string): Promise<void> {
     const reply = await this.#send(API_PATHS.documentDelete, { nomor, auto_buat: autoBuat, ket });
     if (reply === null) return;
     await showActionReply(this.#context.navigator, reply);
@@ -327,51 +324,52 @@ export class PackingScreen extends StateBase implements PageState {
   }
 
   /** The add-box icon of the app bar. */
-  tambahBox(): void {
+  addBox(): void {
     this.#context.navigator.replace('/formbox', {
-      jumbox: String(this.listData.length),
+      jumbox: String(this.boxes.length),
       nomor: this.nomor,
-      detailbox: this.listDetail,
-      lastbox: this.lastbox,
+      detailbox: this.contentRows,
+      lastbox: this.lastBox,
       mode: 'tambah',
-      barang: this.listBarang,
+      barang: this.items,
     });
   }
 
-  tambahDokumen(): void {
+  addDocument(): void {
     this.#context.navigator.replace('/formdoc', {
       nomor: this.nomor,
       mode: 'tambah',
-      jumdoc: String(this.listDoc.length),
+      jumdoc: String(this.documents.length),
     });
   }
 
-  _cetakBoxAll(): void {
+  printAllBoxes(): void {
     this.#context.navigator.replace('/cetakboxallwifi', { nomor: this.nomor });
   }
 
-  _cetakLabelAll(): void {
+  printLabels(): void {
     this.#context.navigator.replace('/cetaklabelallwifi', { nomor: this.nomor });
   }
 
   /** The address of a box photo for this opening of the screen. */
   boxPhotoUrl(record: BoxRecord, kind: PhotoKind): string {
     const path: PhotoPath = kind === 'foto' ? PHOTO_PATHS.boxPhoto : PHOTO_PATHS.npPhoto;
-    return `${myGlobalUri(photoAddress(path, record.nomor, record.box))}?t=${encodeURIComponent(this.#photoTime)}`;
+    return `${backendUri(photoAddress(path, record.nomor, record.box))}?t=${encodeURIComponent(this.#photoTime)}`;
   }
 
   documentPhotoUrl(record: DocumentRecord): string {
-    return myGlobalUri(photoAddress(PHOTO_PATHS.documentPhoto, record.nomor, record.auto_buat));
+    return backendUri(photoAddress(PHOTO_PATHS.documentPhoto, record.nomor, record.auto_buat));
   }
 
   /** A card follows the current note header, so an approval a moment ago shows at once. */
-  cardAppsj(record: BoxRecord): string {
-    return globals.g_detaildata.nomor === record.nomor ? (globals.g_detaildata.appsj ?? '') : record.appsj;
+  cardApproval(record: BoxRecord): string {
+    const header = globals.noteHeader;
+    return header !== null && header.nomor === record.nomor ? header.appsj : record.appsj;
   }
 
   /** "KEMBALI". */
-  kembali(): void {
-    globals.g_detaildata = {};
+  goBack(): void {
+    globals.noteHeader = null;
     this.#context.navigator.replace('/mainscreen');
   }
 

@@ -48,8 +48,8 @@ function Header({ state }: { state: PackingScreen }) {
 }
 
 function BoxList({ state }: { state: PackingScreen }) {
-  const cards = useStatePart(state, (s) => s.listCard);
-  const boxCount = useStatePart(state, (s) => s.listData.length);
+  const cards = useStatePart(state, (s) => s.boxCards);
+  const boxCount = useStatePart(state, (s) => s.boxes.length);
   // The approval changes what every card offers; nothing else reaches a built card.
   useStatePart(state, (s) => s.appsj);
   const environment = useMemo<BoxCardEnvironment>(
@@ -67,7 +67,7 @@ function BoxList({ state }: { state: PackingScreen }) {
         <CardBoxView
           key={card.record.box}
           card={card}
-          appsj={state.cardAppsj(card.record)}
+          appsj={state.cardApproval(card.record)}
           environment={environment}
         />
       ))}
@@ -76,14 +76,14 @@ function BoxList({ state }: { state: PackingScreen }) {
 }
 
 function DocumentList({ state }: { state: PackingScreen }) {
-  const docs = useStatePart(state, (s) => s.listDoc);
+  const docs = useStatePart(state, (s) => s.documents);
   return (
     <CardBoxDoc
       docs={docs}
       photos={state.photos}
       photoUrl={(record) => state.documentPhotoUrl(record)}
-      onDelete={(autoBuat, ket) => void state.hapusDoc(autoBuat, ket)}
-      onAdd={() => state.tambahDokumen()}
+      onDelete={(autoBuat, ket) => void state.deleteDocument(autoBuat, ket)}
+      onAdd={() => state.addDocument()}
     />
   );
 }
@@ -93,8 +93,8 @@ function PrintAllChoice({ state, close }: { state: PackingScreen; close: () => v
   return (
     <DialogFrame onDismiss={close} actions={null}>
       <div className="packing-print-choice">
-        <VOButton caption="CETAK RINCIAN" type={normal} onPressed={() => state._cetakBoxAll()} />
-        <VOButton caption="CETAK LABEL" type={normal} onPressed={() => state._cetakLabelAll()} />
+        <VOButton caption="CETAK RINCIAN" type={normal} onPressed={() => state.printAllBoxes()} />
+        <VOButton caption="CETAK LABEL" type={normal} onPressed={() => state.printLabels()} />
       </div>
     </DialogFrame>
   );
@@ -102,10 +102,10 @@ function PrintAllChoice({ state, close }: { state: PackingScreen; close: () => v
 
 function BottomRow({ state }: { state: PackingScreen }) {
   const { navigator } = useAppContext();
-  const boxCount = useStatePart(state, (s) => s.listData.length);
+  const boxCount = useStatePart(state, (s) => s.boxes.length);
   const appsj = useStatePart(state, (s) => s.appsj);
   const press = {
-    KEMBALI: () => state.kembali(),
+    KEMBALI: () => state.goBack(),
     APPROVE: () => void state.approve(),
     'CETAK SEMUA BOX': () =>
       void navigator.showDialog({
@@ -115,7 +115,7 @@ function BottomRow({ state }: { state: PackingScreen }) {
   };
   return (
     <div className="packing-bottom">
-      {bottomButtons(boxCount, appsj, globals.g_nlevel).map(({ caption, enabled }) => (
+      {bottomButtons(boxCount, appsj, globals.userLevel).map(({ caption, enabled }) => (
         <VOButton
           key={caption}
           caption={caption}
@@ -129,9 +129,9 @@ function BottomRow({ state }: { state: PackingScreen }) {
 }
 
 function Body({ state }: { state: PackingScreen }) {
-  const isCekLokasi = useStatePart(state, (s) => s.isCekLokasi);
+  const isCheckingLocation = useStatePart(state, (s) => s.isCheckingLocation);
   const isLoading = useStatePart(state, (s) => s.isLoading);
-  if (isCekLokasi) return <VOInfoWaiting text="sedang cek lokasi..." />;
+  if (isCheckingLocation) return <VOInfoWaiting text="sedang cek lokasi..." />;
   if (isLoading) return <VOInfoWaiting text="loading data..." />;
   return (
     <div className="packing-screen__scroll">
@@ -149,7 +149,7 @@ function AddBoxAction({ state }: { state: PackingScreen }) {
   const isLoading = useStatePart(state, (s) => s.isLoading);
   const appsj = useStatePart(state, (s) => s.appsj);
   if (isLoading || appsj === 1) return null;
-  return <VOAppBarAction label="Tambah Box" icon="addBox" size={34} onPressed={() => state.tambahBox()} />;
+  return <VOAppBarAction label="Tambah Box" icon="addBox" size={34} onPressed={() => state.addBox()} />;
 }
 
 export function PackingScreenView({ state }: { state: PackingScreen }) {

@@ -4,11 +4,11 @@
 import { VOInputText } from '@app/components/vo_input_text';
 import type { AppContext } from '@app/context';
 import { formatDecimal, readTypedNumber, withoutCommas } from '@app/format/texts';
-import { showDialogOpsi } from '@app/navigation/dialogs';
-import type { BoxMode, FormFotoArguments, FormFotoNPArguments } from '@app/navigation/routes';
+import { showDialogQuestion } from '@app/navigation/dialogs';
+import type { BoxMode, BoxPhotoArguments, NpPhotoArguments } from '@app/navigation/routes';
 import { globals } from '@app/session/globals';
 import { API_PATHS } from '@wire/paths';
-import { formBody, type PickedRecord } from '@wire/requests';
+import type { BoxSaveFields, PickedRecord } from '@wire/requests';
 import { BoxPhotoForm, discardQuestion } from './components/photo_form';
 
 export const npQuestion = 'Anda belum menginput Foto NP. Lanjut simpan?';
@@ -28,12 +28,12 @@ export function boxSavePath(mode: BoxMode) {
 }
 
 /** The save of a whole box, by whichever form takes its last photo. */
-export function boxSaveBody(
-  box: { listpilih: PickedRecord[]; box: string; mode: BoxMode; wunit: string; volumesat: string },
+export function boxSaveFields(
+  box: { listpilih: PickedRecord[]; box: string; wunit: string; volumesat: string },
   photos: { foto: string; fotonp: string },
   amounts: { ukuran: string; volume: string },
-): Record<string, string> {
-  return formBody(boxSavePath(box.mode), {
+): BoxSaveFields {
+  return {
     ...photos,
     data: box.listpilih,
     boxbaru: box.box,
@@ -41,17 +41,17 @@ export function boxSaveBody(
     wunit: box.wunit,
     volume: amounts.volume,
     volumesat: box.volumesat,
-    user: globals.g_nama,
-  });
+    user: globals.userName,
+  };
 }
 
-export class FormFotoScreen extends BoxPhotoForm {
-  readonly args: FormFotoArguments;
+export class BoxPhotoScreen extends BoxPhotoForm {
+  readonly args: BoxPhotoArguments;
   readonly title: string;
   readonly weightField: VOInputText;
   readonly volumeField: VOInputText;
 
-  constructor(context: AppContext, args: FormFotoArguments) {
+  constructor(context: AppContext, args: BoxPhotoArguments) {
     super(context, args.box, discardQuestion);
     this.args = args;
     this.title = args.mode === 'tambah' ? 'Tambah Foto' : 'Ubah Foto';
@@ -80,29 +80,29 @@ export class FormFotoScreen extends BoxPhotoForm {
   }
 
   /** "SIMPAN": a box with NP lines asks first whether it goes without its NP photo. */
-  async simpan(): Promise<void> {
+  async save(): Promise<void> {
     if (!this.hasPhoto || this.isLoading) return;
     if (this.args.jumnp > 0) {
-      const answer = await showDialogOpsi(this.context.navigator, npQuestion, 'Ya', 'Tidak');
+      const answer = await showDialogQuestion(this.context.navigator, npQuestion, 'Ya', 'Tidak');
       if (answer !== 'yes') return;
     }
-    await this._simpanData();
+    await this.#saveBox();
   }
 
-  async _simpanData(): Promise<void> {
+  async #saveBox(): Promise<void> {
     const amounts = this.#amounts();
     if (amounts === null) return;
     const photos = { foto: this.capture.photoText, fotonp: '' };
-    await this.send(boxSavePath(this.args.mode), boxSaveBody(this.args, photos, amounts), true);
+    await this.send(boxSavePath(this.args.mode), boxSaveFields(this.args, photos, amounts), true);
   }
 
   /** "FOTO NP": on to the NP photo with everything this form holds. */
-  fotoNp(): void {
+  continueToNpPhoto(): void {
     if (!this.hasPhoto || this.isLoading) return;
     const amounts = this.#amounts();
     if (amounts === null) return;
     const { listpilih, nomor, jumnp, mode, wunit, volumesat } = this.args;
-    const next: FormFotoNPArguments = {
+    const next: NpPhotoArguments = {
       listpilih,
       nomor,
       jumnp,

@@ -1,14 +1,14 @@
 import { VODivider } from '@app/components/vo_divider';
 import { VOInputTextView } from '@app/components/vo_input_text_view';
 import { VOPhotoArea } from '@app/components/vo_photo_area';
-import type { FormFotoScreen } from './box_photo_screen';
+import type { BoxPhotoScreen } from './box_photo_screen';
 import { PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
 
-export function FormFotoScreenView({ state }: { state: FormFotoScreen }) {
+export function FormFotoScreenView({ state }: { state: BoxPhotoScreen }) {
   const withNp = state.args.jumnp > 0;
-  const simpan = { caption: 'SIMPAN', needsPhoto: true, onPressed: () => void state.simpan() };
+  const simpan = { caption: 'SIMPAN', needsPhoto: true, onPressed: () => void state.save() };
   const buttons = withNp
-    ? [{ caption: 'FOTO NP', needsPhoto: true, onPressed: () => state.fotoNp() }, simpan]
+    ? [{ caption: 'FOTO NP', needsPhoto: true, onPressed: () => state.continueToNpPhoto() }, simpan]
     : [{ ...simpan, width: 200 }];
   return (
     <PhotoFormFrame form={state} title={state.title}>
@@ -22,7 +22,7 @@ export function FormFotoScreenView({ state }: { state: FormFotoScreen }) {
       </div>
       <PhotoFormButtons
         form={state}
-        buttons={[{ caption: 'BATAL', onPressed: () => void state.kembali() }, ...buttons]}
+        buttons={[{ caption: 'BATAL', onPressed: () => void state.goBack() }, ...buttons]}
       />
     </PhotoFormFrame>
   );

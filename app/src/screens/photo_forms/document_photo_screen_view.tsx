@@ -2,12 +2,12 @@ import { VODivider } from '@app/components/vo_divider';
 import { VOInputTextView } from '@app/components/vo_input_text_view';
 import { VOPhotoArea } from '@app/components/vo_photo_area';
 import { PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
-import type { FormDocScreen } from './document_photo_screen';
+import type { DocumentPhotoScreen } from './document_photo_screen';
 
-export function FormDocScreenView({ state }: { state: FormDocScreen }) {
+export function FormDocScreenView({ state }: { state: DocumentPhotoScreen }) {
   return (
     <PhotoFormFrame form={state} title={state.title}>
-      <VOInputTextView field={state.nomorField} />
+      <VOInputTextView field={state.noteNumberField} />
       <VODivider />
       <VOPhotoArea capture={state.capture} />
       <VODivider height={10} />
@@ -15,8 +15,8 @@ export function FormDocScreenView({ state }: { state: FormDocScreen }) {
       <PhotoFormButtons
         form={state}
         buttons={[
-          { caption: 'BATAL', onPressed: () => void state.kembali() },
-          { caption: 'SIMPAN', width: 200, needsPhoto: true, onPressed: () => void state._simpanData() },
+          { caption: 'BATAL', onPressed: () => void state.goBack() },
+          { caption: 'SIMPAN', width: 200, needsPhoto: true, onPressed: () => void state.save() },
         ]}
       />
     </PhotoFormFrame>

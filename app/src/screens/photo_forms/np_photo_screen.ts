@@ -1,20 +1,20 @@
 // The NP photo form: the second photo of a box with NP lines, and the save of the whole box with
 // both photos.
 import type { AppContext } from '@app/context';
-import type { FormFotoNPArguments } from '@app/navigation/routes';
-import { boxSaveBody, boxSavePath } from './box_photo_screen';
+import type { NpPhotoArguments } from '@app/navigation/routes';
+import { boxSaveFields, boxSavePath } from './box_photo_screen';
 import { BoxPhotoForm, discardQuestion } from './components/photo_form';
 
-export class FormFotoNPScreen extends BoxPhotoForm {
-  readonly args: FormFotoNPArguments;
+export class NpPhotoScreen extends BoxPhotoForm {
+  readonly args: NpPhotoArguments;
   readonly title: string;
 
-  constructor(context: AppContext, args: FormFotoNPArguments) {
+  constructor(context: AppContext, args: NpPhotoArguments) {
     super(context, args.box, discardQuestion);
     this.args = args;
     this.title = args.mode === 'tambah' ? 'Tambah Foto NP' : 'Ubah Foto NP';
     // Nothing is lost on the way back: the box photo form takes its photo and amounts again.
-    this.kembali = async () => this.#backToBoxPhoto();
+    this.goBack = async () => this.#backToBoxPhoto();
   }
 
   #backToBoxPhoto(): void {
@@ -35,10 +35,10 @@ export class FormFotoNPScreen extends BoxPhotoForm {
     });
   }
 
-  async _simpanData(): Promise<void> {
+  async save(): Promise<void> {
     if (!this.hasPhoto) return;
     const { ukuran, volume } = this.args;
     const photos = { foto: this.args.foto, fotonp: this.capture.photoText };
-    await this.send(boxSavePath(this.args.mode), boxSaveBody(this.args, photos, { ukuran, volume }), true);
+    await this.send(boxSavePath(this.args.mode), boxSaveFields(this.args, photos, { ukuran, volume }), true);
   }
 }

@@ -2,9 +2,9 @@ import { VODivider } from '@app/components/vo_divider';
 import { VOInputTextView } from '@app/components/vo_input_text_view';
 import { VOPhotoArea } from '@app/components/vo_photo_area';
 import { PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
-import type { FormFotoNPScreen } from './np_photo_screen';
+import type { NpPhotoScreen } from './np_photo_screen';
 
-export function FormFotoNPScreenView({ state }: { state: FormFotoNPScreen }) {
+export function FormFotoNPScreenView({ state }: { state: NpPhotoScreen }) {
   return (
     <PhotoFormFrame form={state} title={state.title}>
       <VOInputTextView field={state.boxField} />
@@ -14,8 +14,8 @@ export function FormFotoNPScreenView({ state }: { state: FormFotoNPScreen }) {
       <PhotoFormButtons
         form={state}
         buttons={[
-          { caption: 'BATAL', width: 200, onPressed: () => void state.kembali() },
-          { caption: 'SIMPAN', width: 200, needsPhoto: true, onPressed: () => void state._simpanData() },
+          { caption: 'BATAL', width: 200, onPressed: () => void state.goBack() },
+          { caption: 'SIMPAN', width: 200, needsPhoto: true, onPressed: () => void state.save() },
         ]}
       />
     </PhotoFormFrame>

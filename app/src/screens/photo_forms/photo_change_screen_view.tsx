@@ -3,13 +3,13 @@ import { VOInputTextView } from '@app/components/vo_input_text_view';
 import { VOPhotoArea } from '@app/components/vo_photo_area';
 import { useStatePart } from '@app/state/use_state_part';
 import { PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
-import type { FormFotoUbahScreen } from './photo_change_screen';
+import type { PhotoChangeScreen } from './photo_change_screen';
 
-export function FormFotoUbahScreenView({ state }: { state: FormFotoUbahScreen }) {
+export function FormFotoUbahScreenView({ state }: { state: PhotoChangeScreen }) {
   // "SIMPAN" appears only once there is a new photo to send.
   const hasPhoto = useStatePart(state.capture, (c) => c.displayCopy !== '');
-  const batal = { caption: 'BATAL', width: 200, onPressed: () => void state.kembali() };
-  const simpan = { caption: 'SIMPAN', width: 200, onPressed: () => void state._simpanData() };
+  const batal = { caption: 'BATAL', width: 200, onPressed: () => void state.goBack() };
+  const simpan = { caption: 'SIMPAN', width: 200, onPressed: () => void state.save() };
   return (
     <PhotoFormFrame form={state} title={state.title}>
       <VOInputTextView field={state.boxField} />

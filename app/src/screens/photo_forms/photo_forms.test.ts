@@ -1,15 +1,16 @@
 import { requestFailedMessage } from '@app/models/reply_dialogs';
-import type { FormFotoArguments, PackingArguments } from '@app/navigation/routes';
+import type { BoxPhotoArguments, PackingArguments } from '@app/navigation/routes';
 import type { Status } from '@app/providers/api_client';
 import { globals } from '@app/session/globals';
 import { deferred, ok, testContext } from '@app/testing/fakes';
+import type { ApiPath } from '@wire/paths';
 import type { PickedRecord } from '@wire/requests';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FormFotoScreen, npQuestion } from './box_photo_screen';
+import { BoxPhotoScreen, npQuestion } from './box_photo_screen';
 import { discardQuestion } from './components/photo_form';
-import { FormDocScreen } from './document_photo_screen';
-import { FormFotoNPScreen } from './np_photo_screen';
-import { FormFotoUbahScreen } from './photo_change_screen';
+import { DocumentPhotoScreen } from './document_photo_screen';
+import { NpPhotoScreen } from './np_photo_screen';
+import { PhotoChangeScreen } from './photo_change_screen';
 
 const header: PackingArguments = {
   nomor: 'NP0007',
@@ -35,7 +36,7 @@ const picked: PickedRecord = {
   slevel: '1',
 };
 
-const boxArgs = (extra: Partial<FormFotoArguments> = {}): FormFotoArguments => ({
+const boxArgs = (extra: Partial<BoxPhotoArguments> = {}): BoxPhotoArguments => ({
   listpilih: [picked],
   nomor: 'NP0007',
   jumnp: 0,
@@ -52,8 +53,8 @@ const jpeg = (text: string) => new File([text], 'photo.jpg', { type: 'image/jpeg
 
 function setup() {
   const t = testContext();
-  globals.g_nama = 'Budi';
-  globals.g_detaildata = { ...header };
+  globals.userName = 'Budi';
+  globals.noteHeader = { ...header };
   t.backend
     .on('/Internal_Packing/simpan', () => ok('', 'BOX berhasil disimpan.'))
     .on('/Internal_Packing/ubah', () => ok('', 'BOX berhasil diubah.'))
@@ -66,12 +67,12 @@ function setup() {
 /** Takes a photo from the camera whose Base64 the fake codec makes from `text`. */
 async function takePhoto(
   t: ReturnType<typeof setup>,
-  form: { capture: { _getImage(): Promise<void> } },
+  form: { capture: { pickPhoto(): Promise<void> } },
   text: string,
 ) {
   t.camera.queue(jpeg(text));
   t.dialogs.answer(true);
-  await form.capture._getImage();
+  await form.capture.pickPhoto();
 }
 
 const base64 = (text: string) => btoa(text);
@@ -79,24 +80,19 @@ const base64 = (text: string) => btoa(text);
 const savesTo = (t: ReturnType<typeof setup>, path: string) =>
   t.backend.calls.filter((c) => c.path === path).length;
 
-/** The fields of the last call to a path, each read back from its JSON text. */
-function sentFields(t: ReturnType<typeof setup>, path: string): Record<string, unknown> {
-  const call = t.backend.calls.findLast((c) => c.path === path);
-  return Object.fromEntries(
-    Object.entries(call?.fields ?? {}).map(([name, json]) => [name, JSON.parse(json)]),
-  );
-}
+/** The fields of the last call to a path. */
+const sentFields = (t: ReturnType<typeof setup>, path: ApiPath) => t.backend.fieldsOf(path).at(-1);
 
 beforeEach(() => globals.resetToStart());
 
 describe('the box photo form', () => {
   it('saves a changed box with its old number in the lines, the new one in "boxbaru" and the amounts as texts', async () => {
     const t = setup();
-    const form = new FormFotoScreen(t.context, boxArgs());
+    const form = new BoxPhotoScreen(t.context, boxArgs());
     expect(form.weightField.text).toBe('1,234.5');
     await takePhoto(t, form, 'box photo');
     t.dialogs.answer(1);
-    await form.simpan();
+    await form.save();
     expect(sentFields(t, '/Internal_Packing/ubah')).toEqual({
       foto: base64('box photo'),
       fotonp: '',
@@ -108,17 +104,17 @@ describe('the box photo form', () => {
       volumesat: 'CM3',
       user: 'Budi',
     });
-    expect(t.backend.calls.find((c) => c.path === '/Internal_Packing/ubah')?.fields.ukuran).toBe('"1234.5"');
-    expect(globals.g_detaildata.status).toBe('BELUM KIRIM');
+    expect(t.backend.bodiesOf('/Internal_Packing/ubah')[0]?.ukuran).toBe('"1234.5"');
+    expect(globals.noteHeader?.status).toBe('BELUM KIRIM');
     expect(t.routeRequests.at(-1)).toMatchObject({ name: '/packingscreen', opened: true });
   });
 
   it('asks before saving a box with NP lines without its NP photo; "Tidak" sends nothing', async () => {
     const t = setup();
-    const form = new FormFotoScreen(t.context, boxArgs({ jumnp: 2, mode: 'tambah' }));
+    const form = new BoxPhotoScreen(t.context, boxArgs({ jumnp: 2, mode: 'tambah' }));
     await takePhoto(t, form, 'box photo');
     t.dialogs.answer('no');
-    await form.simpan();
+    await form.save();
     expect(t.dialogs.seen.at(-1)).toBe(npQuestion);
     expect(t.backend.calls).toEqual([]);
   });
@@ -129,28 +125,28 @@ describe('the box photo form', () => {
     ['', true],
   ])('a weight typed as %j is sent: %s', async (typed, sent) => {
     const t = setup();
-    const form = new FormFotoScreen(t.context, boxArgs());
+    const form = new BoxPhotoScreen(t.context, boxArgs());
     await takePhoto(t, form, 'box photo');
     form.weightField.userInput(typed);
     t.dialogs.answer(1);
-    await form.simpan();
+    await form.save();
     expect(savesTo(t, '/Internal_Packing/ubah')).toBe(sent ? 1 : 0);
     if (!sent) expect(form.weightField.shownMessage).toBe('Berat Box tidak valid!');
   });
 
   it('hands the NP photo form everything, and gets it all back when the packer returns', async () => {
     const t = setup();
-    const form = new FormFotoScreen(t.context, boxArgs({ jumnp: 1 }));
+    const form = new BoxPhotoScreen(t.context, boxArgs({ jumnp: 1 }));
     await takePhoto(t, form, 'box photo');
     form.weightField.userInput('1,234.5');
-    form.fotoNp();
+    form.continueToNpPhoto();
     const np = t.navigator.page?.state;
-    if (!(np instanceof FormFotoNPScreen)) throw new Error('the NP photo form did not open');
+    if (!(np instanceof NpPhotoScreen)) throw new Error('the NP photo form did not open');
     expect(np.args).toMatchObject({ box: '5', foto: base64('box photo'), ukuran: '1234.5', volume: '20' });
 
-    await np.kembali();
+    await np.goBack();
     const back = t.navigator.page?.state;
-    if (!(back instanceof FormFotoScreen)) throw new Error('the box photo form did not open again');
+    if (!(back instanceof BoxPhotoScreen)) throw new Error('the box photo form did not open again');
     expect([back.capture.photoText, back.weightField.text, back.volumeField.text]).toEqual([
       base64('box photo'),
       '1,234.5',
@@ -163,7 +159,7 @@ describe('the box photo form', () => {
 describe('the NP photo form', () => {
   it('saves a new box with both photos and the amounts it was handed', async () => {
     const t = setup();
-    const form = new FormFotoNPScreen(t.context, {
+    const form = new NpPhotoScreen(t.context, {
       ...boxArgs({ mode: 'tambah', jumnp: 1 }),
       foto: base64('box photo'),
       ukuran: '1234.5',
@@ -171,7 +167,7 @@ describe('the NP photo form', () => {
     });
     await takePhoto(t, form, 'np photo');
     t.dialogs.answer(1);
-    await form._simpanData();
+    await form.save();
     expect(sentFields(t, '/Internal_Packing/simpan')).toMatchObject({
       foto: base64('box photo'),
       fotonp: base64('np photo'),
@@ -182,13 +178,13 @@ describe('the NP photo form', () => {
 
 describe('every photo form', () => {
   const forms = {
-    box: (t: ReturnType<typeof setup>) => new FormFotoScreen(t.context, boxArgs()),
+    box: (t: ReturnType<typeof setup>) => new BoxPhotoScreen(t.context, boxArgs()),
     document: (t: ReturnType<typeof setup>) =>
-      new FormDocScreen(t.context, { nomor: 'NP0007', mode: 'tambah', jumdoc: '2' }),
+      new DocumentPhotoScreen(t.context, { nomor: 'NP0007', mode: 'tambah', jumdoc: '2' }),
     'photo change': (t: ReturnType<typeof setup>) =>
-      new FormFotoUbahScreen(t.context, { nomor: 'NP0007', box: '3', mode: 'ubah', tipe: 'np' }),
+      new PhotoChangeScreen(t.context, { nomor: 'NP0007', box: '3', mode: 'ubah', tipe: 'np' }),
   };
-  const save = (form: FormFotoScreen | FormDocScreen | FormFotoUbahScreen) => form._simpanData();
+  const save = (form: BoxPhotoScreen | DocumentPhotoScreen | PhotoChangeScreen) => form.save();
 
   it.each(Object.entries(forms))(
     '%s: a success dismissed by a tap outside still goes on',
@@ -213,7 +209,7 @@ describe('every photo form', () => {
         '/Internal_Packing/ubah',
         '/Internal_Packing/simpanDoc',
         '/Internal_Packing/ubahFotoNP',
-      ])
+      ] as const)
         t.backend.on(path, () => reply.promise);
       const first = save(form);
       await save(form);
@@ -239,13 +235,13 @@ describe('every photo form', () => {
 
   it('the leave question: "Tidak" stays, "Ya" opens the note again without saving', async () => {
     const t = setup();
-    const form = new FormDocScreen(t.context, { nomor: 'NP0007', mode: 'tambah', jumdoc: '0' });
+    const form = new DocumentPhotoScreen(t.context, { nomor: 'NP0007', mode: 'tambah', jumdoc: '0' });
     expect(form.nameField.text).toBe('DOKUMEN 1');
     t.dialogs.answer('no');
-    await form.kembali();
+    await form.goBack();
     expect(t.routeRequests).toEqual([]);
     t.dialogs.answer('yes');
-    await form.kembali();
+    await form.goBack();
     expect(t.dialogs.seen).toEqual([discardQuestion, discardQuestion]);
     expect(t.routeRequests).toEqual([{ name: '/packingscreen', arguments: header, opened: true }]);
     expect(savesTo(t, '/Internal_Packing/simpanDoc')).toBe(0);
@@ -253,16 +249,16 @@ describe('every photo form', () => {
 
   it('a changed photo saves to its kind and leaves the note header as it was', async () => {
     const t = setup();
-    const form = new FormFotoUbahScreen(t.context, { nomor: 'NP0007', box: '3', mode: 'ubah', tipe: 'foto' });
+    const form = new PhotoChangeScreen(t.context, { nomor: 'NP0007', box: '3', mode: 'ubah', tipe: 'foto' });
     await takePhoto(t, form, 'new photo');
     t.dialogs.answer(1);
-    await form._simpanData();
+    await form.save();
     expect(sentFields(t, '/Internal_Packing/ubahFoto')).toEqual({
       foto: base64('new photo'),
       nomor: 'NP0007',
       box: '3',
     });
-    expect(globals.g_detaildata).toEqual(header);
+    expect(globals.noteHeader).toEqual(header);
   });
 
   it('the document is photographed at quality 99, the box photos at 70', async () => {

@@ -7,7 +7,6 @@ import type { PreviewPageFormat } from '@app/print/page';
 import { API_PATHS } from '@wire/paths';
 import { readBoxPrintHeaders, readBoxPrintItems } from '@wire/readers';
 import type { BoxPrintHeader, BoxPrintItem } from '@wire/records';
-import { formBody } from '@wire/requests';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { type Fetched, type PrintLayouts, PrintScreen } from './print_screen';
 
@@ -18,12 +17,12 @@ interface BoxPrint {
   items: BoxPrintItem[];
 }
 
-export class CetakBoxWifiPdf extends PrintScreen<BoxPrint, BoxPrint> {
+export class BoxPrintScreen extends PrintScreen<BoxPrint, BoxPrint> {
   readonly nomor: string;
   readonly box: string;
   /** The box's shipping records as the reply gave them; the sheet prints the first. */
-  listBox: BoxPrintHeader[] = [];
-  listItem: BoxPrintItem[] = [];
+  headers: BoxPrintHeader[] = [];
+  items: BoxPrintItem[] = [];
 
   constructor(context: AppContext, args: BoxArguments) {
     super(context);
@@ -38,24 +37,16 @@ export class CetakBoxWifiPdf extends PrintScreen<BoxPrint, BoxPrint> {
   protected async fetch(): Promise<Fetched<BoxPrint>> {
     const { backend } = this.context;
     const fields = { nomor: this.nomor, box: this.box };
-    const headers = await loadList(
-      backend,
-      [API_PATHS.boxPrintHeader, formBody(API_PATHS.boxPrintHeader, fields)],
-      readBoxPrintHeaders,
-    );
+    const headers = await loadList(backend, API_PATHS.boxPrintHeader, fields, readBoxPrintHeaders);
     if (headers.kind !== 'loaded') return headers;
-    this.listBox = headers.value;
+    this.headers = headers.value;
     const header = headers.value[0];
     // Without its shipping data there is no sheet to show; the item lines would change nothing.
     if (header === undefined) return { kind: 'missing', message: noBoxDataMessage(this.box) };
     if (this.left) return { kind: 'loaded', value: { header, items: [] } };
-    const items = await loadList(
-      backend,
-      [API_PATHS.boxPrintItems, formBody(API_PATHS.boxPrintItems, fields)],
-      readBoxPrintItems,
-    );
+    const items = await loadList(backend, API_PATHS.boxPrintItems, fields, readBoxPrintItems);
     if (items.kind !== 'loaded') return items;
-    this.listItem = items.value;
+    this.items = items.value;
     return { kind: 'loaded', value: { header, items: items.value } };
   }
 

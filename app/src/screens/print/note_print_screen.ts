@@ -8,14 +8,13 @@ import type { PreviewPageFormat } from '@app/print/page';
 import { API_PATHS } from '@wire/paths';
 import { readNotePrintRows } from '@wire/readers';
 import type { NotePrintRow } from '@wire/records';
-import { formBody } from '@wire/requests';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { type Fetched, type PrintLayouts, PrintScreen } from './print_screen';
 
 abstract class NotePrintScreen extends PrintScreen<NotePrintRow[], NoteBox[]> {
   readonly nomor: string;
-  listPrint: NotePrintRow[] = [];
-  listBox: NoteBox[] = [];
+  rows: NotePrintRow[] = [];
+  boxes: NoteBox[] = [];
 
   constructor(context: AppContext, args: NoteArguments) {
     super(context);
@@ -23,23 +22,20 @@ abstract class NotePrintScreen extends PrintScreen<NotePrintRow[], NoteBox[]> {
   }
 
   protected async fetch(): Promise<Fetched<NotePrintRow[]>> {
-    this.listPrint = [];
-    const rows = await loadList(
-      this.context.backend,
-      [API_PATHS.notePrintRows, formBody(API_PATHS.notePrintRows, { nomor: this.nomor })],
-      readNotePrintRows,
-    );
-    if (rows.kind === 'loaded') this.listPrint = rows.value;
+    this.rows = [];
+    const fields = { nomor: this.nomor };
+    const rows = await loadList(this.context.backend, API_PATHS.notePrintRows, fields, readNotePrintRows);
+    if (rows.kind === 'loaded') this.rows = rows.value;
     return rows;
   }
 
   protected prepare(layouts: PrintLayouts, rows: NotePrintRow[]): NoteBox[] {
-    this.listBox = layouts.groupByBox(rows);
-    return this.listBox;
+    this.boxes = layouts.groupByBox(rows);
+    return this.boxes;
   }
 }
 
-export class CetakBoxAllWifiPdf extends NotePrintScreen {
+export class AllBoxesPrintScreen extends NotePrintScreen {
   get title(): string {
     return 'CETAK RINCIAN BOX ';
   }
@@ -56,7 +52,7 @@ export class CetakBoxAllWifiPdf extends NotePrintScreen {
   }
 }
 
-export class CetakLabelAllWifiPdf extends NotePrintScreen {
+export class LabelPrintScreen extends NotePrintScreen {
   get title(): string {
     return 'CETAK LABEL BOX ';
   }

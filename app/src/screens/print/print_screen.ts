@@ -5,6 +5,7 @@ import type { AppContext } from '@app/context';
 import { logger } from '@app/logger';
 import { openPackingScreen } from '@app/models/packing_return';
 import { type Loaded, showLoadFailure } from '@app/models/reply_dialogs';
+import { DIALOG_KINDS } from '@app/navigation/dialog_kinds';
 import { showDialogInfo } from '@app/navigation/dialogs';
 import type { PageState } from '@app/navigation/navigator';
 import type { PreviewPageFormat } from '@app/print/page';
@@ -66,7 +67,7 @@ export abstract class PrintScreen<Reply, Data> extends StateBase implements Page
   }
 
   async start(): Promise<void> {
-    await this._loadData();
+    await this.#load();
   }
 
   leave(): void {
@@ -81,7 +82,7 @@ export abstract class PrintScreen<Reply, Data> extends StateBase implements Page
    * Loads the data and the layouts side by side, and shows the preview only once both are there
    * and the data lays out; otherwise it says why, and the waiting text goes in every case.
    */
-  async _loadData(): Promise<void> {
+  async #load(): Promise<void> {
     this.setState(() => {
       this.isLoading = true;
       this.isReady = false;
@@ -93,7 +94,7 @@ export abstract class PrintScreen<Reply, Data> extends StateBase implements Page
     });
     const { navigator } = this.context;
     if (fetched.kind === 'missing') {
-      void showDialogInfo(navigator, fetched.message, '0');
+      void showDialogInfo(navigator, fetched.message, DIALOG_KINDS.failure);
       return;
     }
     if (fetched.kind !== 'loaded') {
@@ -101,7 +102,7 @@ export abstract class PrintScreen<Reply, Data> extends StateBase implements Page
       return;
     }
     if (layouts === null) {
-      void showDialogInfo(navigator, loadFailedMessage, '0');
+      void showDialogInfo(navigator, loadFailedMessage, DIALOG_KINDS.failure);
       return;
     }
     try {
@@ -112,7 +113,7 @@ export abstract class PrintScreen<Reply, Data> extends StateBase implements Page
       this.#data = data;
     } catch (failure) {
       if (!(failure instanceof layouts.PrintDataError)) throw failure;
-      void showDialogInfo(navigator, failure.message, '0');
+      void showDialogInfo(navigator, failure.message, DIALOG_KINDS.failure);
       return;
     }
     this.setState(() => {
@@ -121,7 +122,7 @@ export abstract class PrintScreen<Reply, Data> extends StateBase implements Page
   }
 
   /** The preview's builder, the same function for the screen's life: the preview builds again only for a new page choice. */
-  readonly _generatePdf: DocumentBuilder = async (format) => {
+  readonly buildDocument: DocumentBuilder = async (format) => {
     const layouts = this.#layouts;
     const data = this.#data;
     if (layouts === undefined || data === undefined) throw new Error('nothing to print before the load');

@@ -9,7 +9,7 @@ function Body({ state }: { state: PrintScreen<unknown, unknown> }) {
   const isReady = useStatePart(state, (s) => s.isReady);
   if (isLoading) return <VOInfoWaiting text="loading data..." />;
   if (!isReady) return null;
-  return <PrintPreview build={state._generatePdf} />;
+  return <PrintPreview build={state.buildDocument} />;
 }
 
 /** Every print screen: its title over the waiting text, then the preview of its document. */

@@ -38,7 +38,7 @@ vi.mock('./components/print_preview', () => ({
 }));
 
 beforeEach(() => {
-  globals.g_detaildata = { ...header };
+  globals.noteHeader = { ...header };
   printPreview.builders.length = 0;
 });
 
@@ -176,7 +176,7 @@ describe('the prints of the whole note', () => {
     expect(second.map((page) => [page.width, page.height])).toEqual(
       first.map((page) => [page.width, page.height]),
     );
-    expect(printPreview.builders.every((build) => build === state._generatePdf)).toBe(true);
+    expect(printPreview.builders.every((build) => build === state.buildDocument)).toBe(true);
   });
 });
 
@@ -275,7 +275,7 @@ describe('the back action', () => {
   );
 
   it('with no note in the order header (opened from outside the packing screen), back opens the order list', async () => {
-    globals.g_detaildata = {};
+    globals.noteHeader = null;
     const h = testContext();
     answerNote(h, [printRow('1')]);
     const state = await opened(h, 'allBoxes');

@@ -1,9 +1,9 @@
 // The box form's state: the box number with its lock, the lines with their check marks and
-// quantity fields, and whether the packer may go on to the photo. `FormBox` fills a new box,
-// `FormBoxUbah` changes a recorded one.
+// quantity fields, and whether the packer may go on to the photo. `BoxForm` fills a new box,
+// `BoxChangeForm` changes a recorded one.
 
 import { uniqueKey, VOInputText } from '@app/components/vo_input_text';
-import type { BoxMode, FormBoxArguments, FormFotoArguments } from '@app/navigation/routes';
+import type { BoxFormArguments, BoxMode, BoxPhotoArguments } from '@app/navigation/routes';
 import { StateBase } from '@app/state/state_base';
 import type { ContentRow } from '@wire/records';
 import type { PickedRecord } from '@wire/requests';
@@ -24,30 +24,30 @@ function boxFieldOf(enabled: boolean): VOInputText {
   return new VOInputText('Input Box', { prefixtext: 'BOX ', type: 'number', enabled, key: uniqueKey('box') });
 }
 
-export class FormBox extends StateBase {
+export class BoxForm extends StateBase {
   readonly mode: BoxMode = 'tambah';
   /** New box: the last recorded box's number; change: the number of the box changed. */
-  readonly lastbox: number;
+  readonly lastBox: number;
   readonly nomor: string;
   /** The lines the box may take, in the note's order. */
-  listdata: BoxLine[] = [];
+  lines: BoxLine[] = [];
   /** The rows of every recorded box. */
-  readonly tamplistdetail: readonly ContentRow[];
+  readonly recordedRows: readonly ContentRow[];
   /** The rows of the box being changed; none for a new box. */
-  readonly tamplistdetailubah: readonly ContentRow[];
+  readonly ownRows: readonly ContentRow[];
 
   boxField: VOInputText;
-  editbox = false;
-  pesanbox = '';
-  validbox = true;
-  lanjutfoto = false;
+  isBoxEditable = false;
+  boxMessage = '';
+  isBoxValid = true;
+  canContinue = false;
 
-  /** One quantity field and one check mark per line of `listdata`. */
-  fields: VOInputText[] = [];
-  checkedval: boolean[] = [];
-  jumchecked = 0;
+  /** One quantity field and one check mark per line of `lines`. */
+  quantityFields: VOInputText[] = [];
+  checked: boolean[] = [];
+  checkedCount = 0;
   /** Indexes of checked lines whose quantity is invalid, each at most once. */
-  tamptidakvalid: number[] = [];
+  invalidLines: number[] = [];
 
   listpilih: PickedRecord[] = [];
   jumnp = 0;
@@ -58,22 +58,22 @@ export class FormBox extends StateBase {
 
   readonly #unlisten = new Map<VOInputText, () => void>();
 
-  constructor(args: FormBoxArguments) {
+  constructor(args: BoxFormArguments) {
     super();
-    this.lastbox = boxNumber(args.lastbox) ?? 0;
+    this.lastBox = boxNumber(args.lastbox) ?? 0;
     this.nomor = args.nomor;
-    this.tamplistdetail = args.detailbox;
-    this.tamplistdetailubah = args.mode === 'ubah' ? args.detailboxubah : [];
+    this.recordedRows = args.detailbox;
+    this.ownRows = args.mode === 'ubah' ? args.detailboxubah : [];
     this.boxField = boxFieldOf(false);
     this.boxField.text = this.startingBox();
-    this._loadData(args);
+    this.#load(args);
     // The proposed number is checked like a typed one: a recorded box may already have it.
-    this._cekBoxKembar(this.boxField.text);
+    this.#checkBoxField(this.boxField.text);
   }
 
   /** The number the box field starts with. */
   protected startingBox(): string {
-    return String(this.lastbox + 1);
+    return String(this.lastBox + 1);
   }
 
   /** The box being changed, which may keep its number; none for a new box. */
@@ -86,28 +86,28 @@ export class FormBox extends StateBase {
     return boxText(this.boxField.text);
   }
 
-  _loadData(args: FormBoxArguments): void {
+  #load(args: BoxFormArguments): void {
     this.listpilih = [];
-    this._loadBarang(args);
+    this.loadLines(args);
   }
 
-  protected _loadBarang(args: FormBoxArguments): void {
+  protected loadLines(args: BoxFormArguments): void {
     if (args.barang.length === 0) return;
-    this._initTampilBarang(args);
-    this._initInputKomponen();
+    this.buildLines(args);
+    this.buildQuantityFields();
   }
 
-  protected _initTampilBarang(args: FormBoxArguments): void {
-    this.listdata = boxLines(args.barang, this.tamplistdetail, []);
+  protected buildLines(args: BoxFormArguments): void {
+    this.lines = boxLines(args.barang, this.recordedRows, []);
   }
 
-  protected _initInputKomponen(): void {
-    this.fields = this.listdata.map((line) => {
+  protected buildQuantityFields(): void {
+    this.quantityFields = this.lines.map((line) => {
       const field = this.#quantityField(line, false);
       field.text = quantityText(line.remaining, line.bound);
       return field;
     });
-    this.checkedval = this.listdata.map((line) => line.item.checked !== '0');
+    this.checked = this.lines.map((line) => line.item.checked !== '0');
   }
 
   #quantityField(line: BoxLine, enabled: boolean): VOInputText {
@@ -127,49 +127,49 @@ export class FormBox extends StateBase {
   }
 
   /** The lock: opens or closes the box field; the number and its check stay as they were. */
-  _setInputBox(): void {
+  toggleBoxLock(): void {
     const text = this.boxField.text;
-    const field = boxFieldOf(!this.editbox);
+    const field = boxFieldOf(!this.isBoxEditable);
     field.text = text;
     this.#stopListening(this.boxField);
     this.#unlisten.set(
       field,
-      field.addListener(() => this._cekBoxKembar(field.text)),
+      field.addListener(() => this.#checkBoxField(field.text)),
     );
     this.setState(() => {
-      this.editbox = !this.editbox;
+      this.isBoxEditable = !this.isBoxEditable;
       this.boxField = field;
     });
   }
 
-  _cekBoxKembar(text: string): void {
-    const check = checkBoxNumber(text, this.tamplistdetail, this.ownBox);
+  #checkBoxField(text: string): void {
+    const check = checkBoxNumber(text, this.recordedRows, this.ownBox);
     this.setState(() => {
-      this.validbox = check.valid;
-      this.pesanbox = check.valid ? '' : check.message;
+      this.isBoxValid = check.valid;
+      this.boxMessage = check.valid ? '' : check.message;
     });
-    this._setLanjutFoto();
+    this.#updateCanContinue();
   }
 
-  _setLanjutFoto(): void {
+  #updateCanContinue(): void {
     this.setState(() => {
-      this.lanjutfoto = this.jumchecked >= 1 && this.tamptidakvalid.length === 0 && this.validbox;
+      this.canContinue = this.checkedCount >= 1 && this.invalidLines.length === 0 && this.isBoxValid;
     });
   }
 
   /** The packer toggled the check mark of line `index`. */
   toggle(index: number, checked: boolean): void {
     this.setState(() => {
-      this.jumchecked = Math.max(0, this.jumchecked + (checked ? 1 : -1));
-      this.checkedval = this.checkedval.with(index, checked);
+      this.checkedCount = Math.max(0, this.checkedCount + (checked ? 1 : -1));
+      this.checked = this.checked.with(index, checked);
     });
-    this._setInputKomponen(checked, index);
+    this.setLineEditable(checked, index);
   }
 
   /** Makes line `index`'s field editable or read-only, keeping the number it holds. */
-  _setInputKomponen(checked: boolean, index: number): void {
-    const line = this.listdata[index];
-    const old = this.fields[index];
+  protected setLineEditable(checked: boolean, index: number): void {
+    const line = this.lines[index];
+    const old = this.quantityFields[index];
     if (line === undefined || old === undefined) return;
     const field = this.#quantityField(line, checked);
     field.text = retypedQuantity(old.text, line.bound);
@@ -179,55 +179,55 @@ export class FormBox extends StateBase {
         quantityProblem(text, line.bound) === undefined ? undefined : invalidQtyMessage;
       this.#unlisten.set(
         field,
-        field.addListener(() => this._setListenerInputKomponen(index)),
+        field.addListener(() => this.#checkQuantity(index)),
       );
       // A checked line says at once what is wrong with its quantity.
       field.validateForm();
     }
     this.setState(() => {
-      this.fields = this.fields.with(index, field);
+      this.quantityFields = this.quantityFields.with(index, field);
     });
-    if (checked) this._setListenerInputKomponen(index);
+    if (checked) this.#checkQuantity(index);
     else this.#markValid(index, true);
   }
 
   /** Checks the quantity of checked line `index` after its text changed. */
-  _setListenerInputKomponen(index: number): void {
-    const line = this.listdata[index];
-    const field = this.fields[index];
+  #checkQuantity(index: number): void {
+    const line = this.lines[index];
+    const field = this.quantityFields[index];
     if (line === undefined || field === undefined) return;
     this.#markValid(index, quantityProblem(field.text, line.bound) === undefined);
   }
 
   #markValid(index: number, valid: boolean): void {
-    const listed = this.tamptidakvalid.includes(index);
+    const listed = this.invalidLines.includes(index);
     if (valid === !listed) {
-      this._setLanjutFoto();
+      this.#updateCanContinue();
       return;
     }
     this.setState(() => {
-      this.tamptidakvalid = valid
-        ? this.tamptidakvalid.filter((i) => i !== index)
-        : [...this.tamptidakvalid, index];
+      this.invalidLines = valid
+        ? this.invalidLines.filter((i) => i !== index)
+        : [...this.invalidLines, index];
     });
-    this._setLanjutFoto();
+    this.#updateCanContinue();
   }
 
   /** The picked list and the box totals, from the checked lines. */
-  _addToPilih(): void {
+  #pick(): void {
     const picked = pickLines(
       this.nomor,
       this.pickedBox(),
-      this.listdata,
-      this.checkedval,
-      this.fields.map((field) => field.text),
+      this.lines,
+      this.checked,
+      this.quantityFields.map((field) => field.text),
     );
     this.setState(() => Object.assign(this, picked));
   }
 
   /** What "LANJUT FOTO" hands to the photo form, the picked list built afresh. */
-  photoArguments(): FormFotoArguments {
-    this._addToPilih();
+  photoArguments(): BoxPhotoArguments {
+    this.#pick();
     return {
       listpilih: this.listpilih,
       nomor: this.nomor,
@@ -243,46 +243,46 @@ export class FormBox extends StateBase {
 }
 
 /** The form of a recorded box: its own lines come checked with what it holds, and it may keep its number. */
-export class FormBoxUbah extends FormBox {
+export class BoxChangeForm extends BoxForm {
   override readonly mode: BoxMode = 'ubah';
 
   protected override startingBox(): string {
-    return String(this.lastbox);
+    return String(this.lastBox);
   }
 
   protected override get ownBox(): number | null {
-    return this.lastbox;
+    return this.lastBox;
   }
 
   /** The records name the box by the number it has now, so the backend finds it when renumbered. */
   protected override pickedBox(): string {
-    return String(this.lastbox);
+    return String(this.lastBox);
   }
 
-  protected override _loadBarang(args: FormBoxArguments): void {
-    this._initTampilBarang(args);
-    if (this.listdata.length === 0) this.listdata = linesFromRows(this.tamplistdetailubah);
-    this._initInputKomponen();
+  protected override loadLines(args: BoxFormArguments): void {
+    this.buildLines(args);
+    if (this.lines.length === 0) this.lines = linesFromRows(this.ownRows);
+    this.buildQuantityFields();
   }
 
-  protected override _initTampilBarang(args: FormBoxArguments): void {
-    const own = this.lastbox;
-    const others = this.tamplistdetail.filter((row) => boxNumber(row.box) !== own);
-    this.listdata = boxLines(args.barang, others, this.tamplistdetailubah);
+  protected override buildLines(args: BoxFormArguments): void {
+    const own = this.lastBox;
+    const others = this.recordedRows.filter((row) => boxNumber(row.box) !== own);
+    this.lines = boxLines(args.barang, others, this.ownRows);
   }
 
-  protected override _initInputKomponen(): void {
-    super._initInputKomponen();
-    if (this.tamplistdetailubah.length === 0) {
-      for (const field of this.fields) field.text = '';
+  protected override buildQuantityFields(): void {
+    super.buildQuantityFields();
+    if (this.ownRows.length === 0) {
+      for (const field of this.quantityFields) field.text = '';
     } else {
-      this.checkedval = this.listdata.map((line) => line.held !== null);
-      this.listdata.forEach((line, index) => {
-        const field = this.fields[index];
+      this.checked = this.lines.map((line) => line.held !== null);
+      this.lines.forEach((line, index) => {
+        const field = this.quantityFields[index];
         if (field !== undefined && line.held !== null) field.text = quantityText(line.held, line.bound);
       });
     }
-    this.jumchecked = this.checkedval.filter(Boolean).length;
-    for (const [index, checked] of this.checkedval.entries()) this._setInputKomponen(checked, index);
+    this.checkedCount = this.checked.filter(Boolean).length;
+    for (const [index, checked] of this.checked.entries()) this.setLineEditable(checked, index);
   }
 }

@@ -6,7 +6,7 @@ import { VOInputTextView } from '@app/components/vo_input_text_view';
 import { VOText } from '@app/components/vo_text';
 import { useStatePart } from '@app/state/use_state_part';
 import { lineKey } from '@wire/quantities';
-import type { FormBox } from './box_entry';
+import type { BoxForm } from './box_entry';
 import { soHeading } from './item_picking';
 
 // Each part watches only the fields it shows: a toggled line renders that line and the buttons.
@@ -14,10 +14,10 @@ import { soHeading } from './item_picking';
 const normal = 'tipe button normal tanpa expanded';
 const disabled = 'tipe button ukuran normal tapi disabled';
 
-function BoxHead({ form }: { form: FormBox }) {
+function BoxHead({ form }: { form: BoxForm }) {
   const field = useStatePart(form, (s) => s.boxField);
-  const editbox = useStatePart(form, (s) => s.editbox);
-  const pesanbox = useStatePart(form, (s) => s.pesanbox);
+  const isBoxEditable = useStatePart(form, (s) => s.isBoxEditable);
+  const boxMessage = useStatePart(form, (s) => s.boxMessage);
   return (
     <>
       <div className="formbox-head">
@@ -28,20 +28,20 @@ function BoxHead({ form }: { form: FormBox }) {
           type="button"
           className="formbox-head__lock"
           aria-label="Kunci"
-          onClick={() => form._setInputBox()}
+          onClick={() => form.toggleBoxLock()}
         >
-          <Icon name={editbox ? 'lockOpen' : 'lock'} size={30} />
+          <Icon name={isBoxEditable ? 'lockOpen' : 'lock'} size={30} />
         </button>
       </div>
-      <VOText text={pesanbox} style="GENERAL MEDIUM NON AKTIF" block />
+      <VOText text={boxMessage} style="GENERAL MEDIUM NON AKTIF" block />
     </>
   );
 }
 
-function Line({ form, index }: { form: FormBox; index: number }) {
-  const field = useStatePart(form, (s) => s.fields[index]);
-  const checked = useStatePart(form, (s) => s.checkedval[index] ?? false);
-  const line = form.listdata[index];
+function Line({ form, index }: { form: BoxForm; index: number }) {
+  const field = useStatePart(form, (s) => s.quantityFields[index]);
+  const checked = useStatePart(form, (s) => s.checked[index] ?? false);
+  const line = form.lines[index];
   if (line === undefined || field === undefined) return null;
   const { item } = line;
   return (
@@ -65,8 +65,8 @@ function Line({ form, index }: { form: FormBox; index: number }) {
 }
 
 /** The lines grouped by sales order: a heading wherever the order changes from the line before. */
-function Rincian({ form }: { form: FormBox }) {
-  const lines = useStatePart(form, (s) => s.listdata);
+function Rincian({ form }: { form: BoxForm }) {
+  const lines = useStatePart(form, (s) => s.lines);
   if (lines.length === 0) return <VOCardNoData word="barang" />;
   return (
     <div className="formbox-lines">
@@ -92,17 +92,17 @@ function Buttons({
   onLanjut,
   form,
 }: {
-  form: FormBox;
+  form: BoxForm;
   onKembali: () => void;
   onLanjut: () => void;
 }) {
-  const lanjutfoto = useStatePart(form, (s) => s.lanjutfoto);
+  const canContinue = useStatePart(form, (s) => s.canContinue);
   return (
     <div className="formbox-buttons">
       <VOButton caption="KEMBALI" type={normal} width={200} onPressed={onKembali} />
       <VOButton
         caption="LANJUT FOTO"
-        type={lanjutfoto ? normal : disabled}
+        type={canContinue ? normal : disabled}
         width={200}
         onPressed={onLanjut}
       />
@@ -115,7 +115,7 @@ export function FormBoxView({
   onKembali,
   onLanjut,
 }: {
-  form: FormBox;
+  form: BoxForm;
   onKembali: () => void;
   onLanjut: () => void;
 }) {

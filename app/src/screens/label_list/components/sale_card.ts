@@ -6,7 +6,7 @@ import type { BoxRecord, LabelNote } from '@wire/records';
 /** The boxes of a note, or null when they could not be had (the loader has said why). */
 export type BoxLoader = (nomor: string) => Promise<BoxRecord[] | null>;
 
-export class CardJual extends StateBase {
+export class SaleCard extends StateBase {
   readonly sale: LabelNote;
   isExpanded = false;
   /** The note's boxes as the box list gave them; null until they are in. */

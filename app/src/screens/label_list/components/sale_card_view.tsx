@@ -4,7 +4,7 @@ import { Icon } from '@app/components/vo_icons';
 import { VOText } from '@app/components/vo_text';
 import { useStatePart } from '@app/state/use_state_part';
 import { memo, useId } from 'react';
-import type { CardJual } from './sale_card';
+import type { SaleCard } from './sale_card';
 
 /** A box of the sale: every box gets its label, so its mark is always on and selects nothing. */
 function BoxRow({ box }: { box: string }) {
@@ -18,7 +18,7 @@ function BoxRow({ box }: { box: string }) {
   );
 }
 
-function Boxes({ card }: { card: CardJual }) {
+function Boxes({ card }: { card: SaleCard }) {
   const boxes = useStatePart(card, (c) => c.boxes);
   const loading = useStatePart(card, (c) => c.isLoadingBoxes);
   if (loading) return <VOCircularProgress width={50} height={50} inset={10} />;
@@ -39,9 +39,9 @@ export const CardJualView = memo(function CardJualView({
   selected,
   onSelect,
 }: {
-  card: CardJual;
+  card: SaleCard;
   selected: boolean;
-  onSelect: (card: CardJual) => void;
+  onSelect: (card: SaleCard) => void;
 }) {
   const expanded = useStatePart(card, (c) => c.isExpanded);
   const nameId = useId();

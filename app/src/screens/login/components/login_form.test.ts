@@ -3,7 +3,7 @@ import { Status } from '@app/providers/api_client';
 import { globals } from '@app/session/globals';
 import { metresNorth, ok, shownDialogs, testContext } from '@app/testing/fakes';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FormLogin, incompleteMessage } from './login_form';
+import { incompleteMessage, LoginForm } from './login_form';
 
 const warehouse = { latitude: -6.2, longitude: 106.8 };
 
@@ -42,14 +42,14 @@ function setup(data = loginData(), settings = {}) {
     )
     .on('/Internal_Packing/global/list', () => ok({ list: [], total: '0' }));
   t.position.position = { ...warehouse, mocked: false };
-  const form = new FormLogin(t.context);
+  const form = new LoginForm(t.context);
   return { ...t, form, login: (user?: string, password?: string) => typeAndLogin(t, form, user, password) };
 }
 
 /** Types and presses "LOGIN"; resolves once the flow and the start of any screen it opened are done. */
 async function typeAndLogin(
   t: ReturnType<typeof testContext>,
-  form: FormLogin,
+  form: LoginForm,
   user = 'packer',
   password = 'packer',
 ) {
@@ -66,28 +66,31 @@ describe('login flow', () => {
     const { form, login, backend, store, navigator } = setup();
     await login(' Packer ', 'pa ss');
 
-    expect(backend.calls[0]?.fields).toEqual({ data: '{"nama":" Packer ","password":"pa ss"}' });
+    expect(backend.calls[0]?.path).toBe('/Internal_Login/login');
+    expect(backend.bodiesOf('/Internal_Login/login')).toEqual([
+      { data: '{"nama":" Packer ","password":"pa ss"}' },
+    ]);
     expect(store.entries.get('globalvariabel')).toBe(loginData());
     expect(store.entries.get('isRememberMe')).toBe('true');
     expect(store.entries.get('g_nama')).toBe('PACKER');
-    expect(backend.dataOf('/General/defaultFilter')).toEqual([{ nama: '' }]);
+    expect(backend.fieldsOf('/General/defaultFilter')).toEqual([{ nama: '' }]);
     expect(globals).toMatchObject({
-      g_nama: 'PACKER',
-      g_radius: 100,
-      g_sessionId: 'abc123',
-      g_drawer_limit: 50,
+      userName: 'PACKER',
+      warehouseRadius: 100,
+      sessionId: 'abc123',
+      noteFilter: { limit: 50 },
     });
-    expect(globals.g_drawer_strtglPeriode).toBe('20-12-2025 s/d 20-12-2026');
+    expect(globals.noteFilter.period).toBe('20-12-2025 s/d 20-12-2026');
     expect(navigator.page?.route.settings.name).toBe('/mainscreen');
     expect(form.isWaiting).toBe(false);
   });
 
   it('opens the screen a link named before the login, instead of the order list', async () => {
     const { login, navigator } = setup();
-    globals.g_linkedRoute = '/cetaklabelscreen';
+    globals.pendingLinkedRoute = '/cetaklabelscreen';
     await login();
     expect(navigator.page?.route.settings.name).toBe('/cetaklabelscreen');
-    expect(globals.g_linkedRoute).toBe('');
+    expect(globals.pendingLinkedRoute).toBe('');
   });
 
   it.each([
@@ -181,7 +184,7 @@ describe('login flow', () => {
     const { login, backend, navigator } = setup();
     backend.on('/General/defaultFilter', () => new Status('0', 'x', ''));
     await login();
-    expect(globals.g_drawer_limit).toBe(25);
+    expect(globals.noteFilter.limit).toBe(25);
     expect(navigator.page?.route.settings.name).toBe('/mainscreen');
   });
 });

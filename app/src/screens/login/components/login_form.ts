@@ -2,21 +2,20 @@
 
 import { VOInputText } from '@app/components/vo_input_text';
 import type { AppContext } from '@app/context';
-import { periodText } from '@app/format/period';
-import { parseStandard, toStandardText } from '@app/format/texts';
 import { logger } from '@app/logger';
 import { mockedPositionMessage, outsideRadiusMessage, showLocationFailure } from '@app/models/location_check';
 import { applySession, parseLoginReply } from '@app/models/login_record';
 import { takeLinkedRoute } from '@app/models/login_route';
-import { DatabaseModel } from '@app/models/session';
+import { isWithinWarehouse } from '@app/models/session';
+import { DIALOG_KINDS, type DialogKind } from '@app/navigation/dialog_kinds';
 import { showDialogInfo } from '@app/navigation/dialogs';
 import { testMockedPosition } from '@app/providers/position_reader';
 import { globals } from '@app/session/globals';
+import { readDefaultFilter } from '@app/session/note_filter';
+import { writeStored } from '@app/session/stored_keys';
 import { isExemptionLogin } from '@app/settings';
 import { StateBase } from '@app/state/state_base';
 import { API_PATHS } from '@wire/paths';
-import { readDefaultFilterRecord } from '@wire/readers';
-import { formBody } from '@wire/requests';
 
 export const incompleteMessage = 'ANDA BELUM MELENGKAPI DATA!';
 export const badLoginReplyMessage = 'DATA LOGIN DARI SERVER TIDAK LENGKAP! SILAHKAN HUBUNGI ADMIN.';
@@ -25,7 +24,7 @@ export const positionServiceOffMessage =
 export const positionPermissionMessage =
   'IZIN LOKASI DITOLAK! SILAHKAN IZINKAN APLIKASI MEMBACA LOKASI ANDA.';
 
-export class FormLogin extends StateBase {
+export class LoginForm extends StateBase {
   readonly username = new VOInputText('Username');
   readonly password = new VOInputText('Password', { password: true, obscureText: true });
   isWaiting = false;
@@ -36,15 +35,15 @@ export class FormLogin extends StateBase {
   constructor(context: AppContext) {
     super();
     this.#context = context;
-    this._defaultFields(0);
-    this.username.addListener(() => this._defaultFields(2));
+    this.#clearFields(0);
+    this.username.addListener(() => this.#clearFields(2));
     this.password.addListener(() => {
       this.rememberedUser = this.username.text;
     });
   }
 
   /** 0 clears both fields, 1 the user name, 2 the password once the user name no longer matches it. */
-  _defaultFields(n: 0 | 1 | 2): void {
+  #clearFields(n: 0 | 1 | 2): void {
     if (n === 0) {
       this.username.clear();
       this.password.clear();
@@ -63,7 +62,7 @@ export class FormLogin extends StateBase {
     });
   }
 
-  #fail(message: string, kind: string): void {
+  #fail(message: string, kind: DialogKind): void {
     this.#setWaiting(false);
     void showDialogInfo(this.#context.navigator, message, kind);
   }
@@ -72,96 +71,56 @@ export class FormLogin extends StateBase {
   async login(): Promise<void> {
     if (this.isWaiting) return;
     if (this.username.text === '' || this.password.text === '') {
-      await showDialogInfo(this.#context.navigator, incompleteMessage, '0');
+      await showDialogInfo(this.#context.navigator, incompleteMessage, DIALOG_KINDS.failure);
       return;
     }
-    if (this.username.validateForm() && this.password.validateForm()) await this._prosesLogin();
+    if (this.username.validateForm() && this.password.validateForm()) await this.#logIn();
   }
 
-  async _prosesLogin(): Promise<void> {
+  async #logIn(): Promise<void> {
     const context = this.#context;
     const typedUser = this.username.text;
     const typedPassword = this.password.text;
     this.#setWaiting(true);
 
-    const reply = await context.backend.callApi(
-      API_PATHS.login,
-      formBody(API_PATHS.login, { nama: typedUser, password: typedPassword }),
-    );
-    if (reply.status !== '1') return this.#fail(reply.message, '0');
+    const reply = await context.backend.call(API_PATHS.login, { nama: typedUser, password: typedPassword });
+    if (reply.status !== '1') return this.#fail(reply.message, DIALOG_KINDS.failure);
 
     const session = parseLoginReply(reply.data);
-    if (session === null) return this.#fail(badLoginReplyMessage, '0');
+    if (session === null) return this.#fail(badLoginReplyMessage, DIALOG_KINDS.failure);
     applySession(session);
 
     let verdict: boolean;
     try {
       verdict =
-        isExemptionLogin(context.settings, typedUser, typedPassword) ||
-        (await DatabaseModel.cekSessionLocation(context));
+        isExemptionLogin(context.settings, typedUser, typedPassword) || (await isWithinWarehouse(context));
     } catch (failure) {
       this.#setWaiting(false);
       showLocationFailure(context, failure);
       return;
     }
-    if (!verdict) return this.#fail(outsideRadiusMessage(globals.g_jarak), '3');
+    if (!verdict) return this.#fail(outsideRadiusMessage(globals.lastDistance), DIALOG_KINDS.outsideOrEnded);
 
     const mocked = await testMockedPosition(context.position);
-    if (mocked === 'mocked') return this.#fail(mockedPositionMessage, '4');
-    if (mocked === 'serviceOff') return this.#fail(positionServiceOffMessage, '0');
-    if (mocked === 'permissionRefused') return this.#fail(positionPermissionMessage, '0');
+    if (mocked === 'mocked') return this.#fail(mockedPositionMessage, DIALOG_KINDS.mocked);
+    if (mocked === 'serviceOff') return this.#fail(positionServiceOffMessage, DIALOG_KINDS.failure);
+    if (mocked === 'permissionRefused') return this.#fail(positionPermissionMessage, DIALOG_KINDS.failure);
 
-    void context.store.setString('globalvariabel', reply.data);
-    void context.store.setBool('isRememberMe', true);
-    void context.store.setString('g_nama', globals.g_nama);
+    void writeStored(context.store, 'loginRecord', reply.data);
+    void writeStored(context.store, 'rememberMe', true);
+    void writeStored(context.store, 'userName', globals.userName);
     this.#setWaiting(false);
 
-    await this._defaultFilter();
+    await this.#loadDefaultFilter();
     context.navigator.replace(takeLinkedRoute());
   }
 
   /** The order list's filter defaults; a failed or unreadable reply keeps the filter as it is. */
-  async _defaultFilter(): Promise<void> {
-    const reply = await this.#context.backend.callApi(
-      API_PATHS.defaultFilter,
-      formBody(API_PATHS.defaultFilter, { nama: '' }),
-    );
+  async #loadDefaultFilter(): Promise<void> {
+    const reply = await this.#context.backend.call(API_PATHS.defaultFilter, { nama: '' });
     if (reply.status !== '1') return;
-    const defaults = readDefaultFilter(reply.data);
-    if (defaults === null) {
-      logger.debug('default filter unreadable:', reply.data);
-      return;
-    }
-    globals.g_drawer_tglAkhir = defaults.periode2;
-    globals.g_drawer_tglAwal = defaults.periode1;
-    globals.g_drawer_strtgl1 = toStandardText(globals.g_drawer_tglAwal);
-    globals.g_drawer_strtgl2 = toStandardText(globals.g_drawer_tglAkhir);
-    globals.g_drawer_strtglPeriode = periodText(globals.g_drawer_tglAwal, globals.g_drawer_tglAkhir);
-    globals.g_drawer_nomor = defaults.nomor;
-    globals.g_drawer_cust = defaults.cust;
-    globals.g_drawer_so = defaults.so;
-    globals.g_drawer_kirim = defaults.kirim;
-    globals.g_drawer_limit = defaults.limit;
+    const filter = readDefaultFilter(reply.data);
+    if (filter === null) logger.debug('default filter unreadable:', reply.data);
+    else globals.noteFilter = filter;
   }
-}
-
-interface DefaultFilter {
-  periode1: Date;
-  periode2: Date;
-  nomor: string;
-  cust: string;
-  so: string;
-  kirim: string;
-  limit: number;
-}
-
-function readDefaultFilter(data: string): DefaultFilter | null {
-  const record = readDefaultFilterRecord(data);
-  if (record === null) return null;
-  const periode1 = parseStandard(record.periode1);
-  const periode2 = parseStandard(record.periode2);
-  const limit = /^\d+$/.test(record.limit) ? Number(record.limit) : Number.NaN;
-  if (periode1 === null || periode2 === null || !(limit > 0)) return null;
-  const { nomor, cust, so, kirim } = record;
-  return { periode1, periode2, nomor, cust, so, kirim, limit };
 }

@@ -6,9 +6,9 @@ import { VOInputTextView } from '@app/components/vo_input_text_view';
 import { VOText } from '@app/components/vo_text';
 import { useAppContext } from '@app/context';
 import { useStateObject } from '@app/state/use_state_object';
-import type { FormLogin } from './login_form';
+import type { LoginForm } from './login_form';
 
-export function FormLoginView({ form }: { form: FormLogin }) {
+export function FormLoginView({ form }: { form: LoginForm }) {
   useStateObject(form);
   const { settings } = useAppContext();
   return (

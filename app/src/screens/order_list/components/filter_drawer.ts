@@ -2,6 +2,7 @@
 // what was typed survives closing the drawer; nothing reaches the filter globals until a load.
 import { VOInputDate } from '@app/components/vo_input_date';
 import { uniqueKey, VOInputText } from '@app/components/vo_input_text';
+import type { NoteFilter } from '@app/session/note_filter';
 import { StateBase } from '@app/state/state_base';
 
 export const limitChoices = [25, 50, 100] as const;
@@ -13,22 +14,24 @@ export const shippingChoices = [
   { caption: 'Belum Proses', value: 'Belum Proses' },
 ] as const;
 
-export class DrawerWidget extends StateBase {
-  readonly cust = new VOInputText('Cari Customer');
-  readonly so = new VOInputText('Cari SO');
-  readonly nomor = new VOInputText('Cari Nomor Nota');
-  inputDate = new VOInputDate({
+export class FilterDrawer extends StateBase {
+  readonly customerField = new VOInputText('Cari Customer');
+  readonly salesOrderField = new VOInputText('Cari SO');
+  readonly noteNumberField = new VOInputText('Cari Nomor Nota');
+  periodField = new VOInputDate({
     label: 'Periode',
     key: uniqueKey('date'),
     icon: 'calendar',
     mode: 'single',
-    jenis: 'pastdate',
+    direction: 'pastdate',
   });
   /** The limit choice. */
-  groupMaxItem = 100;
+  limit = 100;
   /** The shipping choice, sent as "kirim". */
-  groupJenis = '';
+  shipping = '';
   readonly #search: () => Promise<void>;
+  /** The filter last preset: what the controls do not show passes through unchanged. */
+  #preset: NoteFilter | undefined;
 
   /** `search` loads the list with the filter; each change returns that load. */
   constructor(search: () => Promise<void>) {
@@ -36,21 +39,50 @@ export class DrawerWidget extends StateBase {
     this.#search = search;
   }
 
-  _onchangeGroupMaxItem(value: number): Promise<void> {
+  /** Shows a filter in the controls. */
+  preset(filter: NoteFilter): void {
+    this.#preset = filter;
+    this.periodField.end = filter.end;
+    this.periodField.start = filter.start;
+    this.periodField.text = filter.period;
+    this.noteNumberField.text = filter.noteNumber;
+    this.salesOrderField.text = filter.salesOrder;
+    this.customerField.text = filter.customer;
+    this.shipping = filter.shipping;
+    this.limit = filter.limit;
+  }
+
+  /** The filter the controls show now, whole. */
+  get filter(): NoteFilter {
+    if (this.#preset === undefined) throw new Error('the drawer shows no filter before preset()');
+    return {
+      ...this.#preset,
+      start: this.periodField.start,
+      end: this.periodField.end,
+      period: this.periodField.text,
+      noteNumber: this.noteNumberField.text,
+      salesOrder: this.salesOrderField.text,
+      customer: this.customerField.text,
+      shipping: this.shipping,
+      limit: this.limit,
+    };
+  }
+
+  chooseLimit(value: number): Promise<void> {
     this.setState(() => {
-      this.groupMaxItem = value;
+      this.limit = value;
     });
     return this.#search();
   }
 
-  _onchangeGroupJenis(value: string): Promise<void> {
+  chooseShipping(value: string): Promise<void> {
     this.setState(() => {
-      this.groupJenis = value;
+      this.shipping = value;
     });
     return this.#search();
   }
 
-  _applyfiltercari(): Promise<void> {
+  applySearch(): Promise<void> {
     this.setState();
     return this.#search();
   }

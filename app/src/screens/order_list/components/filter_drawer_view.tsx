@@ -7,9 +7,9 @@ import { VORadioButton } from '@app/components/vo_radio_button';
 import { VOText } from '@app/components/vo_text';
 import { globals } from '@app/session/globals';
 import { useStateObject } from '@app/state/use_state_object';
-import { type DrawerWidget, limitChoices, shippingChoices } from './filter_drawer';
+import { type FilterDrawer, limitChoices, shippingChoices } from './filter_drawer';
 
-export function DrawerWidgetView({ drawer, onClose }: { drawer: DrawerWidget; onClose: () => void }) {
+export function DrawerWidgetView({ drawer, onClose }: { drawer: FilterDrawer; onClose: () => void }) {
   useStateObject(drawer);
   const panel = useFocusOnOpen<HTMLElement>();
   return (
@@ -23,21 +23,21 @@ export function DrawerWidgetView({ drawer, onClose }: { drawer: DrawerWidget; on
               name="limit"
               label={String(limit)}
               value={limit}
-              groupValue={drawer.groupMaxItem}
-              onChanged={(value) => drawer._onchangeGroupMaxItem(value)}
+              groupValue={drawer.limit}
+              onChanged={(value) => drawer.chooseLimit(value)}
             />
           ))}
         </div>
         <VOText text="Filter Cari :" style="GENERAL BESAR BOLD" block />
-        <VOInputTextView field={drawer.cust} />
-        <VOInputTextView field={drawer.so} />
-        <VOInputTextView field={drawer.nomor} />
-        <VOInputDateView key={drawer.inputDate.key} input={drawer.inputDate} />
+        <VOInputTextView field={drawer.customerField} />
+        <VOInputTextView field={drawer.salesOrderField} />
+        <VOInputTextView field={drawer.noteNumberField} />
+        <VOInputDateView key={drawer.periodField.key} input={drawer.periodField} />
         <div className="drawer__apply">
           <VOButton
             caption="Jalankan Filter Cari"
             type="tipe button normal tanpa expanded"
-            onPressed={() => drawer._applyfiltercari()}
+            onPressed={() => drawer.applySearch()}
           />
         </div>
         <VOText text="Filter Kirim :" style="GENERAL BESAR BOLD" block />
@@ -48,12 +48,12 @@ export function DrawerWidgetView({ drawer, onClose }: { drawer: DrawerWidget; on
               name="kirim"
               label={choice.caption}
               value={choice.value as string}
-              groupValue={drawer.groupJenis}
-              onChanged={(value) => drawer._onchangeGroupJenis(value)}
+              groupValue={drawer.shipping}
+              onChanged={(value) => drawer.chooseShipping(value)}
             />
           ))}
         </div>
-        <VOText text={`Halo, ${globals.g_nama}`} style="GENERAL NORMAL" block />
+        <VOText text={`Halo, ${globals.userName}`} style="GENERAL NORMAL" block />
         <VOFooter />
       </aside>
     </ModalScrim>

@@ -7,14 +7,14 @@ export type PhotoKind = 'foto' | 'np';
 
 /** What a box card asks of its screen, each with the box number. */
 export interface BoxActions {
-  ubah(box: string): void;
-  hapus(box: string): void;
-  cetak(box: string): void;
+  change(box: string): void;
+  delete(box: string): void;
+  print(box: string): void;
   /** Opens the change-photo screen for the box's contents or NP photo. */
-  ubahFoto(box: string, tipe: PhotoKind): void;
+  changePhoto(box: string, tipe: PhotoKind): void;
 }
 
-export class CardBox extends StateBase {
+export class BoxCard extends StateBase {
   expanded = false;
   readonly record: JoinedBox;
 
@@ -23,7 +23,7 @@ export class CardBox extends StateBase {
     this.record = record;
   }
 
-  /** `_detailBox`: shows or hides the lines, photos and actions. */
+  /** Shows or hides the lines, photos and actions. */
   toggle(): void {
     this.setState(() => {
       this.expanded = !this.expanded;

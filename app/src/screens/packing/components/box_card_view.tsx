@@ -8,7 +8,7 @@ import type { PhotoCache } from '@app/providers/photo_cache';
 import { useStatePart } from '@app/state/use_state_part';
 import { colours } from '@app/styles/text_styles';
 import { type MouseEvent, memo, type ReactNode } from 'react';
-import type { BoxActions, CardBox, PhotoKind } from './box_card';
+import type { BoxActions, BoxCard, PhotoKind } from './box_card';
 import { photoFlag, quantityWithUnit, sizeText } from './box_texts';
 
 const normal = 'tipe button normal tanpa expanded';
@@ -20,17 +20,17 @@ export interface BoxCardEnvironment {
   actions: BoxActions;
   photos: PhotoCache;
   /** The address of a box photo for this opening of the screen. */
-  photoUrl(card: CardBox, kind: PhotoKind): string;
+  photoUrl(card: BoxCard, kind: PhotoKind): string;
 }
 
 /** What a card's parts are given: the card, the approval it follows, and what all cards share. */
 interface CardProps {
-  card: CardBox;
+  card: BoxCard;
   appsj: string;
   environment: BoxCardEnvironment;
 }
 
-function Head({ card }: { card: CardBox }) {
+function Head({ card }: { card: BoxCard }) {
   const expanded = useStatePart(card, (c) => c.expanded);
   const { record } = card;
   const size = sizeText(record);
@@ -40,7 +40,7 @@ function Head({ card }: { card: CardBox }) {
         <VOText text={`BOX ${record.box}`} style="GENERAL BESAR BOLD" />
       </span>
       <span className="card-box__cell">
-        <VOText text={`${record.detailbox.length} item`} style="GENERAL BESAR BOLD" />
+        <VOText text={`${record.rows.length} item`} style="GENERAL BESAR BOLD" />
       </span>
       <span className="card-box__size">
         {size !== '' && <VOText text={size} style="GENERAL BESAR BOLD" />}
@@ -50,8 +50,8 @@ function Head({ card }: { card: CardBox }) {
   );
 }
 
-function ContentLines({ card }: { card: CardBox }) {
-  return card.record.detailbox.map((row, index) => (
+function ContentLines({ card }: { card: BoxCard }) {
+  return card.record.rows.map((row, index) => (
     // Rows have no key of their own; their order is fixed for the card's life.
     // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes under the card
     <div key={index} className="card-box__line">
@@ -132,7 +132,7 @@ function Photos({ card, appsj, environment }: CardProps) {
                 <VOButton
                   caption="UBAH FOTO"
                   type={normal}
-                  onPressed={() => environment.actions.ubahFoto(record.box, kind)}
+                  onPressed={() => environment.actions.changePhoto(record.box, kind)}
                 />
               )}
             </>
@@ -143,7 +143,7 @@ function Photos({ card, appsj, environment }: CardProps) {
   };
 
   const npFallback =
-    record.jumnp === 0 ? (
+    record.npCount === 0 ? (
       <VOText text="tidak ada gambar np" style="GENERAL NORMAL" />
     ) : (
       <button
@@ -151,7 +151,7 @@ function Photos({ card, appsj, environment }: CardProps) {
         className="photo-tile__link"
         onClick={(event) => {
           event.stopPropagation();
-          environment.actions.ubahFoto(record.box, 'np');
+          environment.actions.changePhoto(record.box, 'np');
         }}
       >
         <VOText text="upload gambar np" style="GENERAL NORMAL" />
@@ -203,13 +203,13 @@ function Detail({ card, appsj, environment }: CardProps) {
       <Photos card={card} appsj={appsj} environment={environment} />
       {appsj === '0' && (
         <div className="card-box__actions">
-          <VOButton caption="HAPUS" type={normal} width={140} onPressed={() => actions.hapus(box)} />
-          <VOButton caption="UBAH" type={normal} width={140} onPressed={() => actions.ubah(box)} />
+          <VOButton caption="HAPUS" type={normal} width={140} onPressed={() => actions.delete(box)} />
+          <VOButton caption="UBAH" type={normal} width={140} onPressed={() => actions.change(box)} />
         </div>
       )}
       {appsj === '1' && (
         <div className="card-box__actions">
-          <VOButton caption="CETAK" type={normal} width={140} onPressed={() => actions.cetak(box)} />
+          <VOButton caption="CETAK" type={normal} width={140} onPressed={() => actions.print(box)} />
         </div>
       )}
     </div>
@@ -222,7 +222,7 @@ function Detail({ card, appsj, environment }: CardProps) {
  */
 export const CardBoxView = memo(function CardBoxView({ card, appsj, environment }: CardProps) {
   const expanded = useStatePart(card, (c) => c.expanded);
-  const border = card.record.jumnp >= 1 ? NP_BORDER : colours.tan;
+  const border = card.record.npCount >= 1 ? NP_BORDER : colours.tan;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the head inside is the keyboard's button
     <div

@@ -13,7 +13,7 @@ export type ItemCheck =
  * tolerance. The first line in the note's order that is not exactly packed, short or over,
  * is named; a quantity that is no decimal number leaves the check without a verdict.
  */
-export function cekItem(items: readonly ItemRecord[], rows: readonly ContentRow[]): ItemCheck {
+export function checkItems(items: readonly ItemRecord[], rows: readonly ContentRow[]): ItemCheck {
   const packed = new Map<string, number>();
   for (const row of rows) {
     const qty = parseDecimal(row.qty);

@@ -5,12 +5,12 @@ import { VOInputText } from '@app/components/vo_input_text';
 import { VOPhotoCapture } from '@app/components/vo_photo_capture';
 import type { AppContext } from '@app/context';
 import { logger } from '@app/logger';
-import { leaveQuestion, openPackingScreen } from '@app/models/packing_return';
+import { leaveQuestion, openPackingScreen, setNoteStatus } from '@app/models/packing_return';
 import { showActionReply } from '@app/models/reply_dialogs';
 import type { PageState } from '@app/navigation/navigator';
-import { globals } from '@app/session/globals';
 import { StateBase } from '@app/state/state_base';
 import type { ApiPath } from '@wire/paths';
+import type { FieldsAt } from '@wire/requests';
 
 export const discardQuestion =
   'Anda akan keluar dari halaman ini. Semua data input akan dibatalkan. Lanjutkan?';
@@ -24,7 +24,7 @@ export abstract class PhotoForm extends StateBase implements PageState {
   isLoading = false;
   readonly capture: VOPhotoCapture;
   /** "BATAL", the back arrow and the system back action. */
-  kembali: () => Promise<void>;
+  goBack: () => Promise<void>;
   protected readonly context: AppContext;
   #left = false;
 
@@ -32,7 +32,7 @@ export abstract class PhotoForm extends StateBase implements PageState {
     super();
     this.context = context;
     this.capture = new VOPhotoCapture(context, quality);
-    this.kembali = leaveQuestion(context.navigator, question);
+    this.goBack = leaveQuestion(context.navigator, question);
   }
 
   // The form waits for the packer; nothing starts by itself.
@@ -41,7 +41,7 @@ export abstract class PhotoForm extends StateBase implements PageState {
   }
 
   onBack(): void {
-    void this.kembali();
+    void this.goBack();
   }
 
   leave(): void {
@@ -59,13 +59,13 @@ export abstract class PhotoForm extends StateBase implements PageState {
    * dialog is closed; anything else leaves the form as it was, for another try. A tap while a
    * save runs does nothing.
    */
-  protected async send(path: ApiPath, body: Record<string, string>, reopensNote: boolean): Promise<void> {
+  protected async send<P extends ApiPath>(path: P, fields: FieldsAt<P>, reopensNote: boolean): Promise<void> {
     if (this.isLoading) return;
     this.setState(() => {
       this.isLoading = true;
     });
     logger.debug('saving to', path);
-    const reply = await this.context.backend.callApi(path, body);
+    const reply = await this.context.backend.call(path, fields);
     if (this.#left) return;
     this.setState(() => {
       this.isLoading = false;
@@ -73,7 +73,7 @@ export abstract class PhotoForm extends StateBase implements PageState {
     await showActionReply(this.context.navigator, reply);
     if (this.#left || reply.status !== '1') return;
     // A recorded box or document makes the note one to approve again.
-    if (reopensNote) globals.g_detaildata = { ...globals.g_detaildata, status: 'BELUM KIRIM' };
+    if (reopensNote) setNoteStatus('BELUM KIRIM');
     openPackingScreen(this.context.navigator);
   }
 }

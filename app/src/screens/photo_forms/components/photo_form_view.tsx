@@ -28,7 +28,7 @@ export function PhotoFormFrame({
 }) {
   return (
     <div className="photo-form">
-      <VOBackAppBar title={title} onBack={() => void form.kembali()} />
+      <VOBackAppBar title={title} onBack={() => void form.goBack()} />
       <main className="photo-form__body">{children}</main>
     </div>
   );
