@@ -3,7 +3,7 @@ import { logOut } from '@app/models/session';
 import { NavigatorView } from '@app/navigation/navigator_view';
 
 /** The root of the app: the screen the navigator shows, with its dialogs, whose logout kinds end the session. */
-export function MyApp({ context }: { context: AppContext }) {
+export function AppRoot({ context }: { context: AppContext }) {
   return (
     <AppContextReact.Provider value={context}>
       <div className="app-root">

@@ -1,4 +1,4 @@
-import { MyApp } from '@app/app_root';
+import { AppRoot } from '@app/app_root';
 import { type AppContext, createBackend } from '@app/context';
 import { linkedRoute } from '@app/navigation/linked_route';
 import { Navigator, type RouteSettings } from '@app/navigation/navigator';
@@ -42,7 +42,7 @@ async function start(root: HTMLElement): Promise<void> {
   backAction.subscribe(() => navigator.back());
 
   navigator.replace(await restoreLogin(context.store, linkedRoute(window.location.hash)));
-  createRoot(root).render(<MyApp context={context} />);
+  createRoot(root).render(<AppRoot context={context} />);
 
   void registerShellWorker({
     // The build's mode, not PROD: a build made under the test runner (NODE_ENV=test) has PROD

@@ -2,7 +2,7 @@ import type { AppContext } from '@app/context';
 import type { PackingArguments, RouteArguments } from '@app/navigation/routes';
 import { appRouter, isRouteName, routeNames, screen } from '@app/router';
 import { LoginScreen } from '@app/screens/login/login_screen';
-import { MainScreenView } from '@app/screens/order_list/order_list_screen_view';
+import { OrderListScreenView } from '@app/screens/order_list/order_list_screen_view';
 import { describe, expect, it } from 'vitest';
 
 const header: PackingArguments = {
@@ -89,7 +89,7 @@ describe('appRouter', () => {
 // opened only with the arguments of that name.
 function _refusedByTheCompiler(context: AppContext): void {
   // @ts-expect-error the order list's view cannot render the login screen's state
-  screen((c) => new LoginScreen(c), MainScreenView);
+  screen((c) => new LoginScreen(c), OrderListScreenView);
   // @ts-expect-error the header lacks five entries
   context.navigator.replace('/packingscreen', { nomor: '1' });
   // @ts-expect-error a changed box needs the rows of that box

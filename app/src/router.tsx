@@ -4,23 +4,23 @@ import type { AppContext } from '@app/context';
 import type { OpenedPage, PageState, Route, RouteGenerator } from '@app/navigation/navigator';
 import type { RouteArguments, RouteName } from '@app/navigation/routes';
 import { BoxFormScreen } from '@app/screens/box_form/box_form_screen';
-import { FormBoxScreenView } from '@app/screens/box_form/box_form_screen_view';
+import { BoxFormScreenView } from '@app/screens/box_form/box_form_screen_view';
 import { LabelListScreen } from '@app/screens/label_list/label_list_screen';
-import { CetakLabelScreenView } from '@app/screens/label_list/label_list_screen_view';
+import { LabelListScreenView } from '@app/screens/label_list/label_list_screen_view';
 import { LoginScreen } from '@app/screens/login/login_screen';
 import { LoginScreenView } from '@app/screens/login/login_screen_view';
 import { OrderListScreen } from '@app/screens/order_list/order_list_screen';
-import { MainScreenView } from '@app/screens/order_list/order_list_screen_view';
+import { OrderListScreenView } from '@app/screens/order_list/order_list_screen_view';
 import { PackingScreen } from '@app/screens/packing/packing_screen';
 import { PackingScreenView } from '@app/screens/packing/packing_screen_view';
 import { BoxPhotoScreen } from '@app/screens/photo_forms/box_photo_screen';
-import { FormFotoScreenView } from '@app/screens/photo_forms/box_photo_screen_view';
+import { BoxPhotoScreenView } from '@app/screens/photo_forms/box_photo_screen_view';
 import { DocumentPhotoScreen } from '@app/screens/photo_forms/document_photo_screen';
-import { FormDocScreenView } from '@app/screens/photo_forms/document_photo_screen_view';
+import { DocumentPhotoScreenView } from '@app/screens/photo_forms/document_photo_screen_view';
 import { NpPhotoScreen } from '@app/screens/photo_forms/np_photo_screen';
-import { FormFotoNPScreenView } from '@app/screens/photo_forms/np_photo_screen_view';
+import { NpPhotoScreenView } from '@app/screens/photo_forms/np_photo_screen_view';
 import { PhotoChangeScreen } from '@app/screens/photo_forms/photo_change_screen';
-import { FormFotoUbahScreenView } from '@app/screens/photo_forms/photo_change_screen_view';
+import { PhotoChangeScreenView } from '@app/screens/photo_forms/photo_change_screen_view';
 import { BoxPrintScreen } from '@app/screens/print/box_print_screen';
 import { AllBoxesPrintScreen, LabelPrintScreen } from '@app/screens/print/note_print_screen';
 import { PrintScreenView } from '@app/screens/print/print_screen_view';
@@ -47,17 +47,17 @@ export function screen<Args, State extends PageState>(
 // Every name of the table, in its order.
 const screens: { [Name in RouteName]: Screen<RouteArguments[Name]> } = {
   '/loginscreen': screen((context) => new LoginScreen(context), LoginScreenView),
-  '/mainscreen': screen((context) => new OrderListScreen(context), MainScreenView),
+  '/mainscreen': screen((context) => new OrderListScreen(context), OrderListScreenView),
   '/packingscreen': screen((context, args) => new PackingScreen(context, args), PackingScreenView),
-  '/formbox': screen((context, args) => new BoxFormScreen(context, args), FormBoxScreenView),
-  '/formfoto': screen((context, args) => new BoxPhotoScreen(context, args), FormFotoScreenView),
-  '/formfotonp': screen((context, args) => new NpPhotoScreen(context, args), FormFotoNPScreenView),
-  '/formfotoubah': screen((context, args) => new PhotoChangeScreen(context, args), FormFotoUbahScreenView),
+  '/formbox': screen((context, args) => new BoxFormScreen(context, args), BoxFormScreenView),
+  '/formfoto': screen((context, args) => new BoxPhotoScreen(context, args), BoxPhotoScreenView),
+  '/formfotonp': screen((context, args) => new NpPhotoScreen(context, args), NpPhotoScreenView),
+  '/formfotoubah': screen((context, args) => new PhotoChangeScreen(context, args), PhotoChangeScreenView),
   '/cetakboxwifi': screen((context, args) => new BoxPrintScreen(context, args), PrintScreenView),
   '/cetakboxallwifi': screen((context, args) => new AllBoxesPrintScreen(context, args), PrintScreenView),
-  '/formdoc': screen((context, args) => new DocumentPhotoScreen(context, args), FormDocScreenView),
+  '/formdoc': screen((context, args) => new DocumentPhotoScreen(context, args), DocumentPhotoScreenView),
   '/cetaklabelallwifi': screen((context, args) => new LabelPrintScreen(context, args), PrintScreenView),
-  '/cetaklabelscreen': screen((context) => new LabelListScreen(context), CetakLabelScreenView),
+  '/cetaklabelscreen': screen((context) => new LabelListScreen(context), LabelListScreenView),
 };
 
 /** Whether a text is a name of the table; names match exactly. */

@@ -15,7 +15,7 @@ interface Props {
 export function VODialogInfo({ message, kind, close, logOut }: Props) {
   // The dialog stays while the logout runs; a second tap must not start another one.
   const loggingOut = useRef(false);
-  const tutup = () => {
+  const onClose = () => {
     const effect = closeEffect(kind);
     if (effect === 'logout') {
       if (loggingOut.current) return;
@@ -27,7 +27,7 @@ export function VODialogInfo({ message, kind, close, logOut }: Props) {
     <DialogFrame
       title={infoTitle(kind)}
       onDismiss={() => close()}
-      actions={<DialogTextButton caption="TUTUP" onPressed={tutup} />}
+      actions={<DialogTextButton caption="TUTUP" onPressed={onClose} />}
     >
       <div className="vo-dialog__message">
         <VOText text={message} style="GENERAL BESAR" />

@@ -9,7 +9,7 @@ interface Props {
 }
 
 /** A question with two answers; the no-caption stands first. */
-export function VODialogOpsi({ question, yes, no, close }: Props) {
+export function VODialogQuestion({ question, yes, no, close }: Props) {
   return (
     <DialogFrame
       title="Konfirmasi"

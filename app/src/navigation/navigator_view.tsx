@@ -1,5 +1,5 @@
 import { VODialogInfo } from '@app/components/vo_dialog_info';
-import { VODialogOpsi } from '@app/components/vo_dialog_question';
+import { VODialogQuestion } from '@app/components/vo_dialog_question';
 import type { StateBase } from '@app/state/state_base';
 import { useStateObject } from '@app/state/use_state_object';
 import { Fragment, type ReactNode } from 'react';
@@ -25,7 +25,7 @@ function DialogView({ navigator, entry, logOut }: Props & { entry: DialogEntry }
     case 'info':
       return <VODialogInfo message={request.message} kind={request.kind} close={close} logOut={logOut} />;
     case 'question':
-      return <VODialogOpsi question={request.question} yes={request.yes} no={request.no} close={close} />;
+      return <VODialogQuestion question={request.question} yes={request.yes} no={request.no} close={close} />;
     case 'custom':
       return <>{request.render(close)}</>;
   }

@@ -6,7 +6,7 @@ import { itemRecord as item, contentRow as row } from '@app/testing/records';
 import type { ContentRow, ItemRecord } from '@wire/records';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BoxFormScreen, leaveQuestionText } from './box_form_screen';
-import { invalidQtyMessage } from './components/box_entry';
+import { invalidQtyMessage } from './components/box_form';
 import { emptyBoxMessage, usedBoxMessage } from './components/box_number';
 import { soHeading } from './components/item_picking';
 

@@ -4,7 +4,7 @@ import type { AppContext } from '@app/context';
 import { leaveQuestion } from '@app/models/packing_return';
 import type { PageState } from '@app/navigation/navigator';
 import type { BoxFormArguments } from '@app/navigation/routes';
-import { BoxChangeForm, BoxForm } from './components/box_entry';
+import { BoxChangeForm, BoxForm } from './components/box_form';
 
 export const leaveQuestionText =
   'Anda akan keluar dari halaman ini. Pastikan semua perubahan sudah disimpan. Lanjutkan?';

@@ -1,16 +1,16 @@
 import { VOBackAppBar } from '@app/components/vo_back_app_bar';
 import type { BoxFormScreen } from './box_form_screen';
-import { FormBoxView } from './components/box_entry_view';
+import { BoxFormView } from './components/box_form_view';
 
-export function FormBoxScreenView({ state }: { state: BoxFormScreen }) {
+export function BoxFormScreenView({ state }: { state: BoxFormScreen }) {
   return (
     <div className="formbox-screen">
       <VOBackAppBar title={state.title} onBack={() => void state.goBack()} />
       <main className="formbox-screen__body">
-        <FormBoxView
+        <BoxFormView
           form={state.form}
-          onKembali={() => void state.goBack()}
-          onLanjut={() => state.continueToPhoto()}
+          onBack={() => void state.goBack()}
+          onContinue={() => state.continueToPhoto()}
         />
       </main>
     </div>

@@ -10,7 +10,7 @@ import { VOInputTextView } from '@app/components/vo_input_text_view';
 import { VOText } from '@app/components/vo_text';
 import { useStatePart } from '@app/state/use_state_part';
 import type { ReactNode } from 'react';
-import { CardJualView } from './components/sale_card_view';
+import { SaleCardView } from './components/sale_card_view';
 import type { LabelListScreen } from './label_list_screen';
 
 function Head({ state }: { state: LabelListScreen }) {
@@ -58,7 +58,7 @@ function Sales({ state }: { state: LabelListScreen }) {
   return (
     <>
       {sales.map((card) => (
-        <CardJualView
+        <SaleCardView
           key={card.sale.nomor}
           card={card}
           selected={card.sale.nomor === selected}
@@ -105,7 +105,7 @@ function Body({ state }: { state: LabelListScreen }) {
   return <main className="cetaklabel-screen__body">{body}</main>;
 }
 
-export function CetakLabelScreenView({ state }: { state: LabelListScreen }) {
+export function LabelListScreenView({ state }: { state: LabelListScreen }) {
   return (
     <div className="cetaklabel-screen">
       <VOAppBar title="CETAK LABEL" centred />

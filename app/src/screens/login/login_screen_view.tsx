@@ -1,10 +1,10 @@
-import { FormLoginView } from './components/login_form_view';
+import { LoginFormView } from './components/login_form_view';
 import type { LoginScreen } from './login_screen';
 
 export function LoginScreenView({ state }: { state: LoginScreen }) {
   return (
     <main className="login-screen">
-      <FormLoginView form={state.form} />
+      <LoginFormView form={state.form} />
     </main>
   );
 }

@@ -7,8 +7,8 @@ import { PullToRefresh } from '@app/components/vo_pull_to_refresh';
 import { globals } from '@app/session/globals';
 import { useStatePart } from '@app/state/use_state_part';
 import { memo, type ReactNode } from 'react';
-import { DrawerWidgetView } from './components/filter_drawer_view';
-import { CardInvoice } from './components/note_card';
+import { FilterDrawerView } from './components/filter_drawer_view';
+import { NoteCard } from './components/note_card';
 import type { OrderListScreen } from './order_list_screen';
 
 // Each part below watches only the fields it shows: a loading flag or the drawer changing leaves
@@ -36,7 +36,7 @@ const NoteList = memo(function NoteList({ state }: { state: OrderListScreen }) {
   return (
     <>
       {notes.map((note) => (
-        <CardInvoice key={note.nomor} note={note} onOpen={state.openNote} />
+        <NoteCard key={note.nomor} note={note} onOpen={state.openNote} />
       ))}
       <ListEnd state={state} />
     </>
@@ -61,10 +61,10 @@ function Body({ state }: { state: OrderListScreen }) {
 
 function Drawer({ state }: { state: OrderListScreen }) {
   const isDrawerOpen = useStatePart(state, (s) => s.isDrawerOpen);
-  return isDrawerOpen ? <DrawerWidgetView drawer={state.drawer} onClose={() => state.closeDrawer()} /> : null;
+  return isDrawerOpen ? <FilterDrawerView drawer={state.drawer} onClose={() => state.closeDrawer()} /> : null;
 }
 
-export function MainScreenView({ state }: { state: OrderListScreen }) {
+export function OrderListScreenView({ state }: { state: OrderListScreen }) {
   return (
     <div className="main-screen">
       <VOAppBar

@@ -10,8 +10,8 @@ import { noteDate } from '@app/format/texts';
 import { globals } from '@app/session/globals';
 import { useStatePart } from '@app/state/use_state_part';
 import { useMemo } from 'react';
-import { type BoxCardEnvironment, CardBoxView } from './components/box_card_view';
-import { CardBoxDoc } from './components/document_card_view';
+import { type BoxCardEnvironment, BoxCardView } from './components/box_card_view';
+import { DocumentCard } from './components/document_card_view';
 import { bottomButtons, type PackingScreen } from './packing_screen';
 
 // Each part watches only the fields it shows, so a toggled card or a loading flag leaves the rest alone.
@@ -64,7 +64,7 @@ function BoxList({ state }: { state: PackingScreen }) {
   return (
     <div className="packing-boxes">
       {cards.map((card) => (
-        <CardBoxView
+        <BoxCardView
           key={card.record.box}
           card={card}
           appsj={state.cardApproval(card.record)}
@@ -78,7 +78,7 @@ function BoxList({ state }: { state: PackingScreen }) {
 function DocumentList({ state }: { state: PackingScreen }) {
   const docs = useStatePart(state, (s) => s.documents);
   return (
-    <CardBoxDoc
+    <DocumentCard
       docs={docs}
       photos={state.photos}
       photoUrl={(record) => state.documentPhotoUrl(record)}

@@ -4,12 +4,12 @@ import { VOPhotoArea } from '@app/components/vo_photo_area';
 import type { BoxPhotoScreen } from './box_photo_screen';
 import { PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
 
-export function FormFotoScreenView({ state }: { state: BoxPhotoScreen }) {
+export function BoxPhotoScreenView({ state }: { state: BoxPhotoScreen }) {
   const withNp = state.args.jumnp > 0;
-  const simpan = { caption: 'SIMPAN', needsPhoto: true, onPressed: () => void state.save() };
+  const save = { caption: 'SIMPAN', needsPhoto: true, onPressed: () => void state.save() };
   const buttons = withNp
-    ? [{ caption: 'FOTO NP', needsPhoto: true, onPressed: () => state.continueToNpPhoto() }, simpan]
-    : [{ ...simpan, width: 200 }];
+    ? [{ caption: 'FOTO NP', needsPhoto: true, onPressed: () => state.continueToNpPhoto() }, save]
+    : [{ ...save, width: 200 }];
   return (
     <PhotoFormFrame form={state} title={state.title}>
       <VOInputTextView field={state.boxField} />

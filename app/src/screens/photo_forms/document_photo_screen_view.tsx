@@ -4,7 +4,7 @@ import { VOPhotoArea } from '@app/components/vo_photo_area';
 import { PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
 import type { DocumentPhotoScreen } from './document_photo_screen';
 
-export function FormDocScreenView({ state }: { state: DocumentPhotoScreen }) {
+export function DocumentPhotoScreenView({ state }: { state: DocumentPhotoScreen }) {
   return (
     <PhotoFormFrame form={state} title={state.title}>
       <VOInputTextView field={state.noteNumberField} />

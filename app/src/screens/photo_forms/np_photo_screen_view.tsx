@@ -4,7 +4,7 @@ import { VOPhotoArea } from '@app/components/vo_photo_area';
 import { PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
 import type { NpPhotoScreen } from './np_photo_screen';
 
-export function FormFotoNPScreenView({ state }: { state: NpPhotoScreen }) {
+export function NpPhotoScreenView({ state }: { state: NpPhotoScreen }) {
   return (
     <PhotoFormFrame form={state} title={state.title}>
       <VOInputTextView field={state.boxField} />

@@ -5,18 +5,18 @@ import { useStatePart } from '@app/state/use_state_part';
 import { PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
 import type { PhotoChangeScreen } from './photo_change_screen';
 
-export function FormFotoUbahScreenView({ state }: { state: PhotoChangeScreen }) {
+export function PhotoChangeScreenView({ state }: { state: PhotoChangeScreen }) {
   // "SIMPAN" appears only once there is a new photo to send.
   const hasPhoto = useStatePart(state.capture, (c) => c.displayCopy !== '');
-  const batal = { caption: 'BATAL', width: 200, onPressed: () => void state.goBack() };
-  const simpan = { caption: 'SIMPAN', width: 200, onPressed: () => void state.save() };
+  const cancel = { caption: 'BATAL', width: 200, onPressed: () => void state.goBack() };
+  const save = { caption: 'SIMPAN', width: 200, onPressed: () => void state.save() };
   return (
     <PhotoFormFrame form={state} title={state.title}>
       <VOInputTextView field={state.boxField} />
       <VODivider />
       <VOPhotoArea capture={state.capture} />
       <div style={{ height: 40 }} />
-      <PhotoFormButtons form={state} buttons={hasPhoto ? [batal, simpan] : [batal]} />
+      <PhotoFormButtons form={state} buttons={hasPhoto ? [cancel, save] : [cancel]} />
     </PhotoFormFrame>
   );
 }

@@ -34,7 +34,7 @@ function Boxes({ card }: { card: SaleCard }) {
 }
 
 /** One sale: its tick box picks it, a tap elsewhere on the card shows or hides its boxes. */
-export const CardJualView = memo(function CardJualView({
+export const SaleCardView = memo(function CardJualView({
   card,
   selected,
   onSelect,

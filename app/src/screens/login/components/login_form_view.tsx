@@ -8,7 +8,7 @@ import { useAppContext } from '@app/context';
 import { useStateObject } from '@app/state/use_state_object';
 import type { LoginForm } from './login_form';
 
-export function FormLoginView({ form }: { form: LoginForm }) {
+export function LoginFormView({ form }: { form: LoginForm }) {
   useStateObject(form);
   const { settings } = useAppContext();
   return (

@@ -9,7 +9,7 @@ import { globals } from '@app/session/globals';
 import { useStateObject } from '@app/state/use_state_object';
 import { type FilterDrawer, limitChoices, shippingChoices } from './filter_drawer';
 
-export function DrawerWidgetView({ drawer, onClose }: { drawer: FilterDrawer; onClose: () => void }) {
+export function FilterDrawerView({ drawer, onClose }: { drawer: FilterDrawer; onClose: () => void }) {
   useStateObject(drawer);
   const panel = useFocusOnOpen<HTMLElement>();
   return (

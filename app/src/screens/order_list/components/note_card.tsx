@@ -18,7 +18,7 @@ function Row({ label, value, bold }: { label: string; value: string; bold?: bool
  * One sales note; its colours tell unprocessed, recorded and approved apart. It renders again
  * only when its note or handler changes, so `onOpen` must be one function for the whole list.
  */
-export const CardInvoice = memo(function CardInvoice({
+export const NoteCard = memo(function CardInvoice({
   note,
   onOpen,
 }: {

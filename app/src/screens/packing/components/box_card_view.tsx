@@ -111,7 +111,7 @@ function Photos({ card, appsj, environment }: CardProps) {
   const { navigator } = useAppContext();
   const { record } = card;
   const { photos } = environment;
-  const fotoFlag = photoFlag(record.foto_isi_box);
+  const contentsPhotoFlag = photoFlag(record.foto_isi_box);
   const npFlag = photoFlag(record.foto_np);
 
   const zoom = (kind: PhotoKind, url: string, alt: string) => {
@@ -158,20 +158,20 @@ function Photos({ card, appsj, environment }: CardProps) {
       </button>
     );
 
-  const fotoUrl = fotoFlag === '1' ? environment.photoUrl(card, 'foto') : '';
+  const contentsPhotoUrl = contentsPhotoFlag === '1' ? environment.photoUrl(card, 'foto') : '';
   const npUrl = npFlag === '1' ? environment.photoUrl(card, 'np') : '';
   return (
     <div className="card-box__photos">
       <PhotoTile
         label="FOTO BOX"
-        onZoom={fotoUrl === '' ? undefined : () => zoom('foto', fotoUrl, 'FOTO BOX')}
+        onZoom={contentsPhotoUrl === '' ? undefined : () => zoom('foto', contentsPhotoUrl, 'FOTO BOX')}
       >
-        {fotoUrl === '' ? (
+        {contentsPhotoUrl === '' ? (
           <VOText text={noPicture} style="GENERAL NORMAL" />
         ) : (
           <VONetworkImage
             photos={photos}
-            url={fotoUrl}
+            url={contentsPhotoUrl}
             alt="FOTO BOX"
             fallback={<VOText text={noPicture} style="GENERAL NORMAL" />}
           />
@@ -220,7 +220,7 @@ function Detail({ card, appsj, environment }: CardProps) {
  * One box: the head line, and when expanded its lines, photos and actions. It renders again only
  * when it is toggled or its approval changes, never because another card or the screen did.
  */
-export const CardBoxView = memo(function CardBoxView({ card, appsj, environment }: CardProps) {
+export const BoxCardView = memo(function CardBoxView({ card, appsj, environment }: CardProps) {
   const expanded = useStatePart(card, (c) => c.expanded);
   const border = card.record.npCount >= 1 ? NP_BORDER : colours.tan;
   return (

@@ -28,7 +28,7 @@ interface Props {
  * Every document of the note in one card, expanded when it appears: after each reload the
  * screen shows it anew, so the fresh list is always in view.
  */
-export function CardBoxDoc({ docs, photos, photoUrl, onDelete, onAdd }: Props) {
+export function DocumentCard({ docs, photos, photoUrl, onDelete, onAdd }: Props) {
   const { navigator } = useAppContext();
   const [expanded, setExpanded] = useState(true);
 

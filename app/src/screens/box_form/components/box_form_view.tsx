@@ -6,7 +6,7 @@ import { VOInputTextView } from '@app/components/vo_input_text_view';
 import { VOText } from '@app/components/vo_text';
 import { useStatePart } from '@app/state/use_state_part';
 import { lineKey } from '@wire/quantities';
-import type { BoxForm } from './box_entry';
+import type { BoxForm } from './box_form';
 import { soHeading } from './item_picking';
 
 // Each part watches only the fields it shows: a toggled line renders that line and the buttons.
@@ -65,7 +65,7 @@ function Line({ form, index }: { form: BoxForm; index: number }) {
 }
 
 /** The lines grouped by sales order: a heading wherever the order changes from the line before. */
-function Rincian({ form }: { form: BoxForm }) {
+function ItemLines({ form }: { form: BoxForm }) {
   const lines = useStatePart(form, (s) => s.lines);
   if (lines.length === 0) return <VOCardNoData word="barang" />;
   return (
@@ -88,44 +88,44 @@ function Rincian({ form }: { form: BoxForm }) {
 }
 
 function Buttons({
-  onKembali,
-  onLanjut,
+  onBack,
+  onContinue,
   form,
 }: {
   form: BoxForm;
-  onKembali: () => void;
-  onLanjut: () => void;
+  onBack: () => void;
+  onContinue: () => void;
 }) {
   const canContinue = useStatePart(form, (s) => s.canContinue);
   return (
     <div className="formbox-buttons">
-      <VOButton caption="KEMBALI" type={normal} width={200} onPressed={onKembali} />
+      <VOButton caption="KEMBALI" type={normal} width={200} onPressed={onBack} />
       <VOButton
         caption="LANJUT FOTO"
         type={canContinue ? normal : disabled}
         width={200}
-        onPressed={onLanjut}
+        onPressed={onContinue}
       />
     </div>
   );
 }
 
-export function FormBoxView({
+export function BoxFormView({
   form,
-  onKembali,
-  onLanjut,
+  onBack,
+  onContinue,
 }: {
   form: BoxForm;
-  onKembali: () => void;
-  onLanjut: () => void;
+  onBack: () => void;
+  onContinue: () => void;
 }) {
   return (
     <div className="formbox">
       <BoxHead form={form} />
       <VODivider />
       <VOText text="* Centang item untuk mode ubah qty" style="GENERAL MEDIUM NON AKTIF" block />
-      <Rincian form={form} />
-      <Buttons form={form} onKembali={onKembali} onLanjut={onLanjut} />
+      <ItemLines form={form} />
+      <Buttons form={form} onBack={onBack} onContinue={onContinue} />
     </div>
   );
 }
