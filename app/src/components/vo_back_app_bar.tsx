@@ -1,5 +1,6 @@
 import { Icon } from './vo_icons';
 import { VOText } from './vo_text';
+import '@app/styles/app_bar.css';
 
 /** The app bar of a form: a back arrow at the start and the title centred. */
 export function VOBackAppBar({ title, onBack }: { title: string; onBack: () => void }) {

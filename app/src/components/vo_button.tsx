@@ -1,5 +1,6 @@
 import type { Ref } from 'react';
 import { VOText } from './vo_text';
+import './vo_button.css';
 
 export const buttonTypes = {
   expanded: 'tipe button expanded',

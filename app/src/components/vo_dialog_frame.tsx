@@ -1,6 +1,7 @@
 import { type ReactNode, useId } from 'react';
 import { ModalScrim, useFocusOnOpen } from './vo_modal_scrim';
 import { VOText } from './vo_text';
+import './vo_dialog_frame.css';
 
 interface Props {
   title?: string;

@@ -5,6 +5,7 @@ import { useStateObject } from '@app/state/use_state_object';
 import { VOButton } from './vo_button';
 import { DialogFrame } from './vo_dialog_frame';
 import type { _VOInputDate } from './vo_input_date';
+import './vo_input_date_dialog.css';
 
 interface Props {
   state: _VOInputDate;

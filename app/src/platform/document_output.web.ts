@@ -1,6 +1,7 @@
 // What the web print preview hands a finished document to: the browser's print, Web Share and a
 // download, each under the names the preview fixes.
 import { documentFileName, printJobName } from './print_preview';
+import './document_output.web.css';
 
 function pdfFile(bytes: Uint8Array): File {
   // A copy: the File must not see later changes to a buffer the caller may reuse.
@@ -49,8 +50,8 @@ export interface PrintPage {
 /**
  * Prints the pages with the browser's own print: the page's policy admits no framed blob: PDF,
  * so the pages go to the printer as pictures in a part of the page that only print shows (see
- * `.print-pages` in styles.css), with the paper set to the document's page and the page's title,
- * which names the print job, set for the while.
+ * `.print-pages` in document_output.web.css), with the paper set to the document's page and the
+ * page's title, which names the print job, set for the while.
  */
 let printed: (() => void) | undefined;
 

@@ -1,6 +1,7 @@
 import { VOBackAppBar } from '@app/components/vo_back_app_bar';
 import type { FormBoxScreen } from './box_form_screen';
 import { FormBoxView } from './components/box_entry_view';
+import './box_form_screen_view.css';
 
 export function FormBoxScreenView({ state }: { state: FormBoxScreen }) {
   return (

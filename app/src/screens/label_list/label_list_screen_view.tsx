@@ -11,6 +11,8 @@ import { useStatePart } from '@app/state/use_state_part';
 import type { ReactNode } from 'react';
 import { CardJualView } from './components/sale_card_view';
 import type { CetakLabelScreen } from './label_list_screen';
+import '@app/styles/app_bar.css';
+import './label_list_screen_view.css';
 
 function Head({ state }: { state: CetakLabelScreen }) {
   const open = useStatePart(state, (s) => s.isFilterOpen);

@@ -11,6 +11,8 @@ import { memo, type ReactNode } from 'react';
 import { DrawerWidgetView } from './components/filter_drawer_view';
 import { CardInvoice } from './components/note_card';
 import type { MainScreen } from './order_list_screen';
+import '@app/styles/app_bar.css';
+import './order_list_screen_view.css';
 
 // Each part below watches only the fields it shows: a loading flag or the drawer changing leaves
 // the cards alone, and an appended page renders the new cards only.

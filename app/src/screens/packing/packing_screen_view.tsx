@@ -13,6 +13,8 @@ import { useMemo } from 'react';
 import { type BoxCardEnvironment, CardBoxView } from './components/box_card_view';
 import { CardBoxDoc } from './components/document_card_view';
 import { bottomButtons, type PackingScreen } from './packing_screen';
+import '@app/styles/app_bar.css';
+import './packing_screen_view.css';
 
 // Each part watches only the fields it shows, so a toggled card or a loading flag leaves the rest alone.
 

@@ -3,6 +3,10 @@ import { VOText } from '@app/components/vo_text';
 import { useAppContext } from '@app/context';
 import { useStatePart } from '@app/state/use_state_part';
 import type { PrintScreen } from './print_screen';
+import '@app/styles/app_bar.css';
+import './print_screen_view.css';
+// The preview the print facility draws below the bar.
+import './print_preview.css';
 
 function Body({ state }: { state: PrintScreen<unknown, unknown> }) {
   const { printPreview } = useAppContext();

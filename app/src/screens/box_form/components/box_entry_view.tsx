@@ -8,6 +8,7 @@ import { useStatePart } from '@app/state/use_state_part';
 import { lineKey } from '@wire/quantities';
 import type { FormBox } from './box_entry';
 import { soHeading } from './item_picking';
+import './box_entry_view.css';
 
 // Each part watches only the fields it shows: a toggled line renders that line and the buttons.
 

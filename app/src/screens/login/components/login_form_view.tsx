@@ -7,6 +7,7 @@ import { VOText } from '@app/components/vo_text';
 import { useAppContext } from '@app/context';
 import { useStateObject } from '@app/state/use_state_object';
 import type { FormLogin } from './login_form';
+import './login_form_view.css';
 
 export function FormLoginView({ form }: { form: FormLogin }) {
   useStateObject(form);

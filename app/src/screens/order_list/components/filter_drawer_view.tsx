@@ -8,6 +8,7 @@ import { VOText } from '@app/components/vo_text';
 import { globals } from '@app/session/globals';
 import { useStateObject } from '@app/state/use_state_object';
 import { type DrawerWidget, limitChoices, shippingChoices } from './filter_drawer';
+import './filter_drawer_view.css';
 
 export function DrawerWidgetView({ drawer, onClose }: { drawer: DrawerWidget; onClose: () => void }) {
   useStateObject(drawer);

@@ -10,6 +10,8 @@ import { colours } from '@app/styles/text_styles';
 import { type MouseEvent, memo, type ReactNode } from 'react';
 import type { BoxActions, CardBox, PhotoKind } from './box_card';
 import { photoFlag, quantityWithUnit, sizeText } from './box_texts';
+import './packing_card.css';
+import './box_card_view.css';
 
 const normal = 'tipe button normal tanpa expanded';
 const noPicture = '- tidak ada gambar -';

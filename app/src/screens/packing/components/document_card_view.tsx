@@ -6,6 +6,8 @@ import { useAppContext } from '@app/context';
 import type { PhotoCache } from '@app/providers/photo_cache';
 import type { DocumentRecord } from '@wire/records';
 import { useState } from 'react';
+import './packing_card.css';
+import './document_card_view.css';
 
 const normal = 'tipe button normal tanpa expanded';
 /** More documents than this and the card offers no further one. */

@@ -4,6 +4,7 @@ import { VOCircularProgress } from '@app/components/vo_circular_progress';
 import { useStatePart } from '@app/state/use_state_part';
 import type { ReactNode } from 'react';
 import type { PhotoForm } from './photo_form';
+import './photo_form_view.css';
 
 const normal = 'tipe button normal tanpa expanded';
 const disabled = 'tipe button ukuran normal tapi disabled';
