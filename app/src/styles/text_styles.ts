@@ -1,17 +1,6 @@
 // The named text styles. Screens never set fonts or colours on a text; they name one of these.
 import type { CSSProperties } from 'react';
-
-export const colours = {
-  brown: '#864d26',
-  darkBrown: '#804227',
-  tan: '#d0b38b',
-  lightFill: '#e6dbc9',
-  grey: '#b8bdbb',
-  red: '#e53935',
-  cream: '#fbf7f2',
-  cardUnprocessed: '#d9c2a2',
-  labelGrey: '#535151',
-} as const;
+import { colours } from './tokens';
 
 const sizes: Record<string, number> = { KECIL: 12, NORMAL: 14, MEDIUM: 14, BESAR: 16 };
 

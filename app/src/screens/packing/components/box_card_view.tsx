@@ -6,7 +6,7 @@ import { VOZoomDialog } from '@app/components/vo_zoom_dialog';
 import { useAppContext } from '@app/context';
 import type { PhotoCache } from '@app/providers/photo_cache';
 import { useStatePart } from '@app/state/use_state_part';
-import { colours } from '@app/styles/text_styles';
+import { colours } from '@app/styles/tokens';
 import { type MouseEvent, memo, type ReactNode } from 'react';
 import type { BoxActions, CardBox, PhotoKind } from './box_card';
 import { photoFlag, quantityWithUnit, sizeText } from './box_texts';
@@ -15,7 +15,7 @@ import './box_card_view.css';
 
 const normal = 'tipe button normal tanpa expanded';
 const noPicture = '- tidak ada gambar -';
-const NP_BORDER = '#804227';
+const NP_BORDER = colours.darkBrown;
 
 /** What every box card of one screen shares; one object for the screen's life. */
 export interface BoxCardEnvironment {
