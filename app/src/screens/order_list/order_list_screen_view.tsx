@@ -1,4 +1,4 @@
-import { VOButton } from '@app/components/vo_button';
+import { buttonTypes, VOButton } from '@app/components/vo_button';
 import { VOCardNoData } from '@app/components/vo_card_no_data';
 import { VOCircularProgress } from '@app/components/vo_circular_progress';
 import { Icon } from '@app/components/vo_icons';
@@ -26,7 +26,7 @@ function ListEnd({ state }: { state: MainScreen }) {
     <div className="main-screen__more">
       <VOButton
         caption={`load ${globals.g_drawer_limit} more...`}
-        type="tipe button normal tanpa expanded"
+        type={buttonTypes.normal}
         onPressed={() => void state._loadData()}
       />
     </div>

@@ -1,4 +1,4 @@
-import { VOButton } from '@app/components/vo_button';
+import { buttonTypes, VOButton } from '@app/components/vo_button';
 import { VOCardNoData } from '@app/components/vo_card_no_data';
 import { DialogFrame } from '@app/components/vo_dialog_frame';
 import { VODivider } from '@app/components/vo_divider';
@@ -17,9 +17,6 @@ import '@app/styles/app_bar.css';
 import './packing_screen_view.css';
 
 // Each part watches only the fields it shows, so a toggled card or a loading flag leaves the rest alone.
-
-const normal = 'tipe button normal tanpa expanded';
-const disabled = 'tipe button ukuran normal tapi disabled';
 
 function HeaderRow({ label, value }: { label: string; value: string }) {
   return (
@@ -95,8 +92,8 @@ function PrintAllChoice({ state, close }: { state: PackingScreen; close: () => v
   return (
     <DialogFrame onDismiss={close} actions={null}>
       <div className="packing-print-choice">
-        <VOButton caption="CETAK RINCIAN" type={normal} onPressed={() => state._cetakBoxAll()} />
-        <VOButton caption="CETAK LABEL" type={normal} onPressed={() => state._cetakLabelAll()} />
+        <VOButton caption="CETAK RINCIAN" type={buttonTypes.normal} onPressed={() => state._cetakBoxAll()} />
+        <VOButton caption="CETAK LABEL" type={buttonTypes.normal} onPressed={() => state._cetakLabelAll()} />
       </div>
     </DialogFrame>
   );
@@ -121,7 +118,7 @@ function BottomRow({ state }: { state: PackingScreen }) {
         <VOButton
           key={caption}
           caption={caption}
-          type={enabled ? normal : disabled}
+          type={enabled ? buttonTypes.normal : buttonTypes.disabled}
           width={200}
           onPressed={press[caption]}
         />

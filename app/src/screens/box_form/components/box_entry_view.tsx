@@ -1,4 +1,4 @@
-import { VOButton } from '@app/components/vo_button';
+import { buttonTypes, VOButton } from '@app/components/vo_button';
 import { VOCardNoData } from '@app/components/vo_card_no_data';
 import { VODivider } from '@app/components/vo_divider';
 import { Icon } from '@app/components/vo_icons';
@@ -11,9 +11,6 @@ import { soHeading } from './item_picking';
 import './box_entry_view.css';
 
 // Each part watches only the fields it shows: a toggled line renders that line and the buttons.
-
-const normal = 'tipe button normal tanpa expanded';
-const disabled = 'tipe button ukuran normal tapi disabled';
 
 function BoxHead({ form }: { form: FormBox }) {
   const field = useStatePart(form, (s) => s.boxField);
@@ -100,10 +97,10 @@ function Buttons({
   const lanjutfoto = useStatePart(form, (s) => s.lanjutfoto);
   return (
     <div className="formbox-buttons">
-      <VOButton caption="KEMBALI" type={normal} width={200} onPressed={onKembali} />
+      <VOButton caption="KEMBALI" type={buttonTypes.normal} width={200} onPressed={onKembali} />
       <VOButton
         caption="LANJUT FOTO"
-        type={lanjutfoto ? normal : disabled}
+        type={lanjutfoto ? buttonTypes.normal : buttonTypes.disabled}
         width={200}
         onPressed={onLanjut}
       />

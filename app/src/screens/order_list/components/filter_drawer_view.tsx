@@ -1,4 +1,4 @@
-import { VOButton } from '@app/components/vo_button';
+import { buttonTypes, VOButton } from '@app/components/vo_button';
 import { VOFooter } from '@app/components/vo_footer';
 import { VOInputDateView } from '@app/components/vo_input_date_view';
 import { VOInputTextView } from '@app/components/vo_input_text_view';
@@ -37,7 +37,7 @@ export function DrawerWidgetView({ drawer, onClose }: { drawer: DrawerWidget; on
         <div className="drawer__apply">
           <VOButton
             caption="Jalankan Filter Cari"
-            type="tipe button normal tanpa expanded"
+            type={buttonTypes.normal}
             onPressed={() => drawer._applyfiltercari()}
           />
         </div>

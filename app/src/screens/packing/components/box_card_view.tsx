@@ -1,4 +1,4 @@
-import { VOButton } from '@app/components/vo_button';
+import { buttonTypes, VOButton } from '@app/components/vo_button';
 import { containerBoxDecoration } from '@app/components/vo_decoration';
 import { VONetworkImage } from '@app/components/vo_network_image';
 import { VOText } from '@app/components/vo_text';
@@ -13,7 +13,6 @@ import { photoFlag, quantityWithUnit, sizeText } from './box_texts';
 import './packing_card.css';
 import './box_card_view.css';
 
-const normal = 'tipe button normal tanpa expanded';
 const noPicture = '- tidak ada gambar -';
 const NP_BORDER = colours.darkBrown;
 
@@ -129,11 +128,11 @@ function Photos({ card, appsj, environment }: CardProps) {
           onDismiss={() => close()}
           actions={
             <>
-              <VOButton caption="TUTUP" type={normal} onPressed={() => close()} />
+              <VOButton caption="TUTUP" type={buttonTypes.normal} onPressed={() => close()} />
               {canChange && (
                 <VOButton
                   caption="UBAH FOTO"
-                  type={normal}
+                  type={buttonTypes.normal}
                   onPressed={() => environment.actions.ubahFoto(record.box, kind)}
                 />
               )}
@@ -205,13 +204,28 @@ function Detail({ card, appsj, environment }: CardProps) {
       <Photos card={card} appsj={appsj} environment={environment} />
       {appsj === '0' && (
         <div className="card-box__actions">
-          <VOButton caption="HAPUS" type={normal} width={140} onPressed={() => actions.hapus(box)} />
-          <VOButton caption="UBAH" type={normal} width={140} onPressed={() => actions.ubah(box)} />
+          <VOButton
+            caption="HAPUS"
+            type={buttonTypes.normal}
+            width={140}
+            onPressed={() => actions.hapus(box)}
+          />
+          <VOButton
+            caption="UBAH"
+            type={buttonTypes.normal}
+            width={140}
+            onPressed={() => actions.ubah(box)}
+          />
         </div>
       )}
       {appsj === '1' && (
         <div className="card-box__actions">
-          <VOButton caption="CETAK" type={normal} width={140} onPressed={() => actions.cetak(box)} />
+          <VOButton
+            caption="CETAK"
+            type={buttonTypes.normal}
+            width={140}
+            onPressed={() => actions.cetak(box)}
+          />
         </div>
       )}
     </div>
