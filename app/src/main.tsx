@@ -1,3 +1,6 @@
+// The page's own sheets first: every view's stylesheet comes after them and reads their tokens.
+import '@app/styles/tokens.css';
+import '@app/styles/base.css';
 import { AppRoot } from '@app/app_root';
 import { type AppContext, createBackend } from '@app/context';
 import { linkedRoute } from '@app/navigation/linked_route';
@@ -11,7 +14,6 @@ import { appRouter } from '@app/router';
 import { readSettings, type Settings } from '@app/settings';
 import { restoreLogin } from '@app/startup';
 import { createRoot } from 'react-dom/client';
-import '@app/styles.css';
 
 /** Every route request, opened or not, as a DOM event: for diagnostics and the browser tests. */
 function announceRoute(settings: RouteSettings, opened: boolean): void {

@@ -2,6 +2,10 @@
 // policy: the photo area with the real picker and codec, and the browser's bare pipeline beside
 // them for the benchmark. It never enters the app's own build.
 
+// The app's page sheets and its column, as the app's root gives them.
+import '@app/styles/tokens.css';
+import '@app/styles/base.css';
+import '@app/app_root.css';
 import { VOPhotoArea } from '@app/components/vo_photo_area';
 import { VOPhotoCapture } from '@app/components/vo_photo_capture';
 import { type AppContext, AppContextReact } from '@app/context';
@@ -10,7 +14,6 @@ import { NavigatorView } from '@app/navigation/navigator_view';
 import { createWebCamera } from '@app/platform/camera.web';
 import { createWebImageCodec } from '@app/platform/image_codec.web';
 import { createRoot } from 'react-dom/client';
-import '@app/styles.css';
 import type { BarePipelineReply } from './bare-pipeline.worker';
 import type { PhotoPage } from './photo-page';
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Icon, type IconName } from './vo_icons';
 import { VOText } from './vo_text';
+import './vo_app_bar.css';
 
 interface Props {
   title: string;

@@ -1,4 +1,5 @@
 import { VOText } from './vo_text';
+import './vo_card_no_data.css';
 
 /** The card a list shows in place of its items when it has none. */
 export function VOCardNoData({ word }: { word: string }) {

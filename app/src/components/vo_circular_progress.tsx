@@ -1,3 +1,5 @@
+import './vo_circular_progress.css';
+
 interface Props {
   width?: number;
   height?: number;

@@ -1,3 +1,4 @@
+import { colours } from '@app/styles/tokens';
 import type { CSSProperties } from 'react';
 
 let decoration: CSSProperties | undefined;
@@ -6,7 +7,7 @@ let decoration: CSSProperties | undefined;
 export function containerBoxDecoration(): CSSProperties {
   decoration ??= {
     background: '#ffffff',
-    border: '1px solid #e6dbc9',
+    border: `1px solid ${colours.lightFill}`,
     borderRadius: 5,
     boxShadow: '0 0 4px 1px rgba(158, 158, 158, 0.5)',
   };

@@ -1,6 +1,8 @@
+import type { TextStyleName } from '@app/styles/text_styles';
 import { type ReactNode, useId } from 'react';
 import { ModalScrim, useFocusOnOpen } from './vo_modal_scrim';
 import { VOText } from './vo_text';
+import './vo_dialog_frame.css';
 
 interface Props {
   title?: string;
@@ -44,7 +46,7 @@ export function DialogTextButton({
 }: {
   caption: string;
   onPressed: () => void;
-  style?: string;
+  style?: TextStyleName;
 }) {
   return (
     <button type="button" className="vo-text-button" onClick={onPressed}>

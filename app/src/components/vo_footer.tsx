@@ -1,4 +1,5 @@
 import { useAppContext } from '@app/context';
+import './vo_footer.css';
 
 export const versionText = 'v.1.0.16 (1111)';
 

@@ -1,4 +1,6 @@
 import { VOText } from './vo_text';
+import './vo_circular_progress.css';
+import './vo_info_waiting.css';
 
 /** A barrier over the screen that swallows every touch while the screen waits. */
 export function VOInfoWaiting({ text }: { text: string }) {

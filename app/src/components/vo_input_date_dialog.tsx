@@ -2,9 +2,10 @@
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { useStateObject } from '@app/state/use_state_object';
-import { VOButton } from './vo_button';
+import { buttonTypes, VOButton } from './vo_button';
 import { DialogFrame } from './vo_dialog_frame';
 import type { VOInputDatePicker } from './vo_input_date';
+import './vo_input_date_dialog.css';
 
 interface Props {
   state: VOInputDatePicker;
@@ -48,10 +49,10 @@ export function DatePickerDialog({ state, close }: Props) {
       onDismiss={close}
       actions={
         <>
-          <VOButton caption="Batal" type="tipe button normal tanpa expanded" onPressed={close} />
+          <VOButton caption="Batal" type={buttonTypes.normal} onPressed={close} />
           <VOButton
             caption="Reset"
-            type="tipe button normal tanpa expanded"
+            type={buttonTypes.normal}
             onPressed={() => {
               state.reset();
               close();
@@ -59,7 +60,7 @@ export function DatePickerDialog({ state, close }: Props) {
           />
           <VOButton
             caption="Pilih"
-            type="tipe button normal tanpa expanded"
+            type={buttonTypes.normal}
             onPressed={() => {
               state.choose();
               close();

@@ -4,6 +4,8 @@ import { useStateObject } from '@app/state/use_state_object';
 import { useId, useRef, useState } from 'react';
 import { Icon } from './vo_icons';
 import { type VOInputDate, VOInputDatePicker } from './vo_input_date';
+import './vo_field.css';
+import './vo_input_date_view.css';
 
 /** A read-only field showing the input's text; a tap opens the picker dialog of its mode. */
 export function VOInputDateView({ input }: { input: VOInputDate }) {

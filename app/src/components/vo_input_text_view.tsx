@@ -3,6 +3,8 @@ import { useStateObject } from '@app/state/use_state_object';
 import { useId, useRef, useState } from 'react';
 import { Icon } from './vo_icons';
 import type { VOInputText } from './vo_input_text';
+import './vo_field.css';
+import './vo_input_text_view.css';
 
 const inputModes = { normal: 'text', number: 'numeric', currency: 'numeric', decimal: 'text' } as const;
 

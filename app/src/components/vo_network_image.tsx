@@ -1,6 +1,7 @@
 import type { PhotoCache, PhotoView } from '@app/providers/photo_cache';
 import { type ReactNode, useCallback, useEffect, useSyncExternalStore } from 'react';
 import { VOCircularProgress } from './vo_circular_progress';
+import './vo_network_image.css';
 
 /** The photo's current view; starts its download when first shown, so only what is seen is fetched. */
 export function usePhotoView(photos: PhotoCache, url: string): PhotoView {

@@ -5,6 +5,7 @@ import { containerBoxDecoration } from './vo_decoration';
 import { Icon } from './vo_icons';
 import type { VOPhotoCapture } from './vo_photo_capture';
 import { VOText } from './vo_text';
+import './vo_photo_area.css';
 
 interface Props {
   capture: VOPhotoCapture;

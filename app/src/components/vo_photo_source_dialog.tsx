@@ -1,5 +1,6 @@
 import { buttonTypes, VOButton } from './vo_button';
 import { DialogFrame } from './vo_dialog_frame';
+import './vo_photo_source_dialog.css';
 
 /** "Camera" above "Gallery": closes with true for the camera, false for the gallery. */
 export function PhotoSourceDialog({ close }: { close: (answer?: boolean) => void }) {

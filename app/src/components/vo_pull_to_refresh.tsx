@@ -1,5 +1,6 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { VOCircularProgress } from './vo_circular_progress';
+import './vo_pull_to_refresh.css';
 
 const pullDistance = 70;
 

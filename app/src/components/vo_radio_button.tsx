@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import './vo_radio_button.css';
 
 interface Props<T> {
   label: string;

@@ -1,11 +1,11 @@
-import { textStyle } from '@app/styles/text_styles';
+import { type TextStyleName, textStyle } from '@app/styles/text_styles';
 import type { CSSProperties } from 'react';
 
 export type TextAlign = 'left' | 'right' | 'center' | 'justify';
 
 interface Props {
   text?: string | null;
-  style?: string;
+  style?: TextStyleName;
   align?: TextAlign;
   /** Renders as a block (own line) instead of inline. */
   block?: boolean;

@@ -4,6 +4,7 @@ import { VOCircularProgress } from './vo_circular_progress';
 import { DialogFrame } from './vo_dialog_frame';
 import { loadedFraction, usePhotoView } from './vo_network_image';
 import { VOText } from './vo_text';
+import './vo_zoom_dialog.css';
 
 const importZoomPicture = () => import('./vo_zoom_picture');
 const VOZoomPicture = lazy(() => importZoomPicture().then((module) => ({ default: module.VOZoomPicture })));

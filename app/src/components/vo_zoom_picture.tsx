@@ -3,6 +3,7 @@ import type { TouchEvent } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 // The policy refuses inline <style>, so the library's own sheet comes as a file with this chunk.
 import 'react-zoom-pan-pinch/dist/styles.css';
+import './vo_zoom_picture.css';
 
 interface Props {
   src: string;

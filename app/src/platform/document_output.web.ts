@@ -5,6 +5,8 @@ import { type DocumentOutput, type DocumentPages, documentFileName, printJobName
 /** Print pictures at 200 dots to the inch: sharp text and QR modules without huge pictures. */
 const PRINT_PIXELS_PER_POINT = 200 / 72;
 
+import './document_output.web.css';
+
 function pdfFile(bytes: Uint8Array): File {
   // A copy: the File must not see later changes to a buffer the caller may reuse.
   return new File([bytes.slice()], documentFileName, { type: 'application/pdf' });
@@ -61,8 +63,8 @@ function clearPrintedPages(): void {
 /**
  * Prints the pages with the browser's own print: the page's policy admits no framed blob: PDF,
  * so the pages go to the printer as pictures in a part of the page that only print shows (see
- * `.print-pages` in styles.css), with the paper set to the document's page and the page's title,
- * which names the print job, set for the while.
+ * `.print-pages` in document_output.web.css), with the paper set to the document's page and the
+ * page's title, which names the print job, set for the while.
  */
 async function printPages(pages: readonly PrintPage[], win: Window = window): Promise<void> {
   const doc = win.document;

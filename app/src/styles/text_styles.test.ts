@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { colours, textStyle, textStyleNames } from './text_styles';
+import { textStyle, textStyleNames } from './text_styles';
+import { colours } from './tokens';
 
 describe('text style catalogue', () => {
   it('holds exactly the 45 names', () => {

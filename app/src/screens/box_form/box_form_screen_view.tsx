@@ -1,6 +1,7 @@
 import { VOBackAppBar } from '@app/components/vo_back_app_bar';
 import type { BoxFormScreen } from './box_form_screen';
 import { BoxFormView } from './components/box_form_view';
+import './box_form_screen_view.css';
 
 export function BoxFormScreenView({ state }: { state: BoxFormScreen }) {
   return (

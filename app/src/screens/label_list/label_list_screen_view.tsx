@@ -12,6 +12,7 @@ import { useStatePart } from '@app/state/use_state_part';
 import type { ReactNode } from 'react';
 import { SaleCardView } from './components/sale_card_view';
 import type { LabelListScreen } from './label_list_screen';
+import './label_list_screen_view.css';
 
 function Head({ state }: { state: LabelListScreen }) {
   const open = useStatePart(state, (s) => s.isFilterOpen);

@@ -1,5 +1,6 @@
 import { LoginFormView } from './components/login_form_view';
 import type { LoginScreen } from './login_screen';
+import './login_screen_view.css';
 
 export function LoginScreenView({ state }: { state: LoginScreen }) {
   return (

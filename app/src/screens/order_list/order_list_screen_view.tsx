@@ -1,5 +1,5 @@
 import { VOAppBar, VOAppBarAction } from '@app/components/vo_app_bar';
-import { VOButton } from '@app/components/vo_button';
+import { buttonTypes, VOButton } from '@app/components/vo_button';
 import { VOCardNoData } from '@app/components/vo_card_no_data';
 import { VOCircularProgress } from '@app/components/vo_circular_progress';
 import { VOInfoWaiting } from '@app/components/vo_info_waiting';
@@ -10,6 +10,7 @@ import { memo, type ReactNode } from 'react';
 import { FilterDrawerView } from './components/filter_drawer_view';
 import { NoteCard } from './components/note_card';
 import type { OrderListScreen } from './order_list_screen';
+import './order_list_screen_view.css';
 
 // Each part below watches only the fields it shows: a loading flag or the drawer changing leaves
 // the cards alone, and an appended page renders the new cards only.
@@ -23,7 +24,7 @@ function ListEnd({ state }: { state: OrderListScreen }) {
     <div className="main-screen__more">
       <VOButton
         caption={`load ${globals.noteFilter.limit} more...`}
-        type="tipe button normal tanpa expanded"
+        type={buttonTypes.normal}
         onPressed={() => void state.loadPage()}
       />
     </div>

@@ -1,5 +1,5 @@
 import { VOAppBar, VOAppBarAction } from '@app/components/vo_app_bar';
-import { VOButton } from '@app/components/vo_button';
+import { buttonTypes, VOButton } from '@app/components/vo_button';
 import { VOCardNoData } from '@app/components/vo_card_no_data';
 import { DialogFrame } from '@app/components/vo_dialog_frame';
 import { VODivider } from '@app/components/vo_divider';
@@ -13,11 +13,9 @@ import { useMemo } from 'react';
 import { type BoxCardEnvironment, BoxCardView } from './components/box_card_view';
 import { DocumentCard } from './components/document_card_view';
 import { bottomButtons, type PackingScreen } from './packing_screen';
+import './packing_screen_view.css';
 
 // Each part watches only the fields it shows, so a toggled card or a loading flag leaves the rest alone.
-
-const normal = 'tipe button normal tanpa expanded';
-const disabled = 'tipe button ukuran normal tapi disabled';
 
 function HeaderRow({ label, value }: { label: string; value: string }) {
   return (
@@ -93,8 +91,8 @@ function PrintAllChoice({ state, close }: { state: PackingScreen; close: () => v
   return (
     <DialogFrame onDismiss={close} actions={null}>
       <div className="packing-print-choice">
-        <VOButton caption="CETAK RINCIAN" type={normal} onPressed={() => state.printAllBoxes()} />
-        <VOButton caption="CETAK LABEL" type={normal} onPressed={() => state.printLabels()} />
+        <VOButton caption="CETAK RINCIAN" type={buttonTypes.normal} onPressed={() => state.printAllBoxes()} />
+        <VOButton caption="CETAK LABEL" type={buttonTypes.normal} onPressed={() => state.printLabels()} />
       </div>
     </DialogFrame>
   );
@@ -119,7 +117,7 @@ function BottomRow({ state }: { state: PackingScreen }) {
         <VOButton
           key={caption}
           caption={caption}
-          type={enabled ? normal : disabled}
+          type={enabled ? buttonTypes.normal : buttonTypes.disabled}
           width={200}
           onPressed={press[caption]}
         />

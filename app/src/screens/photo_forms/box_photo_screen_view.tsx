@@ -3,6 +3,7 @@ import { VOInputTextView } from '@app/components/vo_input_text_view';
 import { VOPhotoArea } from '@app/components/vo_photo_area';
 import type { BoxPhotoScreen } from './box_photo_screen';
 import { PhotoFormButtons, PhotoFormFrame } from './components/photo_form_view';
+import './box_photo_screen_view.css';
 
 export function BoxPhotoScreenView({ state }: { state: BoxPhotoScreen }) {
   const withNp = state.args.jumnp > 0;

@@ -3,6 +3,9 @@ import { VOInfoWaiting } from '@app/components/vo_info_waiting';
 import { useStatePart } from '@app/state/use_state_part';
 import { PrintPreview } from './components/print_preview';
 import type { PrintScreen } from './print_screen';
+import './print_screen_view.css';
+
+// The preview the print facility draws below the bar.
 
 function Body({ state }: { state: PrintScreen<unknown, unknown> }) {
   const isLoading = useStatePart(state, (s) => s.isLoading);

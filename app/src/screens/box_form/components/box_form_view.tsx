@@ -1,4 +1,4 @@
-import { VOButton } from '@app/components/vo_button';
+import { buttonTypes, VOButton } from '@app/components/vo_button';
 import { VOCardNoData } from '@app/components/vo_card_no_data';
 import { VODivider } from '@app/components/vo_divider';
 import { Icon } from '@app/components/vo_icons';
@@ -8,11 +8,9 @@ import { useStatePart } from '@app/state/use_state_part';
 import { lineKey } from '@wire/quantities';
 import type { BoxForm } from './box_form';
 import { soHeading } from './item_picking';
+import './box_form_view.css';
 
 // Each part watches only the fields it shows: a toggled line renders that line and the buttons.
-
-const normal = 'tipe button normal tanpa expanded';
-const disabled = 'tipe button ukuran normal tapi disabled';
 
 function BoxHead({ form }: { form: BoxForm }) {
   const field = useStatePart(form, (s) => s.boxField);
@@ -99,10 +97,10 @@ function Buttons({
   const canContinue = useStatePart(form, (s) => s.canContinue);
   return (
     <div className="formbox-buttons">
-      <VOButton caption="KEMBALI" type={normal} width={200} onPressed={onBack} />
+      <VOButton caption="KEMBALI" type={buttonTypes.normal} width={200} onPressed={onBack} />
       <VOButton
         caption="LANJUT FOTO"
-        type={canContinue ? normal : disabled}
+        type={canContinue ? buttonTypes.normal : buttonTypes.disabled}
         width={200}
         onPressed={onContinue}
       />

@@ -5,6 +5,7 @@ import { VOText } from '@app/components/vo_text';
 import { useStatePart } from '@app/state/use_state_part';
 import { memo, useId } from 'react';
 import type { SaleCard } from './sale_card';
+import './sale_card_view.css';
 
 /** A box of the sale: every box gets its label, so its mark is always on and selects nothing. */
 function BoxRow({ box }: { box: string }) {

@@ -1,4 +1,4 @@
-import { VOButton } from '@app/components/vo_button';
+import { buttonTypes, VOButton } from '@app/components/vo_button';
 import { VOCircularProgress } from '@app/components/vo_circular_progress';
 import { containerBoxDecoration } from '@app/components/vo_decoration';
 import { VOFooter } from '@app/components/vo_footer';
@@ -7,6 +7,7 @@ import { VOText } from '@app/components/vo_text';
 import { useAppContext } from '@app/context';
 import { useStateObject } from '@app/state/use_state_object';
 import type { LoginForm } from './login_form';
+import './login_form_view.css';
 
 export function LoginFormView({ form }: { form: LoginForm }) {
   useStateObject(form);
@@ -34,7 +35,7 @@ export function LoginFormView({ form }: { form: LoginForm }) {
           {form.isWaiting ? (
             <VOCircularProgress width={70} height={70} inset={20} />
           ) : (
-            <VOButton caption="LOGIN" type="tipe button expanded" onPressed={() => void form.login()} />
+            <VOButton caption="LOGIN" type={buttonTypes.expanded} onPressed={() => void form.login()} />
           )}
         </div>
         <VOFooter />

@@ -1,4 +1,4 @@
-import { VOButton } from '@app/components/vo_button';
+import { buttonTypes, VOButton } from '@app/components/vo_button';
 import { VOFooter } from '@app/components/vo_footer';
 import { VOInputDateView } from '@app/components/vo_input_date_view';
 import { VOInputTextView } from '@app/components/vo_input_text_view';
@@ -8,6 +8,7 @@ import { VOText } from '@app/components/vo_text';
 import { globals } from '@app/session/globals';
 import { useStateObject } from '@app/state/use_state_object';
 import { type FilterDrawer, limitChoices, shippingChoices } from './filter_drawer';
+import './filter_drawer_view.css';
 
 export function FilterDrawerView({ drawer, onClose }: { drawer: FilterDrawer; onClose: () => void }) {
   useStateObject(drawer);
@@ -36,7 +37,7 @@ export function FilterDrawerView({ drawer, onClose }: { drawer: FilterDrawer; on
         <div className="drawer__apply">
           <VOButton
             caption="Jalankan Filter Cari"
-            type="tipe button normal tanpa expanded"
+            type={buttonTypes.normal}
             onPressed={() => drawer.applySearch()}
           />
         </div>

@@ -2,6 +2,7 @@ import { VOText } from '@app/components/vo_text';
 import { noteDate } from '@app/format/texts';
 import { memo } from 'react';
 import { cardColours, type Note } from './notes';
+import './note_card.css';
 
 function Row({ label, value, bold }: { label: string; value: string; bold?: boolean }) {
   return (

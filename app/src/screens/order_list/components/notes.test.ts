@@ -1,5 +1,5 @@
 import { noteDate } from '@app/format/texts';
-import { colours } from '@app/styles/text_styles';
+import { colours } from '@app/styles/tokens';
 import { readNotePage } from '@wire/readers';
 import { describe, expect, it } from 'vitest';
 import { cardColours } from './notes';

@@ -1,7 +1,7 @@
 // A sales note as the list reply gives it, and what its card shows.
 
 import type { PackingArguments } from '@app/navigation/routes';
-import { colours } from '@app/styles/text_styles';
+import { colours } from '@app/styles/tokens';
 
 /** A note of the list, every member a text; a member the card does not know is kept as it came. */
 export type Note = Record<string, string>;

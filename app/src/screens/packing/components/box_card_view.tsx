@@ -1,4 +1,4 @@
-import { VOButton } from '@app/components/vo_button';
+import { buttonTypes, VOButton } from '@app/components/vo_button';
 import { containerBoxDecoration } from '@app/components/vo_decoration';
 import { VONetworkImage } from '@app/components/vo_network_image';
 import { VOText } from '@app/components/vo_text';
@@ -6,14 +6,15 @@ import { VOZoomDialog } from '@app/components/vo_zoom_dialog';
 import { useAppContext } from '@app/context';
 import type { PhotoCache } from '@app/providers/photo_cache';
 import { useStatePart } from '@app/state/use_state_part';
-import { colours } from '@app/styles/text_styles';
+import { colours } from '@app/styles/tokens';
 import { type MouseEvent, memo, type ReactNode } from 'react';
 import type { BoxActions, BoxCard, PhotoKind } from './box_card';
 import { photoFlag, quantityWithUnit, sizeText } from './box_texts';
+import './packing_card.css';
+import './box_card_view.css';
 
-const normal = 'tipe button normal tanpa expanded';
 const noPicture = '- tidak ada gambar -';
-const NP_BORDER = '#804227';
+const NP_BORDER = colours.darkBrown;
 
 /** What every box card of one screen shares; one object for the screen's life. */
 export interface BoxCardEnvironment {
@@ -127,11 +128,11 @@ function Photos({ card, appsj, environment }: CardProps) {
           onDismiss={() => close()}
           actions={
             <>
-              <VOButton caption="TUTUP" type={normal} onPressed={() => close()} />
+              <VOButton caption="TUTUP" type={buttonTypes.normal} onPressed={() => close()} />
               {canChange && (
                 <VOButton
                   caption="UBAH FOTO"
-                  type={normal}
+                  type={buttonTypes.normal}
                   onPressed={() => environment.actions.changePhoto(record.box, kind)}
                 />
               )}
@@ -203,13 +204,28 @@ function Detail({ card, appsj, environment }: CardProps) {
       <Photos card={card} appsj={appsj} environment={environment} />
       {appsj === '0' && (
         <div className="card-box__actions">
-          <VOButton caption="HAPUS" type={normal} width={140} onPressed={() => actions.delete(box)} />
-          <VOButton caption="UBAH" type={normal} width={140} onPressed={() => actions.change(box)} />
+          <VOButton
+            caption="HAPUS"
+            type={buttonTypes.normal}
+            width={140}
+            onPressed={() => actions.delete(box)}
+          />
+          <VOButton
+            caption="UBAH"
+            type={buttonTypes.normal}
+            width={140}
+            onPressed={() => actions.change(box)}
+          />
         </div>
       )}
       {appsj === '1' && (
         <div className="card-box__actions">
-          <VOButton caption="CETAK" type={normal} width={140} onPressed={() => actions.print(box)} />
+          <VOButton
+            caption="CETAK"
+            type={buttonTypes.normal}
+            width={140}
+            onPressed={() => actions.print(box)}
+          />
         </div>
       )}
     </div>

@@ -1,4 +1,4 @@
-import { VOButton } from '@app/components/vo_button';
+import { buttonTypes, VOButton } from '@app/components/vo_button';
 import { containerBoxDecoration } from '@app/components/vo_decoration';
 import { VOText } from '@app/components/vo_text';
 import { VOZoomDialog } from '@app/components/vo_zoom_dialog';
@@ -6,8 +6,9 @@ import { useAppContext } from '@app/context';
 import type { PhotoCache } from '@app/providers/photo_cache';
 import type { DocumentRecord } from '@wire/records';
 import { useState } from 'react';
+import './packing_card.css';
+import './document_card_view.css';
 
-const normal = 'tipe button normal tanpa expanded';
 /** More documents than this and the card offers no further one. */
 const MAX_DOCUMENTS = 5;
 
@@ -45,10 +46,10 @@ export function DocumentCard({ docs, photos, photoUrl, onDelete, onAdd }: Props)
           onDismiss={() => close()}
           actions={
             <>
-              <VOButton caption="TUTUP" type={normal} onPressed={() => close()} />
+              <VOButton caption="TUTUP" type={buttonTypes.normal} onPressed={() => close()} />
               <VOButton
                 caption="HAPUS DOKUMEN"
-                type={normal}
+                type={buttonTypes.normal}
                 onPressed={() => onDelete(record.auto_buat, description)}
               />
             </>
@@ -84,7 +85,7 @@ export function DocumentCard({ docs, photos, photoUrl, onDelete, onAdd }: Props)
           {docs.length < MAX_DOCUMENTS && (
             // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only keeps the tap from folding the card
             <div className="card-doc__add" onClick={(event) => event.stopPropagation()}>
-              <VOButton caption="TAMBAH DOKUMEN" type={normal} onPressed={onAdd} />
+              <VOButton caption="TAMBAH DOKUMEN" type={buttonTypes.normal} onPressed={onAdd} />
             </div>
           )}
         </div>

@@ -1,12 +1,10 @@
 import { VOBackAppBar } from '@app/components/vo_back_app_bar';
-import { VOButton } from '@app/components/vo_button';
+import { buttonTypes, VOButton } from '@app/components/vo_button';
 import { VOCircularProgress } from '@app/components/vo_circular_progress';
 import { useStatePart } from '@app/state/use_state_part';
 import type { ReactNode } from 'react';
 import type { PhotoForm } from './photo_form';
-
-const normal = 'tipe button normal tanpa expanded';
-const disabled = 'tipe button ukuran normal tapi disabled';
+import './photo_form_view.css';
 
 export interface FormButton {
   caption: string;
@@ -45,7 +43,7 @@ export function PhotoFormButtons({ form, buttons }: { form: PhotoForm; buttons: 
         <VOButton
           key={caption}
           caption={caption}
-          type={needsPhoto && !hasPhoto ? disabled : normal}
+          type={needsPhoto && !hasPhoto ? buttonTypes.disabled : buttonTypes.normal}
           width={width}
           onPressed={onPressed}
         />

@@ -8,6 +8,10 @@ import { logger } from '@app/logger';
 import type { Orientation, PaperFormat, PreviewPageFormat } from '@app/print/page';
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { OpenedPdf } from './pdf_pages';
+// The preview's own buttons wear the shared button looks; its sheet comes after theirs.
+import '@app/components/vo_button.css';
+import '@app/components/vo_dialog_frame.css';
+import './print_preview.css';
 
 /** Makes the document's bytes for the page choice; asked again whenever the packer changes it. */
 export type DocumentBuilder = (format: PreviewPageFormat) => Promise<Uint8Array>;
