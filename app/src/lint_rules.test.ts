@@ -47,6 +47,7 @@ const cases: [path: string, content: string, rule: string | null][] = [
   ['app/src/components/vo_probe.tsx', importing('@app/models/session'), 'noRestrictedImports'],
   ['app/src/components/vo_probe2.tsx', importing('@app/session/globals'), 'noRestrictedImports'],
   ['app/src/components/vo_probe3.tsx', importing('@app/format/texts'), null],
+  ['app/src/components/vo_probe4.tsx', importing('@app/providers/photo_cache'), 'noRestrictedImports'],
   ['app/src/providers/probe_provider.ts', importing('@app/models/session'), 'noRestrictedImports'],
   ['app/src/providers/probe_provider2.ts', importing('@app/platform/http'), null],
   ['app/src/models/probe_model3.ts', importing('@app/screens/packing/packing_screen'), 'noRestrictedImports'],

@@ -1,10 +1,26 @@
-import type { PhotoCache, PhotoView } from '@app/providers/photo_cache';
 import { type ReactNode, useCallback, useEffect, useSyncExternalStore } from 'react';
 import { VOCircularProgress } from './vo_circular_progress';
 import './vo_network_image.css';
 
+/** Where a photo stands: on its way (with its progress), shown from an object URL, or not to be had. */
+export type PhotoView =
+  | { state: 'loading'; loaded: number; total: number | undefined }
+  | { state: 'shown'; url: string } // an object URL
+  | { state: 'failed' }; // not status 200, not an image/* content type, no reply, or undecodable
+
+/**
+ * The photos a view draws from, kept by whoever owns the screen's downloads (the packing
+ * screen's photo cache): the view asks for a photo when it is first shown and listens for news.
+ */
+export interface PhotoSource {
+  view(url: string): PhotoView;
+  load(url: string): void;
+  markUndecodable(url: string): void;
+  subscribe(url: string, listener: () => void): () => void;
+}
+
 /** The photo's current view; starts its download when first shown, so only what is seen is fetched. */
-export function usePhotoView(photos: PhotoCache, url: string): PhotoView {
+export function usePhotoView(photos: PhotoSource, url: string): PhotoView {
   const subscribe = useCallback((listener: () => void) => photos.subscribe(url, listener), [photos, url]);
   const snapshot = () => photos.view(url);
   // The same snapshot for a page rendered ahead of time: it shows the photo as it stands.
@@ -22,7 +38,7 @@ export function loadedFraction(view: PhotoView & { state: 'loading' }): number |
 }
 
 interface Props {
-  photos: PhotoCache;
+  photos: PhotoSource;
   url: string;
   alt: string;
   /** Shown in place of a photo that cannot be had: no reply, not a picture, or undecodable. */

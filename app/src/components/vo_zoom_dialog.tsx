@@ -1,8 +1,7 @@
-import type { PhotoCache } from '@app/providers/photo_cache';
 import { lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { VOCircularProgress } from './vo_circular_progress';
 import { DialogFrame } from './vo_dialog_frame';
-import { loadedFraction, usePhotoView } from './vo_network_image';
+import { loadedFraction, type PhotoSource, usePhotoView } from './vo_network_image';
 import { VOText } from './vo_text';
 import './vo_zoom_dialog.css';
 
@@ -10,7 +9,7 @@ const importZoomPicture = () => import('./vo_zoom_picture');
 const VOZoomPicture = lazy(() => importZoomPicture().then((module) => ({ default: module.VOZoomPicture })));
 
 interface Props {
-  photos: PhotoCache;
+  photos: PhotoSource;
   url: string;
   alt: string;
   /** A box photo sits in a square; a document photo in a tall area of the screen's height. */

@@ -1,13 +1,12 @@
 // The photos of one opening of a screen: each address is downloaded once and every view of it
 // (a tile, its zoom view, the same tile after its card was collapsed and opened again) shows the
 // one object URL.
+import type { PhotoSource, PhotoView } from '@app/components/vo_network_image';
 import type { HttpClient } from '@app/platform/http';
 import { browserObjectUrls, type ObjectUrls } from '@app/platform/object_urls';
 
-export type PhotoView =
-  | { state: 'loading'; loaded: number; total: number | undefined }
-  | { state: 'shown'; url: string } // an object URL
-  | { state: 'failed' }; // not status 200, not an image/* content type, no reply, or undecodable
+// The views say what they need of their photos (`PhotoSource`); the cache is what gives it to them.
+export type { PhotoView };
 
 /**
  * Listeners hear of progress only when the loaded fraction reaches the next twentieth: a photo
@@ -29,7 +28,7 @@ function isPicture(contentType: string | undefined): boolean {
   return (contentType ?? '').trim().toLowerCase().startsWith('image/');
 }
 
-export class PhotoCache {
+export class PhotoCache implements PhotoSource {
   readonly #http: Pick<HttpClient, 'getBytes'>;
   readonly #objectUrls: ObjectUrls;
   readonly #downloads = new Map<string, Download>();
