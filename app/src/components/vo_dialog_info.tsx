@@ -1,3 +1,4 @@
+import type { InfoKind } from '@app/navigation/dialog_kinds';
 import { closeEffect, infoTitle } from '@app/navigation/dialogs';
 import { useRef } from 'react';
 import { DialogFrame, DialogTextButton } from './vo_dialog_frame';
@@ -5,7 +6,7 @@ import { VOText } from './vo_text';
 
 interface Props {
   message: string;
-  kind: string;
+  kind: InfoKind;
   close: (answer?: 1 | 0) => void;
   /** What "TUTUP" of a kind that logs out ("3", "4") reports; the dialog stays until the logout replaces it. */
   logOut: () => void;
