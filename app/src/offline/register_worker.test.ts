@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { logger } from '@app/logger';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerShellWorker, type WorkerContainer } from './register_worker';
 
 class RecordingContainer implements WorkerContainer {
@@ -31,9 +32,18 @@ describe('registering the shell worker', () => {
     },
   );
 
-  it('lets a refused registration pass: the app still starts', async () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('lets a refused registration pass: the app still starts, and the refusal reaches the debug log', async () => {
+    const debug = vi.spyOn(logger, 'debug').mockImplementation(() => {});
     await expect(
       registerShellWorker({ production: true, native: false, container: new RecordingContainer(true) }),
     ).resolves.toBe(false);
+    expect(debug).toHaveBeenCalledWith(
+      'service worker not registered',
+      expect.objectContaining({ name: 'SecurityError' }),
+    );
   });
 });

@@ -4,9 +4,11 @@
 import type { SenderBlock } from '@app/settings';
 import type { BoxPrintItem } from '@wire/records';
 import type { Content, ContentTable, CustomTableLayout } from 'pdfmake/interfaces';
+import { PrintDataError } from './print_data_error';
 import { printableText } from './printable_text';
 import { QR_SIZE, qrCodeNode } from './qr_code';
 import { addressLine, boxCodeText, type ShippingFields, shipToName, weightLine } from './shipping_texts';
+import { fitLines, type Line } from './text_fitting';
 
 /** What the header blocks of one box show. */
 export interface HeaderValues {
@@ -65,14 +67,17 @@ function innerHeight(rowHeight: number, padding: Padding): number {
   return rowHeight - padding[1] - padding[3];
 }
 
-type Line = { text: string; fontSize: number; bold?: boolean };
+/** Width left for a block's texts inside its lines and padding. */
+function innerWidth(padding: Padding): number {
+  return BLOCK_WIDTH - BORDER - padding[0] - padding[2];
+}
 
 /**
  * One text of several lines, cut where it would leave its block: the block keeps its size
- * whatever the data holds, so three labels always share a page. What is cut is the tail, which
- * in the destination block is the address.
+ * whatever the data holds, so three labels always share a page. The texts cut this way are the
+ * app's own and the backend's short ones; the destination is fitted instead.
  */
-function linesCutTo(lines: Line[], maxHeight: number): Content {
+function linesCutTo(lines: readonly Line[], maxHeight: number): Content {
   const inlines = lines.map((line, index) => {
     const text = printableText(line.text);
     return { ...line, text: index < lines.length - 1 ? `${text}\n` : text };
@@ -80,21 +85,30 @@ function linesCutTo(lines: Line[], maxHeight: number): Content {
   return { text: inlines, maxHeight } as Content;
 }
 
+/** Lines already broken to fit: pdfmake is to draw them as they are, not wrap them again. */
+function drawnLines(lines: readonly Line[]): Content[] {
+  return lines.map((line) => ({ ...line, noWrap: true }));
+}
+
+/**
+ * Where the box goes, whole or not at all: a cut name or address sends a box to the wrong place.
+ * The name and address wrap, and set smaller while the block would not hold them; what does not
+ * fit even so stops the build.
+ */
 function destinationBlock(values: HeaderValues, large: LargeTextSize): Content {
-  return {
-    stack: [
-      linesCutTo(
-        [
-          { text: 'Tujuan Kirim : ', fontSize: CAPTION },
-          { text: shipToName(values.shipping), fontSize: large, bold: true },
-          { text: 'Alamat : ', fontSize: CAPTION },
-          { text: addressLine(values.shipping), fontSize: large },
-        ],
-        innerHeight(ROW_HEIGHTS[0], BLOCK_PADDING),
-      ),
+  const lines = fitLines(
+    [
+      { text: 'Tujuan Kirim : ', fontSize: CAPTION },
+      { text: printableText(shipToName(values.shipping)), fontSize: large, bold: true, shrinks: true },
+      { text: 'Alamat : ', fontSize: CAPTION },
+      { text: printableText(addressLine(values.shipping)), fontSize: large, shrinks: true },
     ],
-    margin: BLOCK_PADDING,
-  };
+    { width: innerWidth(BLOCK_PADDING), height: innerHeight(ROW_HEIGHTS[0], BLOCK_PADDING) },
+  );
+  if (lines === null) {
+    throw new PrintDataError(`Nama dan alamat tujuan pada BOX ${values.box} terlalu panjang untuk dicetak.`);
+  }
+  return { stack: drawnLines(lines), margin: BLOCK_PADDING };
 }
 
 function boxBlock(values: HeaderValues, large: LargeTextSize): Content {

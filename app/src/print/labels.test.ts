@@ -7,7 +7,16 @@ import { buildLabels } from './labels';
 import { pdfBytes } from './pdf_bytes';
 import { definitionTexts } from './testing/definition_texts';
 import { findQrCode, type PdfLine, readPdf, renderPage } from './testing/pdf_reading';
-import { around, labelQr, NOMOR, printRow, SENDER, SENDER_LINES } from './testing/print_fixtures';
+import {
+  around,
+  labelDestination,
+  labelQr,
+  liesInside,
+  NOMOR,
+  printRow,
+  SENDER,
+  SENDER_LINES,
+} from './testing/print_fixtures';
 
 const rowsOf = (count: number) => Array.from({ length: count }, (_, index) => printRow(String(index + 1)));
 
@@ -90,30 +99,25 @@ describe('shipping labels', () => {
     );
   });
 
-  it('keep their size with a long name and address: the tail is cut, three labels still share a page', async () => {
+  it('keep their size with a long name and address printed whole: three labels still share a page', async () => {
     const long = 'Kawasan Industri Pulogadung Blok A Nomor 12 '.repeat(6);
-    const rows = [
-      printRow('1'),
-      printRow('2', { tujuankirim: `PT ${'Sumber Rejeki '.repeat(3)}`, alamatkirim: long }),
-      printRow('3'),
-    ];
+    const name = `PT ${'Sumber Rejeki '.repeat(3)}`;
+    const rows = [printRow('1'), printRow('2', { tujuankirim: name, alamatkirim: long }), printRow('3')];
     const { bytes, pages } = await labelPdf(rows);
     expect(pages).toHaveLength(1);
     const [first, second, third] = labelsOf(pages[0]?.lines ?? []);
     expect((third?.[0]?.y ?? 0) - (first?.[0]?.y ?? 0)).toBeCloseTo(486, 1);
-    // The destination block of the second label ends 150 pt below its top, minus its padding.
     const destination =
       second?.slice(
         0,
         second.findIndex((line) => line.text.startsWith('BOX : ')),
       ) ?? [];
-    expect(Math.max(...destination.map((line) => line.y))).toBeLessThan(10 + 243 + 150 - 10);
-    expect(destination.map((line) => line.text).join(' ')).not.toContain(',Bogor');
-    // The name is whole; the address after it is what gives way.
+    expect(destination.filter((line) => !liesInside(line, labelDestination(1)))).toEqual([]);
+    // The name and the whole address over several lines, the city last.
     const texts = destination.map((line) => line.text);
     const caption = texts.indexOf('Alamat :');
-    expect(texts.slice(1, caption).join(' ')).toBe(`PT ${'Sumber Rejeki '.repeat(3)}`.trim());
-    expect(long.startsWith(texts.slice(caption + 1).join(' '))).toBe(true);
+    expect(texts.slice(1, caption).join(' ')).toBe(name.trim());
+    expect(texts.slice(caption + 1).join(' ')).toBe(`${long.trim()} ,Bogor`);
     expect(texts.length - caption - 1).toBeGreaterThan(1);
     expect(findQrCode(await renderPage(bytes, 1, 3), around(labelQr(1)))?.text).toBe(`${NOMOR}-BOX 2`);
   });

@@ -1,16 +1,20 @@
 // The standard PDF fonts hold only the Windows-1252 characters; anything else would print as
 // stray glyphs. A letter with a mark falls back to its base letter, any other character to "?".
 
-const WINDOWS_1252_EXTRAS = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
+const codeRange = (first: number, last: number) =>
+  Array.from({ length: last - first + 1 }, (_, index) => String.fromCharCode(first + index));
+
+/** The characters the standard fonts print, in the order of their Windows-1252 codes from 0x20. */
+export const WINDOWS_1252_CHARACTERS: readonly string[] = [
+  ...codeRange(0x20, 0x7e),
+  ...'€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ',
+  ...codeRange(0xa0, 0xff),
+];
+
+const PRINTABLE = new Set([...WINDOWS_1252_CHARACTERS, '\n']);
 
 function printable(character: string): boolean {
-  const code = character.codePointAt(0) ?? 0;
-  return (
-    (code >= 0x20 && code <= 0x7e) ||
-    (code >= 0xa0 && code <= 0xff) ||
-    code === 0x0a ||
-    WINDOWS_1252_EXTRAS.includes(character)
-  );
+  return PRINTABLE.has(character);
 }
 
 export function printableText(text: string): string {

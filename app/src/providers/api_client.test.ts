@@ -1,9 +1,10 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { logger } from '@app/logger';
 import { webHttpClient } from '@app/platform/http.web';
 import { API_PATHS } from '@wire/paths';
 import { jsonDataField, jsonValueFields } from '@wire/requests';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, isAcceptedStatusCode, Status } from './api_client';
 
 interface CannedReply {
@@ -64,6 +65,10 @@ function provider(base = baseUrl): ApiClient {
 const json = 'application/json; charset=utf-8';
 
 describe('post against a real HTTP server', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it.each<[string, CannedReply, { status: string; message: string; data: string | RegExp }]>([
     [
       'a 200 reply',
@@ -127,7 +132,16 @@ describe('post against a real HTTP server', () => {
     ],
   ])('%s', async (_name, canned, expected) => {
     reply = canned;
+    // Most of these replies are failures on purpose: the debug line is checked rather than printed.
+    const debug = vi.spyOn(logger, 'debug').mockImplementation(() => {});
     const result = await provider().post('/Internal_Packing/global/list', {});
+    expect(debug).toHaveBeenCalledWith(
+      'api reply:',
+      `${baseUrl}/Internal_Packing/global/list`,
+      expect.objectContaining(canned.contentType === undefined ? {} : { 'content-type': canned.contentType }),
+      canned.code,
+      expect.any(String),
+    );
     expect(result).toBeInstanceOf(Status);
     expect(result.status).toBe(expected.status);
     expect(result.message).toBe(expected.message);

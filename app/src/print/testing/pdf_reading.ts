@@ -15,6 +15,8 @@ export interface PdfLine {
   /** Left edge and baseline, in points from the page's top-left corner. */
   x: number;
   y: number;
+  /** From the left edge to the end of its last piece, in points. */
+  width: number;
   /** Font size of its first piece. */
   size: number;
 }
@@ -54,10 +56,11 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
       const y = height - (item.transform[5] ?? 0);
       const gap = x - end;
       const last = lines.at(-1);
+      end = x + item.width;
       if (last !== undefined && Math.abs(last.y - y) < 0.5 && gap > -1 && gap < item.height * 0.7) {
         last.text += gap > 0.5 ? ` ${item.str}` : item.str;
-      } else lines.push({ text: item.str, x, y, size: Math.abs(item.transform[3] ?? 0) });
-      end = x + item.width;
+        last.width = end - last.x;
+      } else lines.push({ text: item.str, x, y, width: item.width, size: Math.abs(item.transform[3] ?? 0) });
     }
     pages.push({ width, height, lines });
   }

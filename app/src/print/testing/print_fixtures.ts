@@ -2,7 +2,7 @@
 
 import type { SenderBlock } from '@app/settings';
 import type { BoxPrintHeader, BoxPrintItem, NotePrintRow } from '@wire/records';
-import type { Area } from './pdf_reading';
+import type { Area, PdfLine } from './pdf_reading';
 
 export const NOMOR = 'SJ/2026/12/0007';
 
@@ -63,4 +63,28 @@ export function labelQr(index: number): Area {
 /** Where to look for a code expected at `area`: a little round it, clear of the block's lines and texts. */
 export function around(area: Area): Area {
   return { x: area.x - 8, y: area.y - 8, width: area.width + 16, height: area.height + 10 };
+}
+
+/** Where a destination block's texts may stand: inside its 1-pt lines and its 5, 10, 5, 10 padding. */
+function destinationArea(blockLeft: number, blockTop: number): Area {
+  return { x: blockLeft + 1 + 5, y: blockTop + 1 + 10, width: 275 - 1 - 2 * 5, height: 150 - 1 - 2 * 10 };
+}
+
+/** The content sheets' destination block: the page's left margin 20, the area's inset 10. */
+export const SHEET_DESTINATION: Area = destinationArea(20, 10);
+
+/** The destination block of the `index`-th label of a page. */
+export function labelDestination(index: number): Area {
+  return destinationArea(10, 10 + 243 * index);
+}
+
+/** Whether a line read back stands inside `area`, from Helvetica's ascent above its baseline to its descent below. */
+export function liesInside(line: PdfLine, area: Area): boolean {
+  const slack = 0.01;
+  return (
+    line.x >= area.x - slack &&
+    line.x + line.width <= area.x + area.width + slack &&
+    line.y - 0.718 * line.size >= area.y - slack &&
+    line.y + 0.207 * line.size <= area.y + area.height + slack
+  );
 }

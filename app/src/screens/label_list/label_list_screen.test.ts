@@ -154,7 +154,7 @@ describe('label list replies', () => {
 
 describe('label list actions', () => {
   it('the tick box picks one sale at a time, and "CETAK LABEL" prints that one with an empty header', async () => {
-    const { screen, routeRequests } = setup();
+    const { screen, routeRequests, navigator } = setup();
     await screen.start();
     globals.noteHeader = { nomor: 'PJ-0', tgl: '', cust: '', status: '', appsj: '', noso: '' };
     screen.pick(cardAt(screen, 2));
@@ -163,6 +163,9 @@ describe('label list actions', () => {
     screen.printSelected();
     expect(routeRequests.at(-1)).toMatchObject({ name: '/cetakboxallwifi', arguments: { nomor: 'PJ-2' } });
     expect(globals.noteHeader).toBeNull();
+    // The print screen it opened loads the print layouts lazily: that load ends within this test,
+    // not in the middle of another one or after the worker has gone.
+    await navigator.page?.started;
   });
 
   it('"CETAK LABEL" does nothing without sales', async () => {

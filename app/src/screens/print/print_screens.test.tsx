@@ -235,6 +235,12 @@ describe('a load that brings nothing to print', () => {
       [printRow('1', { ukuran: 'berat' })],
       'Berat "berat" pada BOX 1 tidak valid.',
     ],
+    [
+      'labels',
+      'a ship-to address too long for its block',
+      [printRow('1', { alamatkirim: 'Jl. Panjang Sekali '.repeat(100) })],
+      'Nama dan alamat tujuan pada BOX 1 terlalu panjang untuk dicetak.',
+    ],
   ] as const)(
     '%s with %s: what the layout refuses, in a dialog of kind "0"',
     async (name, _what, rows, message) => {
