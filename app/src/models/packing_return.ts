@@ -11,9 +11,15 @@ export function currentNoteHeader(): PackingArguments | null {
   return header === null || header.nomor === '' ? null : { ...header };
 }
 
-/** A save or a deletion changed the open note's status: the header the packing screen reopens with follows it. */
+/**
+ * A save or a deletion changed the open note's status: the header the packing screen reopens
+ * with follows it. An approved note stays approved whatever is added to it (a document), so it
+ * keeps "TERKIRIM".
+ */
 export function setNoteStatus(status: string): void {
-  if (globals.noteHeader !== null) globals.noteHeader = { ...globals.noteHeader, status };
+  const header = globals.noteHeader;
+  if (header === null || header.appsj === '1') return;
+  globals.noteHeader = { ...header, status };
 }
 
 /**

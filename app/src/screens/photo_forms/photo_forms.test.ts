@@ -176,6 +176,19 @@ describe('the NP photo form', () => {
   });
 });
 
+describe('the document photo form', () => {
+  it('leaves an approved note approved: its header keeps "TERKIRIM"', async () => {
+    const t = setup();
+    const approved = { ...header, status: 'TERKIRIM', appsj: '1' };
+    globals.noteHeader = { ...approved };
+    const form = new DocumentPhotoScreen(t.context, { nomor: 'NP0007', mode: 'tambah', jumdoc: '1' });
+    await takePhoto(t, form, 'document');
+    t.dialogs.answer(1);
+    await form.save();
+    expect(t.routeRequests.at(-1)).toEqual({ name: '/packingscreen', arguments: approved, opened: true });
+  });
+});
+
 describe('every photo form', () => {
   const forms = {
     box: (t: ReturnType<typeof setup>) => new BoxPhotoScreen(t.context, boxArgs()),

@@ -72,7 +72,7 @@ export abstract class PhotoForm extends StateBase implements PageState {
     });
     await showActionReply(this.context.navigator, reply);
     if (this.#left || reply.status !== '1') return;
-    // A recorded box or document makes the note one to approve again.
+    // A recorded box or document makes an open note one to approve again.
     if (reopensNote) setNoteStatus('BELUM KIRIM');
     openPackingScreen(this.context.navigator);
   }
