@@ -49,9 +49,9 @@ export abstract class PhotoForm extends StateBase implements PageState {
     this.capture.dispose();
   }
 
-  /** A photo has been taken: the save may go. */
-  get hasPhoto(): boolean {
-    return this.capture.displayCopy !== '';
+  /** A photo has been taken and no replacement is still being encoded: the save may go. */
+  get photoReady(): boolean {
+    return this.capture.isReady;
   }
 
   /**
