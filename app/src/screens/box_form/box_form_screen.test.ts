@@ -89,13 +89,14 @@ describe('the box number', () => {
     ['tambah', '0', emptyBoxMessage],
     ['tambah', '00', emptyBoxMessage],
     ['tambah', '2', usedBoxMessage('2')],
-    ['tambah', '02', usedBoxMessage('2')],
+    ['tambah', '02', usedBoxMessage('02')],
+    ['tambah', ' 02 ', usedBoxMessage('02')],
     ['tambah', '5', ''],
     ['tambah', '005', ''],
     ['ubah', '2', ''],
     ['ubah', '02', ''],
     ['ubah', '3', usedBoxMessage('3')],
-    ['ubah', '003', usedBoxMessage('3')],
+    ['ubah', '003', usedBoxMessage('003')],
     ['ubah', '', emptyBoxMessage],
   ] as const)('%s, typed %j: %j', (mode, text, message) => {
     const t = open(
