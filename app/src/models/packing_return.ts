@@ -4,6 +4,7 @@ import type { AppContext } from '@app/context';
 import { showDialogQuestion } from '@app/navigation/dialogs';
 import type { PackingArguments } from '@app/navigation/routes';
 import { globals } from '@app/session/globals';
+import { isApproved } from './note_approval';
 
 /** The header of the open note, or null when no note is open or it has no number. */
 export function currentNoteHeader(): PackingArguments | null {
@@ -18,7 +19,7 @@ export function currentNoteHeader(): PackingArguments | null {
  */
 export function setNoteStatus(status: string): void {
   const header = globals.noteHeader;
-  if (header === null || header.appsj === '1') return;
+  if (header === null || isApproved(header.appsj)) return;
   globals.noteHeader = { ...header, status };
 }
 

@@ -190,9 +190,12 @@ describe('the NP photo form', () => {
 });
 
 describe('the document photo form', () => {
-  it('leaves an approved note approved: its header keeps "TERKIRIM"', async () => {
+  it.each([
+    ['an approved note', '1'],
+    ['a note whose flag is no whole number (taken for approved)', 'ya'],
+  ])('a saved document leaves %s "TERKIRIM"', async (_case, appsj) => {
     const t = setup();
-    const approved = { ...header, status: 'TERKIRIM', appsj: '1' };
+    const approved = { ...header, status: 'TERKIRIM', appsj };
     globals.noteHeader = { ...approved };
     const form = new DocumentPhotoScreen(t.context, { nomor: 'NP0007', mode: 'tambah', jumdoc: '1' });
     await takePhoto(t, form, 'document');
