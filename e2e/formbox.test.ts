@@ -110,7 +110,7 @@ describe('the box form', () => {
     await boxField(page).fill(`0${used}`);
     await expect
       .poll(() => page.locator('.formbox').textContent())
-      .toContain(`BOX ${used} sudah terpakai. Silahkan input BOX lain!`);
+      .toContain(`BOX 0${used} sudah terpakai. Silahkan input BOX lain!`);
     await screenshot(page, 'formbox-refused');
 
     const free = Math.max(...boxes) + 2;

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './support/browser';
 import { type ApiClient, callApi } from './support/notes';
-import { cards, login, newPhone, nextRoute, requestData, screenshot } from './support/phone';
+import { cards, dialog, login, newPhone, nextRoute, requestData, screenshot } from './support/phone';
 import { warehouse } from './support/server';
 
 const baseUrl = inject('baseUrl');
@@ -143,6 +143,39 @@ describe('the label printing list', () => {
     expect(await saleCards(page).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'CETAK', exact: true }).isDisabled()).toBe(true);
     expect(await page.getByRole('button', { name: 'CETAK LABEL' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('typed in the tab of the running app it opens there; once left, the address no longer names it', async () => {
+    const { context, page } = await phoneWithStoredLogin();
+    const orderList = 'PT Sentosa Makmur Logistik - Nota Penjualan';
+    const heading = () => page.getByRole('heading').textContent();
+    const fragment = () => new URL(page.url()).hash;
+
+    // On the order list, and on a note the order list opened, the link opens the label list.
+    for (const from of ['order list', 'packing screen']) {
+      if (from === 'packing screen') await cards(page).first().click();
+      await expect.poll(heading, { message: from }).not.toBe('CETAK LABEL');
+      await page.goto(LABEL_LINK);
+      await expect.poll(heading, { message: from }).toBe('CETAK LABEL');
+      await saleCards(page).first().waitFor();
+      expect(await dialog(page).count()).toBe(0);
+      expect(fragment()).toBe('#/cetaklabelscreen');
+      await screenshot(page, `label-list-typed-from-${from.replace(' ', '-')}`);
+      await page.getByRole('button', { name: 'KEMBALI' }).click();
+      await expect.poll(heading).toBe(orderList);
+      expect(fragment()).toBe('');
+    }
+
+    // The back action on the order list asks to close the app and stays, the link gone.
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => dialog(page).textContent()).toContain('Apakah Anda akan menutup Boxwise ?');
+    await page.waitForTimeout(200);
+    expect([await heading(), fragment()]).toEqual([orderList, '']);
+
+    await page.reload();
+    await expect.poll(heading).toBe(orderList);
+    expect(fragment()).toBe('');
     await context.close();
   });
 

@@ -3,6 +3,7 @@ import '@app/styles/tokens.css';
 import '@app/styles/base.css';
 import { AppRoot } from '@app/app_root';
 import { type AppContext, createBackend } from '@app/context';
+import { followLinks } from '@app/linked_address';
 import { linkedRoute } from '@app/navigation/linked_route';
 import { Navigator, type RouteSettings } from '@app/navigation/navigator';
 import type { RouteArguments } from '@app/navigation/routes';
@@ -41,7 +42,7 @@ async function start(root: HTMLElement): Promise<void> {
     settings,
   };
   navigator.attach(context);
-  backAction.subscribe(() => navigator.back());
+  followLinks(window, navigator, backAction);
 
   navigator.replace(await restoreLogin(context.store, linkedRoute(window.location.hash)));
   createRoot(root).render(<AppRoot context={context} />);

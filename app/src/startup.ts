@@ -2,6 +2,7 @@
 
 import { logger } from '@app/logger';
 import { restoreLoginRecord } from '@app/models/login_record';
+import { holdLinkedRoute } from '@app/models/login_route';
 import type { LinkableRoute } from '@app/navigation/linked_route';
 import type { KeyValueStore } from '@app/platform/key_value_store';
 import { globals } from '@app/session/globals';
@@ -27,6 +28,6 @@ export async function restoreLogin(
     }
   }
   if (globals.sessionId !== '') return link ?? '/mainscreen';
-  globals.pendingLinkedRoute = link ?? '';
+  holdLinkedRoute(link);
   return '/loginscreen';
 }

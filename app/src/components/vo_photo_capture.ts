@@ -46,6 +46,14 @@ export class VOPhotoCapture extends StateBase {
     this.#urls = urls;
   }
 
+  /**
+   * A photo is shown and no other is being encoded to replace it: what a form sends now is the
+   * photo the packer sees.
+   */
+  get isReady(): boolean {
+    return this.displayCopy !== '' && !this.encoding;
+  }
+
   /** A choice, pick or encoding is under way: another tap does nothing. */
   get running(): boolean {
     return this.#running;

@@ -4,6 +4,7 @@ import type { AppContext } from '@app/context';
 import { showDialogQuestion } from '@app/navigation/dialogs';
 import type { PackingArguments } from '@app/navigation/routes';
 import { globals } from '@app/session/globals';
+import { isApproved } from './note_approval';
 
 /** The header of the open note, or null when no note is open or it has no number. */
 export function currentNoteHeader(): PackingArguments | null {
@@ -11,9 +12,15 @@ export function currentNoteHeader(): PackingArguments | null {
   return header === null || header.nomor === '' ? null : { ...header };
 }
 
-/** A save or a deletion changed the open note's status: the header the packing screen reopens with follows it. */
+/**
+ * A save or a deletion changed the open note's status: the header the packing screen reopens
+ * with follows it. An approved note stays approved whatever is added to it (a document), so it
+ * keeps "TERKIRIM".
+ */
 export function setNoteStatus(status: string): void {
-  if (globals.noteHeader !== null) globals.noteHeader = { ...globals.noteHeader, status };
+  const header = globals.noteHeader;
+  if (header === null || isApproved(header.appsj)) return;
+  globals.noteHeader = { ...header, status };
 }
 
 /**

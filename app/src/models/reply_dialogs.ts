@@ -64,12 +64,24 @@ export const boxesLoadFailure = {
 export const requestFailedMessage = 'PERMINTAAN TIDAK TERKIRIM! SILAHKAN PERIKSA KONEKSI DAN COBA LAGI.';
 
 /**
+ * Whether the client itself made this failure (no connection, a refused reply): those come
+ * without a message, and an empty dialog would tell the packer nothing.
+ */
+function isRequestFailure(reply: ReplyEnvelope): boolean {
+  return reply.message === '' && reply.status !== '1';
+}
+
+/** What a failed reply tells the packer: its own message, or that the request did not go through. */
+export function failureMessage(reply: ReplyEnvelope): string {
+  return isRequestFailure(reply) ? requestFailedMessage : reply.message;
+}
+
+/**
  * The result of an action as the backend gave it: its message, of the kind of its status. The
- * client's own failures come without a message (no connection, a refused reply); they show a
- * plain text the packer can close, instead of an empty dialog that "TUTUP" cannot end.
+ * client's own failures show a plain text the packer can close, instead of an empty dialog that
+ * "TUTUP" cannot end.
  */
 export function showActionReply(navigator: DialogHost, reply: ReplyEnvelope): Promise<1 | 0 | undefined> {
-  if (reply.message === '' && reply.status !== '1')
-    return showDialogInfo(navigator, requestFailedMessage, DIALOG_KINDS.failure);
+  if (isRequestFailure(reply)) return showDialogInfo(navigator, requestFailedMessage, DIALOG_KINDS.failure);
   return showDialogInfo(navigator, reply.message, kindOfStatus(reply.status));
 }

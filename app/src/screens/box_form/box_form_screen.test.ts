@@ -89,13 +89,14 @@ describe('the box number', () => {
     ['tambah', '0', emptyBoxMessage],
     ['tambah', '00', emptyBoxMessage],
     ['tambah', '2', usedBoxMessage('2')],
-    ['tambah', '02', usedBoxMessage('2')],
+    ['tambah', '02', usedBoxMessage('02')],
+    ['tambah', ' 02 ', usedBoxMessage('02')],
     ['tambah', '5', ''],
     ['tambah', '005', ''],
     ['ubah', '2', ''],
     ['ubah', '02', ''],
     ['ubah', '3', usedBoxMessage('3')],
-    ['ubah', '003', usedBoxMessage('3')],
+    ['ubah', '003', usedBoxMessage('003')],
     ['ubah', '', emptyBoxMessage],
   ] as const)('%s, typed %j: %j', (mode, text, message) => {
     const t = open(
@@ -281,6 +282,30 @@ describe('the edit form', () => {
   it('whatever the order of the rows, a line the box shares with another stays, checked with its own part', () => {
     const t = open(ubah([item('A', '10')], [row('2', 'A', '4'), row('3', 'A', '6')], '2'));
     expect([t.line('A').checked, t.line('A').field.text]).toEqual([true, '4']);
+  });
+
+  // Box 2 holds 4 of A (an NP line) and 2 of Z; the note's items may list neither, or only A.
+  const held = [row('2', 'A', '4', { np: '(NP)' }), row('2', 'Z', '2')];
+  it.each([
+    ['none of its lines is among the note’s items', [], ['A', 'Z']],
+    ['one of its lines is not among them', [item('A', '10', { np: '(NP)' })], ['A', 'Z']],
+  ])('a box one of whose lines the note does not list: %s', (_case, items, kodes) => {
+    const t = open(ubah(items, held, '2'));
+    expect(t.form.lines.map((l) => l.item.kode)).toEqual(kodes);
+    // Z comes as the box holds it, and may be kept or lowered: the note orders no more of it.
+    const z = t.line('Z');
+    expect([z.checked, z.field.enabled, z.field.text]).toEqual([true, true, '2']);
+    expect(t.form.canContinue).toBe(true);
+    z.type('2.01');
+    expect(t.form.canContinue).toBe(false);
+    z.type('1');
+    expect(t.form.canContinue).toBe(true);
+    t.screen.continueToPhoto();
+    expect(t.picked().map((r) => [r.kode, r.qty, r.np])).toEqual([
+      ['A', '4', '1'],
+      ['Z', '1', '0'],
+    ]);
+    expect(t.photoRequests()[0]?.arguments).toMatchObject({ jumnp: 1 });
   });
 
   it('renumbering box 2 to 5: the photo form gets box 5, every record still names box 2', () => {

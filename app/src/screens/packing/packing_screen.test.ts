@@ -227,6 +227,24 @@ describe('the bottom row', () => {
   });
 });
 
+describe('the approval flag the note came with', () => {
+  // A flag that is no whole number counts as approved: such a note opens with nothing to change.
+  it.each([
+    ['0', 0],
+    ['1', 1],
+    ['2', 2],
+    [' 1 ', 1],
+    ['', 1],
+    ['1.5', 1],
+    ['0x0', 1],
+    ['belum', 1],
+  ])('appsj %j opens the note as %i, and its box cards follow', (appsj, approval) => {
+    const screen = new PackingScreen(testContext().context, { ...header, appsj });
+    expect(screen.appsj).toBe(approval);
+    expect(screen.cardApproval(box('1'))).toBe(String(approval));
+  });
+});
+
 describe('approval', () => {
   const packed = () => ({
     boxes: [box('1'), box('2')],

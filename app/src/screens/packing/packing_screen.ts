@@ -5,6 +5,7 @@ import type { AppContext } from '@app/context';
 import { toStandardText } from '@app/format/texts';
 import { logger } from '@app/logger';
 import { checkLocation } from '@app/models/location_check';
+import { readApproval } from '@app/models/note_approval';
 import { openPackingScreen, setNoteStatus } from '@app/models/packing_return';
 import {
   boxesLoadFailure,
@@ -55,11 +56,6 @@ export function bottomButtons(
   return [back];
 }
 
-/** "appsj" as the route carries it; a text that is no whole number counts as an open note. */
-function parseApproval(text: string): number {
-  return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : 0;
-}
-
 export class PackingScreen extends StateBase implements PageState {
   nomor: string;
   cust: string;
@@ -102,7 +98,7 @@ export class PackingScreen extends StateBase implements PageState {
     this.tgl = args.tgl;
     this.status = args.status;
     this.noso = args.noso;
-    this.appsj = parseApproval(args.appsj);
+    this.appsj = readApproval(args.appsj);
     globals.noteHeader = { ...args };
     logger.debug('order header:', globals.noteHeader);
     this.photos = new PhotoCache(context.http);
@@ -362,10 +358,15 @@ export class PackingScreen extends StateBase implements PageState {
     return backendUri(photoAddress(PHOTO_PATHS.documentPhoto, record.nomor, record.auto_buat));
   }
 
-  /** A card follows the current note header, so an approval a moment ago shows at once. */
+  /**
+   * A card follows the current note header, so an approval a moment ago shows at once; the flag
+   * is read as the screen reads its own, so a card offers no change the screen does not.
+   */
   cardApproval(record: BoxRecord): string {
     const header = globals.noteHeader;
-    return header !== null && header.nomor === record.nomor ? header.appsj : record.appsj;
+    return String(
+      readApproval(header !== null && header.nomor === record.nomor ? header.appsj : record.appsj),
+    );
   }
 
   /** "KEMBALI". */

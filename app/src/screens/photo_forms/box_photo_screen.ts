@@ -81,7 +81,7 @@ export class BoxPhotoScreen extends BoxPhotoForm {
 
   /** "SIMPAN": a box with NP lines asks first whether it goes without its NP photo. */
   async save(): Promise<void> {
-    if (!this.hasPhoto || this.isLoading) return;
+    if (!this.photoReady || this.isLoading) return;
     if (this.args.jumnp > 0) {
       const answer = await showDialogQuestion(this.context.navigator, npQuestion, 'Ya', 'Tidak');
       if (answer !== 'yes') return;
@@ -98,7 +98,7 @@ export class BoxPhotoScreen extends BoxPhotoForm {
 
   /** "FOTO NP": on to the NP photo with everything this form holds. */
   continueToNpPhoto(): void {
-    if (!this.hasPhoto || this.isLoading) return;
+    if (!this.photoReady || this.isLoading) return;
     const amounts = this.#amounts();
     if (amounts === null) return;
     const { listpilih, nomor, jumnp, mode, wunit, volumesat } = this.args;

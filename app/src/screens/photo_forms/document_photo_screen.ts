@@ -22,7 +22,7 @@ export class DocumentPhotoScreen extends PhotoForm {
   }
 
   async save(): Promise<void> {
-    if (!this.hasPhoto) return;
+    if (!this.photoReady) return;
     const fields = {
       foto_doc: this.capture.photoText,
       nomor: this.noteNumberField.text,

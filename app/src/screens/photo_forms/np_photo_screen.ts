@@ -36,7 +36,7 @@ export class NpPhotoScreen extends BoxPhotoForm {
   }
 
   async save(): Promise<void> {
-    if (!this.hasPhoto) return;
+    if (!this.photoReady) return;
     const { ukuran, volume } = this.args;
     const photos = { foto: this.args.foto, fotonp: this.capture.photoText };
     await this.send(boxSavePath(this.args.mode), boxSaveFields(this.args, photos, { ukuran, volume }), true);

@@ -19,7 +19,7 @@ export class PhotoChangeScreen extends BoxPhotoForm {
   }
 
   async save(): Promise<void> {
-    if (!this.hasPhoto) return;
+    if (!this.photoReady) return;
     const path = this.args.tipe === 'foto' ? API_PATHS.boxPhotoChange : API_PATHS.npPhotoChange;
     const { nomor, box } = this.args;
     // A changed photo leaves the note's status as it was.

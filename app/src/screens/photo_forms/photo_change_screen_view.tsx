@@ -9,7 +9,7 @@ export function PhotoChangeScreenView({ state }: { state: PhotoChangeScreen }) {
   // "SIMPAN" appears only once there is a new photo to send.
   const hasPhoto = useStatePart(state.capture, (c) => c.displayCopy !== '');
   const cancel = { caption: 'BATAL', width: 200, onPressed: () => void state.goBack() };
-  const save = { caption: 'SIMPAN', width: 200, onPressed: () => void state.save() };
+  const save = { caption: 'SIMPAN', width: 200, needsPhoto: true, onPressed: () => void state.save() };
   return (
     <PhotoFormFrame form={state} title={state.title}>
       <VOInputTextView field={state.boxField} />

@@ -1,11 +1,16 @@
+import { AppContextReact } from '@app/context';
 import { requestFailedMessage } from '@app/models/reply_dialogs';
+import type { PageEntry } from '@app/navigation/navigator';
 import type { BoxPhotoArguments, PackingArguments } from '@app/navigation/routes';
+import type { EncodeResult } from '@app/platform/image_codec';
 import type { Status } from '@app/providers/api_client';
 import { globals } from '@app/session/globals';
 import { deferred, ok, testContext } from '@app/testing/fakes';
 import type { ApiPath } from '@wire/paths';
 import type { PickedRecord } from '@wire/requests';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxPhotoScreen, npQuestion } from './box_photo_screen';
 import { discardQuestion } from './components/photo_form';
 import { DocumentPhotoScreen } from './document_photo_screen';
@@ -82,6 +87,14 @@ const savesTo = (t: ReturnType<typeof setup>, path: string) =>
 
 /** The fields of the last call to a path. */
 const sentFields = (t: ReturnType<typeof setup>, path: ApiPath) => t.backend.fieldsOf(path).at(-1);
+
+/** The attributes of the "SIMPAN" button as the shown page renders it. */
+function simpanAttributes(t: ReturnType<typeof setup>, page: PageEntry): string | undefined {
+  const markup = renderToStaticMarkup(
+    createElement(AppContextReact.Provider, { value: t.context }, page.render()),
+  );
+  return /<button([^>]*)>(?:(?!<\/button>).)*SIMPAN/.exec(markup)?.[1];
+}
 
 beforeEach(() => globals.resetToStart());
 
@@ -176,6 +189,22 @@ describe('the NP photo form', () => {
   });
 });
 
+describe('the document photo form', () => {
+  it.each([
+    ['an approved note', '1'],
+    ['a note whose flag is no whole number (taken for approved)', 'ya'],
+  ])('a saved document leaves %s "TERKIRIM"', async (_case, appsj) => {
+    const t = setup();
+    const approved = { ...header, status: 'TERKIRIM', appsj };
+    globals.noteHeader = { ...approved };
+    const form = new DocumentPhotoScreen(t.context, { nomor: 'NP0007', mode: 'tambah', jumdoc: '1' });
+    await takePhoto(t, form, 'document');
+    t.dialogs.answer(1);
+    await form.save();
+    expect(t.routeRequests.at(-1)).toEqual({ name: '/packingscreen', arguments: approved, opened: true });
+  });
+});
+
 describe('every photo form', () => {
   const forms = {
     box: (t: ReturnType<typeof setup>) => new BoxPhotoScreen(t.context, boxArgs()),
@@ -232,6 +261,61 @@ describe('every photo form', () => {
     expect(form.capture.photoText).toBe(base64('photo'));
     expect(t.routeRequests).toEqual([]);
   });
+
+  // Each form opened by its route, with the field its save sends the photo in.
+  const routes = [
+    ['box', (t: ReturnType<typeof setup>) => t.navigator.replace('/formfoto', boxArgs()), 'foto'],
+    [
+      'document',
+      (t: ReturnType<typeof setup>) =>
+        t.navigator.replace('/formdoc', { nomor: 'NP0007', mode: 'tambah', jumdoc: '2' }),
+      'foto_doc',
+    ],
+    [
+      'photo change',
+      (t: ReturnType<typeof setup>) =>
+        t.navigator.replace('/formfotoubah', { nomor: 'NP0007', box: '3', mode: 'ubah', tipe: 'np' }),
+      'foto',
+    ],
+  ] as const;
+
+  it.each(routes)(
+    '%s: while a replacement photo is encoded SIMPAN is disabled and sends nothing; then it sends the new one',
+    async (_name, open, photoField) => {
+      const t = setup();
+      open(t);
+      const page = t.navigator.page;
+      if (page === undefined) throw new Error('the form did not open');
+      const form = page.state as BoxPhotoScreen | DocumentPhotoScreen | PhotoChangeScreen;
+      const simpan = () => simpanAttributes(t, page);
+      await takePhoto(t, form, 'first');
+      expect(simpan()).not.toContain('disabled');
+
+      const encoding = deferred<EncodeResult>();
+      t.imageCodec.queue(encoding.promise);
+      const replacing = takePhoto(t, form, 'second');
+      await vi.waitFor(() => expect(t.imageCodec.calls).toHaveLength(2));
+      expect(simpan()).toContain('disabled');
+      t.dialogs.answer(1);
+      await form.save();
+      expect(t.backend.calls).toEqual([]);
+
+      encoding.resolve({
+        ok: true,
+        base64: base64('second'),
+        jpeg: new Blob(['second']),
+        width: 640,
+        height: 480,
+      });
+      await replacing;
+      expect(simpan()).not.toContain('disabled');
+      await form.save();
+      // The packing screen opened after the save loads its note; those are the only other calls.
+      const saves = t.backend.calls.filter((call) => !call.path.includes('/global/'));
+      expect(saves).toHaveLength(1);
+      expect(saves[0]?.fields).toMatchObject({ [photoField]: base64('second') });
+    },
+  );
 
   it('the leave question: "Tidak" stays, "Ya" opens the note again without saving', async () => {
     const t = setup();

@@ -11,7 +11,6 @@ import { boxNumber, boxText, checkBoxNumber } from './box_number';
 import {
   type BoxLine,
   boxLines,
-  linesFromRows,
   pickLines,
   quantityProblem,
   quantityText,
@@ -259,9 +258,9 @@ export class BoxChangeForm extends BoxForm {
     return String(this.lastBox);
   }
 
+  /** Built even when the note lists no item: the box's own lines come from its rows then. */
   protected override loadLines(args: BoxFormArguments): void {
     this.buildLines(args);
-    if (this.lines.length === 0) this.lines = linesFromRows(this.ownRows);
     this.buildQuantityFields();
   }
 

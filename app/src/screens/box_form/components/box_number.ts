@@ -1,5 +1,6 @@
 // Box numbers are whole numbers, as the server keeps them: "02" is box 2, and it is refused on the
-// form when box 2 exists, instead of by the server after the photo is taken.
+// form when box 2 exists, instead of by the server after the photo is taken; the refusal names
+// the number as the packer typed it, so it reads as what is on the screen.
 import type { ContentRow } from '@wire/records';
 
 export const emptyBoxMessage = 'BOX tidak boleh kosong!';
@@ -30,6 +31,6 @@ export function checkBoxNumber(text: string, rows: readonly ContentRow[], ownBox
   if (value === null) return { valid: false, message: emptyBoxMessage };
   if (value === ownBox) return { valid: true };
   if (rows.some((row) => boxNumber(row.box) === value))
-    return { valid: false, message: usedBoxMessage(String(value)) };
+    return { valid: false, message: usedBoxMessage(text.trim()) };
   return { valid: true };
 }

@@ -32,8 +32,8 @@ function sumPerLine(rows: readonly ContentRow[]): Map<string, number> {
 /**
  * The lines a box may take, in the note's order. A line leaves the list when the boxes hold
  * exactly what was ordered; a line of the box being changed always stays, since the box may keep
- * it. `ownRows` are the rows of the box being changed (none for a new box); `otherRows` the rows
- * of every other box.
+ * it, and so do its lines the note does not list, after the note's own. `ownRows` are the rows of
+ * the box being changed (none for a new box); `otherRows` the rows of every other box.
  */
 export function boxLines(
   items: readonly ItemRecord[],
@@ -53,37 +53,52 @@ export function boxLines(
     if (held === undefined && inSomeBox && sameQuantity(packed, amount(item.qty))) continue;
     lines.push({ item, remaining, bound, held: held ?? null });
   }
-  return lines;
+  return [...lines, ...unlistedLines(items, ownRows, heldHere)];
 }
 
 /**
- * A box's rows as lines, for a box none of whose lines is among the note's items: they carry
- * nothing to pack, so none of them can be taken again.
+ * The lines of the box being changed that the note's items do not list (the note's lines
+ * changed, or its items did not come), once each, in the box's order. Nothing of them remains to
+ * pack, so the box may keep what it holds of each, or less, and no more; left out, they would
+ * leave the box unseen at the next save.
  */
-export function linesFromRows(rows: readonly ContentRow[]): BoxLine[] {
-  return rows.map((row) => ({
-    item: {
-      nomor: row.nomor,
-      kode: row.kode,
-      barang: row.barang,
-      noso: row.noso,
-      slevel: row.slevel,
-      qty: '0',
-      qtyasli: '0',
-      satuan: row.satuan,
-      np: isNpLine(row.np) ? '1' : '0',
-      checked: '0',
-      ukuran: '0',
-      kemasan: '0',
-      nl1: '0',
-      wunit: '',
-      volume: '0',
-      volumesat: '',
-    },
-    remaining: 0,
-    bound: 0,
-    held: null,
-  }));
+function unlistedLines(
+  items: readonly ItemRecord[],
+  ownRows: readonly ContentRow[],
+  heldHere: ReadonlyMap<string, number>,
+): BoxLine[] {
+  const offered = new Set(items.map(lineKey));
+  const lines: BoxLine[] = [];
+  for (const row of ownRows) {
+    const key = lineKey(row);
+    if (offered.has(key)) continue;
+    offered.add(key);
+    const held = heldHere.get(key) ?? 0;
+    lines.push({ item: itemOfRow(row), remaining: 0, bound: held, held });
+  }
+  return lines;
+}
+
+/** A content row as an item line of the note: what the row tells of it, and nothing ordered. */
+function itemOfRow(row: ContentRow): ItemRecord {
+  return {
+    nomor: row.nomor,
+    kode: row.kode,
+    barang: row.barang,
+    noso: row.noso,
+    slevel: row.slevel,
+    qty: '0',
+    qtyasli: '0',
+    satuan: row.satuan,
+    np: row.np,
+    checked: '0',
+    ukuran: '0',
+    kemasan: '0',
+    nl1: '0',
+    wunit: '',
+    volume: '0',
+    volumesat: '',
+  };
 }
 
 /**

@@ -1,4 +1,5 @@
 import { sha256Hex } from '@app/lib/sha256';
+import { requestFailedMessage } from '@app/models/reply_dialogs';
 import { Status } from '@app/providers/api_client';
 import { globals } from '@app/session/globals';
 import { metresNorth, ok, shownDialogs, testContext } from '@app/testing/fakes';
@@ -111,6 +112,25 @@ describe('login flow', () => {
     expect(shownDialogs(navigator)).toEqual([{ type: 'info', message: 'Password salah', kind: '0' }]);
     expect(form.isWaiting).toBe(false);
     expect(form.password.text).toBe('packer');
+  });
+
+  it.each([
+    [
+      'no connection (the client\'s "-1")',
+      new Status('-1', '', 'CALL API ERROR : TypeError: Failed to fetch'),
+    ],
+    [
+      'a refused reply (the client\'s "0", no message)',
+      new Status('0', '', 'Error While fetching data, status code : 502'),
+    ],
+  ])('says the request did not go through on %s, and keeps the fields', async (_case, reply) => {
+    const { form, login, backend, navigator, store } = setup();
+    backend.on('/Internal_Login/login', () => reply);
+    await login();
+    expect(shownDialogs(navigator)).toEqual([{ type: 'info', message: requestFailedMessage, kind: '0' }]);
+    expect(form.isWaiting).toBe(false);
+    expect(form.password.text).toBe('packer');
+    expect(store.entries.size).toBe(0);
   });
 
   it('outside the radius shows the distance with kind "3" and stores nothing', async () => {

@@ -6,6 +6,7 @@ import { logger } from '@app/logger';
 import { mockedPositionMessage, outsideRadiusMessage, showLocationFailure } from '@app/models/location_check';
 import { applySession, parseLoginReply } from '@app/models/login_record';
 import { takeLinkedRoute } from '@app/models/login_route';
+import { failureMessage } from '@app/models/reply_dialogs';
 import { isWithinWarehouse } from '@app/models/session';
 import { DIALOG_KINDS, type DialogKind } from '@app/navigation/dialog_kinds';
 import { showDialogInfo } from '@app/navigation/dialogs';
@@ -84,7 +85,7 @@ export class LoginForm extends StateBase {
     this.#setWaiting(true);
 
     const reply = await context.backend.call(API_PATHS.login, { nama: typedUser, password: typedPassword });
-    if (reply.status !== '1') return this.#fail(reply.message, DIALOG_KINDS.failure);
+    if (reply.status !== '1') return this.#fail(failureMessage(reply), DIALOG_KINDS.failure);
 
     const session = parseLoginReply(reply.data);
     if (session === null) return this.#fail(badLoginReplyMessage, DIALOG_KINDS.failure);

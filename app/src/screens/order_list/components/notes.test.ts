@@ -10,6 +10,10 @@ describe('note cards', () => {
     ['BELUM KIRIM', '0', colours.tan, colours.darkBrown],
     ['TERKIRIM', '1', colours.tan, colours.tan],
     ['BELUM PROSES', '1', colours.cardUnprocessed, colours.tan],
+    // A flag that is no whole number is taken for approved, as the packing screen takes it.
+    ['BELUM KIRIM', 'ya', colours.tan, colours.tan],
+    ['BELUM PROSES', '', colours.cardUnprocessed, colours.tan],
+    ['BELUM KIRIM', '2', colours.tan, colours.darkBrown],
   ])('status %s with appsj %s: fill %s, border %s', (status, appsj, fill, border) => {
     expect(cardColours({ status, appsj })).toEqual({ fill, border });
   });

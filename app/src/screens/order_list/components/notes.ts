@@ -1,5 +1,6 @@
 // A sales note as the list reply gives it, and what its card shows.
 
+import { isApproved } from '@app/models/note_approval';
 import type { PackingArguments } from '@app/navigation/routes';
 import { colours } from '@app/styles/tokens';
 
@@ -20,6 +21,6 @@ export function packingArguments(note: Note): PackingArguments {
 
 export function cardColours(note: Note): { fill: string; border: string } {
   const unprocessed = note.status === 'BELUM PROSES';
-  const border = note.appsj === '1' ? colours.tan : unprocessed ? colours.red : colours.darkBrown;
+  const border = isApproved(note.appsj ?? '') ? colours.tan : unprocessed ? colours.red : colours.darkBrown;
   return { fill: unprocessed ? colours.cardUnprocessed : colours.tan, border };
 }

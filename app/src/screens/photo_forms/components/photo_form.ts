@@ -49,9 +49,9 @@ export abstract class PhotoForm extends StateBase implements PageState {
     this.capture.dispose();
   }
 
-  /** A photo has been taken: the save may go. */
-  get hasPhoto(): boolean {
-    return this.capture.displayCopy !== '';
+  /** A photo has been taken and no replacement is still being encoded: the save may go. */
+  get photoReady(): boolean {
+    return this.capture.isReady;
   }
 
   /**
@@ -72,7 +72,7 @@ export abstract class PhotoForm extends StateBase implements PageState {
     });
     await showActionReply(this.context.navigator, reply);
     if (this.#left || reply.status !== '1') return;
-    // A recorded box or document makes the note one to approve again.
+    // A recorded box or document makes an open note one to approve again.
     if (reopensNote) setNoteStatus('BELUM KIRIM');
     openPackingScreen(this.context.navigator);
   }

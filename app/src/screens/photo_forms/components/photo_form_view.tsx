@@ -8,7 +8,7 @@ import './photo_form_view.css';
 
 export interface FormButton {
   caption: string;
-  /** Enabled only once a photo is taken; otherwise always. */
+  /** Enabled only while a photo is ready to send (taken, and no replacement being encoded); otherwise always. */
   needsPhoto?: boolean;
   width?: number;
   onPressed: () => void;
@@ -35,7 +35,7 @@ export function PhotoFormFrame({
 /** The form's buttons, or the progress indicator in their place while the save runs. */
 export function PhotoFormButtons({ form, buttons }: { form: PhotoForm; buttons: FormButton[] }) {
   const isLoading = useStatePart(form, (f) => f.isLoading);
-  const hasPhoto = useStatePart(form.capture, (c) => c.displayCopy !== '');
+  const photoReady = useStatePart(form.capture, (c) => c.isReady);
   if (isLoading) return <VOCircularProgress width={70} height={70} inset={20} />;
   return (
     <div className="photo-form__buttons">
@@ -43,7 +43,7 @@ export function PhotoFormButtons({ form, buttons }: { form: PhotoForm; buttons: 
         <VOButton
           key={caption}
           caption={caption}
-          type={needsPhoto && !hasPhoto ? buttonTypes.disabled : buttonTypes.normal}
+          type={needsPhoto && !photoReady ? buttonTypes.disabled : buttonTypes.normal}
           width={width}
           onPressed={onPressed}
         />
