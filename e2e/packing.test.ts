@@ -125,8 +125,8 @@ async function shownHeader(page: Page): Promise<string[]> {
   return start < 0 ? pieces : pieces.slice(start, start + 12);
 }
 
-const NP_BORDER = 'rgb(128, 66, 39)';
-const PLAIN_BORDER = 'rgb(208, 179, 139)';
+const NP_BORDER = 'rgb(120, 59, 32)';
+const PLAIN_BORDER = 'rgb(220, 191, 151)';
 const NO_BOXES = '- tidak ada data box -';
 const NO_PICTURE = '- tidak ada gambar -';
 
