@@ -106,7 +106,11 @@ describe('the box form', () => {
     await expect.poll(() => line.textContent()).toContain('Qty tidak valid!');
 
     const used = boxes[0] ?? 1;
-    await page.getByRole('button', { name: 'Kunci' }).click();
+    // The lock says whether it is shut: a pressed "Kunci" keeps the proposed number.
+    const lock = page.getByRole('button', { name: 'Kunci' });
+    expect(await lock.getAttribute('aria-pressed')).toBe('true');
+    await lock.click();
+    await expect.poll(() => lock.getAttribute('aria-pressed')).toBe('false');
     await boxField(page).fill(`0${used}`);
     await expect
       .poll(() => page.locator('.formbox').textContent())
