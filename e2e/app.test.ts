@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { expectAccessible } from './support/accessibility';
 import { launchChromium } from './support/browser';
 import {
   cards,
@@ -47,11 +48,13 @@ describe('login', () => {
   it('at the warehouse lands on the order list with the title and the first page of cards', async () => {
     const { page, context } = await phone();
     await expect.poll(() => page.getByRole('button', { name: 'LOGIN', exact: true }).isVisible()).toBe(true);
+    await expectAccessible(page, 'the login screen');
     await screenshot(page, 'login');
     await login(page, 'packer', 'packer');
     await expect.poll(() => cards(page).count()).toBe(25);
     expect(await page.getByRole('heading').textContent()).toBe(title);
     expect(await page.getByRole('button', { name: 'load 25 more...' }).isVisible()).toBe(true);
+    await expectAccessible(page, 'the order list');
     await screenshot(page, 'order-list');
     await context.close();
   });
@@ -65,6 +68,7 @@ describe('login', () => {
       .toMatch(
         /^GAGALANDA BERADA DI LUAR LOKASI GUDANG! JARAK ANDA DENGAN TITIK LOKASI ADALAH 1000\.0 METER/,
       );
+    await expectAccessible(page, "the login's failure dialog");
     await screenshot(page, 'outside-radius');
     await shown.getByRole('button', { name: 'TUTUP' }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);
@@ -157,6 +161,7 @@ describe('order list', () => {
     const { page, context } = await loggedIn();
     await page.getByRole('button', { name: 'Menu' }).click();
     expect(await page.getByText('Halo, PACKER').isVisible()).toBe(true);
+    await expectAccessible(page, 'the filter drawer');
     await screenshot(page, 'drawer');
 
     const limitRequest = waitForList(page);
@@ -185,6 +190,7 @@ describe('order list', () => {
     await page.getByLabel('Periode Tanggal').click();
     const picker = dialog(page);
     await expect.poll(() => picker.getByRole('button', { name: 'Pilih' }).isVisible()).toBe(true);
+    await expectAccessible(page, 'the period picker');
     await screenshot(page, 'period-dialog');
     const days = picker.locator('.rdp-day:not(.rdp-disabled):not(.rdp-outside) button');
     await days.nth(0).click();
@@ -266,6 +272,7 @@ describe('order list', () => {
     await expect
       .poll(() => question.textContent())
       .toBe('KonfirmasiApakah Anda akan menutup Boxwise ?Ya, Tutup AppLogout');
+    await expectAccessible(page, 'the closing question');
     await screenshot(page, 'closing-question');
     await page.goBack();
     await expect.poll(() => dialog(page).count()).toBe(0);

@@ -1,6 +1,7 @@
 import type { ContentRow, ItemRecord } from '@wire/records';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { expectAccessible } from './support/accessibility';
 import { launchChromium } from './support/browser';
 import { cards, dialog, login, newPhone, nextRoute, screenshot } from './support/phone';
 import { warehouse } from './support/server';
@@ -106,11 +107,16 @@ describe('the box form', () => {
     await expect.poll(() => line.textContent()).toContain('Qty tidak valid!');
 
     const used = boxes[0] ?? 1;
-    await page.getByRole('button', { name: 'Kunci' }).click();
+    // The lock says whether it is shut: a pressed "Kunci" keeps the proposed number.
+    const lock = page.getByRole('button', { name: 'Kunci' });
+    expect(await lock.getAttribute('aria-pressed')).toBe('true');
+    await lock.click();
+    await expect.poll(() => lock.getAttribute('aria-pressed')).toBe('false');
     await boxField(page).fill(`0${used}`);
     await expect
       .poll(() => page.locator('.formbox').textContent())
       .toContain(`BOX 0${used} sudah terpakai. Silahkan input BOX lain!`);
+    await expectAccessible(page, 'the new box form with refused entries');
     await screenshot(page, 'formbox-refused');
 
     const free = Math.max(...boxes) + 2;
@@ -173,6 +179,7 @@ describe('the box form', () => {
     const holdsLine = own.some((row) => sameLine(row, note.line));
     expect(await lineOf(page, note.line).getByRole('checkbox').isChecked()).toBe(holdsLine);
     expect(await lanjutFoto(page).isEnabled()).toBe(true);
+    await expectAccessible(page, 'the box edit form');
     await screenshot(page, 'formbox-edit');
 
     await page.getByRole('button', { name: 'Kembali', exact: true }).click();

@@ -6,6 +6,7 @@ import { readBoxRecords, readLabelNotes, readNotePage } from '@wire/readers';
 import type { LabelNote } from '@wire/records';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { expectAccessible } from './support/accessibility';
 import { launchChromium } from './support/browser';
 import { type ApiClient, callApi } from './support/notes';
 import { cards, dialog, login, newPhone, nextRoute, requestData, screenshot } from './support/phone';
@@ -91,6 +92,7 @@ describe('the label printing list', () => {
     expect(await ticked(page)).toEqual(sales.map((_, index) => index === 0));
     await tickBoxes(page).nth(1).check();
     expect(await ticked(page)).toEqual(sales.map((_, index) => index === 1));
+    await expectAccessible(page, 'the label list');
     await screenshot(page, 'label-list');
 
     const route = nextRoute(page);
@@ -113,6 +115,7 @@ describe('the label printing list', () => {
     );
     // Opening a card ticks nothing else.
     expect(await card.getByRole('checkbox').isChecked()).toBe(true);
+    await expectAccessible(page, 'a sale card open');
     await screenshot(page, 'label-list-boxes');
     await card.locator('.card-jual__toggle').click();
     expect(await card.locator('.card-jual__box').count()).toBe(0);
@@ -129,6 +132,7 @@ describe('the label printing list', () => {
     await page.getByRole('button', { name: 'Jalankan Filter Cari' }).click();
     expect(requestData(await asked)).toEqual({ ...fields, nomor: sale.nomor });
     await expect.poll(() => shownSales(page)).toEqual([[sale.nama, sale.nomor]]);
+    await expectAccessible(page, "the label list's search");
     await screenshot(page, 'label-list-search');
 
     // Closing and opening the panel keeps what was typed; a search that finds nothing leaves

@@ -2,6 +2,7 @@ import { API_PATHS, PHOTO_PATHS } from '@wire/paths';
 import type { BoxRecord, ItemRecord } from '@wire/records';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { expectAccessible } from './support/accessibility';
 import { launchChromium } from './support/browser';
 import {
   type ApiClient,
@@ -125,8 +126,8 @@ async function shownHeader(page: Page): Promise<string[]> {
   return start < 0 ? pieces : pieces.slice(start, start + 12);
 }
 
-const NP_BORDER = 'rgb(128, 66, 39)';
-const PLAIN_BORDER = 'rgb(208, 179, 139)';
+const NP_BORDER = 'rgb(120, 59, 32)';
+const PLAIN_BORDER = 'rgb(220, 191, 151)';
 const NO_BOXES = '- tidak ada data box -';
 const NO_PICTURE = '- tidak ada gambar -';
 
@@ -164,6 +165,7 @@ describe('a note being packed, as the packer', () => {
     expect(await page.locator('header.app-bar h1').textContent()).toBe(note.nomor);
     expect(await shownHeader(page)).toEqual(headerPieces(note));
     expect(await addBoxIcon(page).isVisible()).toBe(true);
+    await expectAccessible(page, 'the packing screen of an open note');
     await screenshot(page, 'packing-open-note');
   });
 
@@ -198,6 +200,7 @@ describe('a note being packed, as the packer', () => {
       await eventually(() => pictureLoaded(tile)).toBe(true);
       expect(await tile.textContent()).not.toContain(NO_PICTURE);
     }
+    await expectAccessible(page, 'an open box card with its photos');
     await screenshot(page, 'packing-box-expanded');
     const fetched = photoRequests.map((request) => new URL(request.url()).pathname).sort();
     const address = (path: string) => `${path}/${encodeURIComponent(note.nomor)}/${npBox.box}`;
@@ -209,7 +212,10 @@ describe('a note being packed, as the packer', () => {
     for (const label of ['FOTO BOX', 'NEED PROTECTION']) {
       const { view, captions } = await openZoom(page, tilePicture(photoTile(detail, label)));
       expect(captions, label).toEqual(['TUTUP', 'UBAH FOTO']);
-      if (label === 'FOTO BOX') await screenshot(page, 'packing-zoom');
+      if (label === 'FOTO BOX') {
+        await expectAccessible(page, 'the zoom view of a photo');
+        await screenshot(page, 'packing-zoom');
+      }
       await closeZoom(page, view);
     }
     expect(await boxDetail(page, npBox.box).isVisible()).toBe(true);
@@ -279,6 +285,7 @@ describe('a note without boxes', () => {
     expect(await bottomButton(page, 'KEMBALI').isEnabled()).toBe(true);
     expect(await bottomButton(page, 'APPROVE').isDisabled()).toBe(true);
     expect(await shownHeader(page)).toEqual(headerPieces(note, 'BELUM PROSES'));
+    await expectAccessible(page, 'a note without boxes');
     await screenshot(page, 'packing-no-boxes');
     await context.close();
   });
@@ -358,6 +365,7 @@ describe('approval by the supervisor', () => {
     expect(await detail.getByRole('button', { name: 'CETAK', exact: true }).count()).toBe(1);
     for (const caption of ['HAPUS', 'UBAH'])
       expect(await detail.getByRole('button', { name: caption, exact: true }).count()).toBe(0);
+    await expectAccessible(page, 'a note just approved, with a box card open');
     await screenshot(page, 'packing-approved');
     const stored = await readNoteLists(packerApi, note.nomor);
     expect(stored.boxes.map((box) => box.appsj)).toEqual(note.boxes.map(() => '1'));
@@ -474,6 +482,7 @@ describe('deleting', () => {
     expect(await documents.getByText('DOKUMEN', { exact: true }).isVisible()).toBe(true);
     const zoom = await openZoom(page, documents.getByRole('button', { name: shownAs, exact: true }));
     expect(zoom.captions).toEqual(['TUTUP', 'HAPUS DOKUMEN']);
+    await expectAccessible(page, 'the zoom view of a document');
     await screenshot(page, 'packing-document-zoom');
     const reloads = requestsTo(page, API_PATHS.documentList);
     await zoom.view.getByRole('button', { name: 'HAPUS DOKUMEN', exact: true }).click();

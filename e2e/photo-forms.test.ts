@@ -3,6 +3,7 @@ import { lineKey } from '@wire/quantities';
 import type { BoxRecord, ContentRow, ItemRecord } from '@wire/records';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { expectAccessible } from './support/accessibility';
 import { launchChromium } from './support/browser';
 import { type JpegFacts, jpegFacts } from './support/jpeg-facts';
 import {
@@ -136,13 +137,21 @@ function shownPhoto(page: Page): Promise<ShownPhoto | null> {
 
 /**
  * Taps the photo area, chooses the source and hands the file chooser the picture; waits until
- * the area shows the encoded photo and gives it.
+ * the area shows the encoded photo and gives it. `whileChoosing` looks at the source choice.
  */
-async function takePhoto(page: Page, source: 'Camera' | 'Gallery', file: PictureFile): Promise<ShownPhoto> {
+async function takePhoto(
+  page: Page,
+  source: 'Camera' | 'Gallery',
+  file: PictureFile,
+  whileChoosing?: () => Promise<void>,
+): Promise<ShownPhoto> {
   const earlier = (await shownPhoto(page))?.src;
   const chooser = page.waitForEvent('filechooser');
   await photoArea(page).click();
-  await button(dialog(page), source).click();
+  const choice = button(dialog(page), source);
+  await choice.waitFor();
+  await whileChoosing?.();
+  await choice.click();
   const picker = await chooser;
   // The camera opens only for an input that asks for it.
   const capture = await picker.element().getAttribute('capture');
@@ -282,8 +291,11 @@ describe('the road of a new box', () => {
     expect(await formButtons(page)).toEqual(['BATAL', 'SIMPAN']);
     expect(await button(page, 'SIMPAN').isDisabled()).toBe(true);
 
-    const shown = await takePhoto(page, 'Camera', pictures.landscape);
+    const shown = await takePhoto(page, 'Camera', pictures.landscape, () =>
+      expectAccessible(page, 'the Camera/Gallery choice'),
+    );
     expect([shown.width, shown.height]).toEqual([640, 480]);
+    await expectAccessible(page, 'the box photo form with its photo');
     await screenshot(page, 'photo-form-box');
     const saving = await tapSave(page, API_PATHS.boxSave);
     expect(await closeInfo(page, 'SUKSES')).toBe(`SUKSESBOX ${box} berhasil disimpan.TUTUP`);
@@ -343,6 +355,7 @@ describe('the road of a new box', () => {
     await eventually(() => title(page)).toBe('Tambah Foto NP');
     const npShot = await takePhoto(page, 'Gallery', pictures.portrait);
     expect([npShot.width, npShot.height]).toEqual([360, 480]);
+    await expectAccessible(page, 'the NP photo form with its photo');
     await screenshot(page, 'photo-form-np');
     const saving = await tapSave(page, API_PATHS.boxSave);
     expect(await closeInfo(page, 'SUKSES')).toBe(`SUKSESBOX ${box} berhasil disimpan.TUTUP`);
@@ -488,6 +501,7 @@ describe('a document', () => {
     expect(await page.getByLabel('Nama').inputValue()).toBe(`DOKUMEN ${note.documents.length + 1}`);
     await page.getByLabel('Nama').fill('Surat jalan');
     await takePhoto(page, 'Camera', pictures.small);
+    await expectAccessible(page, 'the document photo form with its photo');
     await screenshot(page, 'photo-form-document');
     // A hasty double tap, and the success dismissed by a tap beside it instead of "TUTUP".
     const saves = requestsTo(page, API_PATHS.documentSave);

@@ -4,6 +4,7 @@ import { around, labelQr } from '@app/print/testing/print_fixtures';
 import { API_PATHS } from '@wire/paths';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { expectAccessible } from './support/accessibility';
 import { launchChromium } from './support/browser';
 import {
   type ApiClient,
@@ -87,9 +88,17 @@ async function putAway(phone: Phone): Promise<void> {
   await phone.context.close();
 }
 
-async function openAllBoxesChoice(page: Page, choice: 'CETAK RINCIAN' | 'CETAK LABEL'): Promise<void> {
+/** "CETAK SEMUA BOX" and the choice; `checked` runs the accessibility check on the choice first. */
+async function openAllBoxesChoice(
+  page: Page,
+  choice: 'CETAK RINCIAN' | 'CETAK LABEL',
+  { checked = false } = {},
+): Promise<void> {
   await bottomButton(page, 'CETAK SEMUA BOX').click();
-  await page.getByRole('dialog').getByRole('button', { name: choice, exact: true }).click();
+  const chosen = page.getByRole('dialog').getByRole('button', { name: choice, exact: true });
+  await chosen.waitFor();
+  if (checked) await expectAccessible(page, 'the print-all choice');
+  await chosen.click();
 }
 
 function title(page: Page) {
@@ -172,6 +181,7 @@ describe('the print screens of an approved note', () => {
     await detail.getByRole('button', { name: 'CETAK', exact: true }).click();
     await title(page).getByText(`CETAK BOX ${box}`, { exact: true }).waitFor();
     expect(await shownPages(page)).toBe(1);
+    await expectAccessible(page, 'the preview of a box sheet');
     await screenshot(page, 'print-box-sheet');
     const file = await downloaded(page);
     expect(file.name).toBe('document.pdf');
@@ -189,12 +199,14 @@ describe('the print screens of an approved note', () => {
     async (choice, heading, pagesFor) => {
       const phone = await onPackingScreen();
       const { page } = phone;
-      await openAllBoxesChoice(page, choice);
+      // The choice is the same dialog in both cases: checked once.
+      await openAllBoxesChoice(page, choice, { checked: choice === 'CETAK RINCIAN' });
       // The title ends in a space; the text is matched as shown.
       await title(page).getByText(heading).waitFor();
       expect(await page.getByRole('dialog').count()).toBe(0);
       const expected = pagesFor(boxes().length);
       expect(await shownPages(page)).toBe(expected);
+      await expectAccessible(page, `the preview of ${heading.trim()}`);
       await screenshot(page, `print-${choice === 'CETAK LABEL' ? 'labels' : 'all-boxes'}`);
       const file = await downloaded(page);
       expect(file.pages).toHaveLength(expected);

@@ -97,7 +97,7 @@ describe('the installable web app', () => {
       name: 'Boxwise',
       short_name: 'Boxwise',
       display: 'standalone',
-      theme_color: '#864d26',
+      theme_color: '#7a421a',
       background_color: '#fbf7f2',
       start_url: `${baseUrl}/`,
       scope: `${baseUrl}/`,

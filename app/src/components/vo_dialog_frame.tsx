@@ -4,17 +4,22 @@ import { ModalScrim, useFocusOnOpen } from './vo_modal_scrim';
 import { VOText } from './vo_text';
 import './vo_dialog_frame.css';
 
-interface Props {
-  title?: string;
+/**
+ * What a screen reader announces the dialog by: its shown title, or for a dialog without one a
+ * label of its own. Every dialog has one of the two.
+ */
+type DialogName = { title: string; label?: undefined } | { title?: undefined; label: string };
+
+type Props = DialogName & {
   /** A tap outside the dialog; absent when the dialog cannot be dismissed that way. */
   onDismiss?: () => void;
   actions: ReactNode;
   children: ReactNode;
   className?: string;
-}
+};
 
 /** The modal frame every dialog shares: a scrim, a title, a content area and a row of actions. */
-export function DialogFrame({ title, onDismiss, actions, children, className }: Props) {
+export function DialogFrame({ title, label, onDismiss, actions, children, className }: Props) {
   const titleId = useId();
   const dialog = useFocusOnOpen<HTMLDivElement>();
   return (
@@ -26,6 +31,7 @@ export function DialogFrame({ title, onDismiss, actions, children, className }: 
         role="dialog"
         aria-modal="true"
         aria-labelledby={title === undefined ? undefined : titleId}
+        aria-label={label}
       >
         {title !== undefined && (
           <div id={titleId} className="vo-dialog__title">

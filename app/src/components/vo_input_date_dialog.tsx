@@ -5,6 +5,7 @@ import { useStateObject } from '@app/state/use_state_object';
 import { buttonTypes, VOButton } from './vo_button';
 import { DialogFrame } from './vo_dialog_frame';
 import type { VOInputDatePicker } from './vo_input_date';
+import { datePickerLabels } from './vo_input_date_labels';
 import './vo_input_date_dialog.css';
 
 interface Props {
@@ -22,6 +23,7 @@ export function DatePickerDialog({ state, close }: Props) {
     settings.selection === 'single' ? (
       <DayPicker
         mode="single"
+        labels={datePickerLabels}
         required
         selected={state.pendingDate}
         defaultMonth={settings.month}
@@ -32,6 +34,7 @@ export function DatePickerDialog({ state, close }: Props) {
     ) : (
       <DayPicker
         mode="range"
+        labels={datePickerLabels}
         selected={state.shownRange}
         defaultMonth={settings.month}
         endMonth={settings.latest}
@@ -45,6 +48,7 @@ export function DatePickerDialog({ state, close }: Props) {
 
   return (
     <DialogFrame
+      label={state.input.label}
       className="vo-date-dialog"
       onDismiss={close}
       actions={

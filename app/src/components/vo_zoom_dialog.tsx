@@ -33,7 +33,8 @@ export function VOZoomDialog({ photos, url, alt, shape, actions, onDismiss, fall
   }, []);
   const spinner = <VOCircularProgress />;
   return (
-    <DialogFrame className={`vo-zoom vo-zoom--${shape}`} onDismiss={onDismiss} actions={actions}>
+    // The view is named by what its picture shows.
+    <DialogFrame label={alt} className={`vo-zoom vo-zoom--${shape}`} onDismiss={onDismiss} actions={actions}>
       <div className="vo-zoom__area">
         {view.state === 'loading' && <VOCircularProgress value={loadedFraction(view)} />}
         {view.state === 'shown' && (

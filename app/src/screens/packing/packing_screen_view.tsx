@@ -89,7 +89,7 @@ function DocumentList({ state }: { state: PackingScreen }) {
 /** "CETAK SEMUA BOX": the two print choices, one above the other. */
 function PrintAllChoice({ state, close }: { state: PackingScreen; close: () => void }) {
   return (
-    <DialogFrame onDismiss={close} actions={null}>
+    <DialogFrame label="CETAK SEMUA BOX" onDismiss={close} actions={null}>
       <div className="packing-print-choice">
         <VOButton caption="CETAK RINCIAN" type={buttonTypes.normal} onPressed={() => state.printAllBoxes()} />
         <VOButton caption="CETAK LABEL" type={buttonTypes.normal} onPressed={() => state.printLabels()} />

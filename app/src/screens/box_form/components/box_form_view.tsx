@@ -26,6 +26,7 @@ function BoxHead({ form }: { form: BoxForm }) {
           type="button"
           className="formbox-head__lock"
           aria-label="Kunci"
+          aria-pressed={!isBoxEditable}
           onClick={() => form.toggleBoxLock()}
         >
           <Icon name={isBoxEditable ? 'lockOpen' : 'lock'} size={30} />

@@ -28,7 +28,10 @@ export function LoginFormView({ form }: { form: LoginForm }) {
     >
       <div className="login-form__scroll">
         <img className="login-form__logo" src={settings.logo} alt="Boxwise" />
-        <VOText text="L O G I N" style="MAIN TITLE" align="center" />
+        {/* The spaced letters would be read one by one: the heading is named by the word. */}
+        <h1 className="login-form__title" aria-label="Login">
+          <VOText text="L O G I N" style="MAIN TITLE" align="center" />
+        </h1>
         <VOInputTextView field={form.username} />
         <VOInputTextView field={form.password} />
         <div className="login-form__action">

@@ -12,10 +12,11 @@ import './filter_drawer_view.css';
 
 export function FilterDrawerView({ drawer, onClose }: { drawer: FilterDrawer; onClose: () => void }) {
   useStateObject(drawer);
-  const panel = useFocusOnOpen<HTMLElement>();
+  const panel = useFocusOnOpen<HTMLDivElement>();
   return (
     <ModalScrim className="drawer-scrim" onDismiss={onClose}>
-      <aside ref={panel} tabIndex={-1} className="drawer" aria-label="Filter" role="dialog" aria-modal="true">
+      {/* A modal panel, which a landmark (an aside) cannot be: a dialog. */}
+      <div ref={panel} tabIndex={-1} className="drawer" aria-label="Filter" role="dialog" aria-modal="true">
         <VOText text="Limit Data :" style="GENERAL BESAR BOLD" block />
         <div className="drawer__limits" role="radiogroup" aria-label="Limit Data :">
           {limitChoices.map((limit) => (
@@ -56,7 +57,7 @@ export function FilterDrawerView({ drawer, onClose }: { drawer: FilterDrawer; on
         </div>
         <VOText text={`Halo, ${globals.userName}`} style="GENERAL NORMAL" block />
         <VOFooter />
-      </aside>
+      </div>
     </ModalScrim>
   );
 }

@@ -183,7 +183,7 @@ export function PrintPreview({ build }: { build: DocumentBuilder }) {
   const [shareable] = useState(() => output.canShare());
   const shown = useBuiltDocument(build, format);
   useEffect(() => () => output.clearPrinted(), [output]);
-  const pagesArea = useRef<HTMLDivElement>(null);
+  const pagesArea = useRef<HTMLElement>(null);
   const fitted = useWidth(pagesArea);
   // The area's padding on both sides stays beside the fitted page.
   const pageWidth = Math.max(0, fitted - 16) * (ZOOMS[zoom] ?? 1);
@@ -273,7 +273,9 @@ export function PrintPreview({ build }: { build: DocumentBuilder }) {
           </button>
         )}
       </div>
-      <div className="print-preview__pages" ref={pagesArea}>
+      {/* Named, to say where the focus is; focusable, so that the keys scroll the pages as a finger does. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling area is reached by the keys only through the focus */}
+      <section className="print-preview__pages" ref={pagesArea} aria-label="Pratinjau Dokumen" tabIndex={0}>
         {shown.kind === 'building' && (
           <div className="print-preview__note" role="status">
             menyiapkan dokumen...
@@ -297,7 +299,7 @@ export function PrintPreview({ build }: { build: DocumentBuilder }) {
                 area={pagesArea.current}
               />
             ))}
-      </div>
+      </section>
     </div>
   );
 }
