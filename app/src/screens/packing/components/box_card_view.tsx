@@ -46,7 +46,11 @@ function Head({ card }: { card: BoxCard }) {
       <span className="card-box__size">
         {size !== '' && <VOText text={size} style="GENERAL BESAR BOLD" />}
       </span>
-      {record.diterima === '1' && <VOText text="DITERIMA" style="GENERAL BESAR BOLD" />}
+      {record.diterima === '1' && (
+        <span className="card-box__received">
+          <VOText text="DITERIMA" style="GENERAL BESAR BOLD" />
+        </span>
+      )}
     </button>
   );
 }
