@@ -95,11 +95,37 @@ describe('the label printing list', () => {
     await expectAccessible(page, 'the label list');
     await screenshot(page, 'label-list');
 
-    const route = nextRoute(page);
     await page.getByRole('button', { name: 'CETAK LABEL', exact: true }).click();
-    expect(await route).toMatchObject({ name: '/cetakboxallwifi', arguments: { nomor: sales[1]?.nomor } });
+    const choice = page.getByRole('dialog');
+    expect(await choice.getByRole('button').allTextContents()).toEqual(['CETAK RINCIAN', 'CETAK LABEL']);
+    await screenshot(page, 'label-list-print-choice');
+    const route = nextRoute(page);
+    await choice.getByRole('button', { name: 'CETAK LABEL', exact: true }).click();
+    expect(await route).toMatchObject({ name: '/cetaklabelallwifi', arguments: { nomor: sales[1]?.nomor } });
     await context.close();
   });
+
+  it.each([
+    ['CETAK LABEL', '/cetaklabelallwifi', 'CETAK LABEL BOX '],
+    ['CETAK RINCIAN', '/cetakboxallwifi', 'CETAK RINCIAN BOX '],
+  ])(
+    '"CETAK LABEL" → "%s" opens %s for the ticked sale, and back returns to the list',
+    async (caption, name, heading) => {
+      const { context, api } = await phoneWithStoredLogin();
+      const { page, sales } = await openLabelList(context, api);
+      await tickBoxes(page).nth(1).check();
+      await page.getByRole('button', { name: 'CETAK LABEL', exact: true }).click();
+      const route = nextRoute(page);
+      await page.getByRole('dialog').getByRole('button', { name: caption, exact: true }).click();
+      expect(await route).toMatchObject({ name, arguments: { nomor: sales[1]?.nomor } });
+      await page.locator('header.app-bar h1').getByText(heading).waitFor();
+      await page.getByRole('img', { name: 'Halaman 1' }).waitFor();
+      await page.goBack();
+      await expect.poll(() => page.getByRole('heading').textContent()).toBe('CETAK LABEL');
+      await saleCards(page).first().waitFor();
+      await context.close();
+    },
+  );
 
   it("expands a card on the note's real boxes", async () => {
     const { context, api } = await phoneWithStoredLogin();

@@ -88,6 +88,11 @@ async function putAway(phone: Phone): Promise<void> {
   await phone.context.close();
 }
 
+async function openBoxSheet(page: Page, box: string): Promise<void> {
+  const detail = await expandBox(page, box);
+  await detail.getByRole('button', { name: 'CETAK', exact: true }).click();
+}
+
 /** "CETAK SEMUA BOX" and the choice; `checked` runs the accessibility check on the choice first. */
 async function openAllBoxesChoice(
   page: Page,
@@ -177,8 +182,7 @@ describe('the print screens of an approved note', () => {
     const phone = await onPackingScreen();
     const { page } = phone;
     const box = boxes()[0] as string;
-    const detail = await expandBox(page, box);
-    await detail.getByRole('button', { name: 'CETAK', exact: true }).click();
+    await openBoxSheet(page, box);
     await title(page).getByText(`CETAK BOX ${box}`, { exact: true }).waitFor();
     expect(await shownPages(page)).toBe(1);
     await expectAccessible(page, 'the preview of a box sheet');
@@ -291,27 +295,32 @@ describe('the print screens of an approved note', () => {
     await putAway(phone);
   });
 
-  it('builds the document again for another page choice; the sheets keep their A4 page', async () => {
-    const phone = await onPackingScreen();
-    const { page } = phone;
-    await openAllBoxesChoice(page, 'CETAK RINCIAN');
-    const pages = await shownPages(page);
-    const preview = page.locator('.print-preview');
-    expect(await preview.getAttribute('data-built-for')).toBe('A4 portrait');
-    await page.getByLabel('Ukuran Kertas').selectOption({ label: 'Letter' });
-    await page.getByLabel('Orientasi').selectOption({ label: 'Lanskap' });
-    await expect.poll(() => preview.getAttribute('data-built-for')).toBe('Letter landscape');
-    expect(await shownPages(page)).toBe(pages);
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      page.getByRole('button', { name: 'UNDUH', exact: true }).click(),
-    ]);
-    const read = await readPdf(new Uint8Array(await readFile(await download.path())));
-    expect(read.map((sheet) => [Math.round(sheet.width), Math.round(sheet.height)])).toEqual(
-      read.map(() => [595, 842]),
-    );
-    await putAway(phone);
-  });
+  it.each([
+    ['the box sheet', (page: Page) => openBoxSheet(page, boxes()[0] as string)],
+    ['the all-boxes sheet', (page: Page) => openAllBoxesChoice(page, 'CETAK RINCIAN')],
+    ['the labels', (page: Page) => openAllBoxesChoice(page, 'CETAK LABEL')],
+  ])(
+    '%s: its A4 portrait page, no paper size or orientation to choose, and a back arrow that leads back',
+    async (_sheet, open) => {
+      const phone = await onPackingScreen();
+      const { page } = phone;
+      await open(page);
+      await shownPages(page);
+      expect(await page.getByLabel('Ukuran Kertas').count()).toBe(0);
+      expect(await page.getByLabel('Orientasi').count()).toBe(0);
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: 'UNDUH', exact: true }).click(),
+      ]);
+      const read = await readPdf(new Uint8Array(await readFile(await download.path())));
+      expect(read.map((sheet) => [Math.round(sheet.width), Math.round(sheet.height)])).toEqual(
+        read.map(() => [595, 842]),
+      );
+      await page.locator('header.app-bar').getByRole('button', { name: 'Kembali' }).click();
+      await waitForNote(page, note.nomor);
+      await putAway(phone);
+    },
+  );
 
   it('offers "BAGIKAN" only where the browser shares files, and shares the document as document.pdf', async () => {
     const plain = await onPackingScreen();

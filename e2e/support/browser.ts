@@ -12,8 +12,17 @@ const chromiumArgs = [
   '--disable-sync',
 ];
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath, headless: true, args: chromiumArgs });
+/**
+ * `scrollbars: 'shown'` keeps the scroll bars the page draws: a headless launch hides every one,
+ * so a test of whether a region shows its bar needs them back.
+ */
+export function launchChromium(options: { scrollbars?: 'hidden' | 'shown' } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: chromiumArgs,
+    ignoreDefaultArgs: options.scrollbars === 'shown' ? ['--hide-scrollbars'] : [],
+  });
 }
 
 /**

@@ -1,7 +1,7 @@
 // A phone-sized browser page on the app, with the position the test gives it.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
 import { phoneViewport } from './browser';
 import { repoRoot } from './server';
 
@@ -10,10 +10,12 @@ export interface Spot {
   longitude: number;
 }
 
+/** `options` add to the phone's context: `isMobile` gives a phone's overlay scroll bars, for one. */
 export async function newPhone(
   browser: Browser,
   baseUrl: string,
   spot: Spot,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: baseUrl,
@@ -22,6 +24,7 @@ export async function newPhone(
     locale: 'id-ID',
     geolocation: { ...spot, accuracy: 5 },
     permissions: ['geolocation'],
+    ...options,
   });
   const page = await context.newPage();
   await page.goto('/');

@@ -1,13 +1,21 @@
 import { VOAppBar, VOAppBarAction, VOAppBarSpacer } from './vo_app_bar';
 
-/** The app bar of a form: a back arrow at the start and the title centred. */
-export function VOBackAppBar({ title, onBack }: { title: string; onBack: () => void }) {
+/** The app bar with a back arrow at the start: a form's centres its title, a print screen's does not. */
+export function VOBackAppBar({
+  title,
+  onBack,
+  centred = true,
+}: {
+  title: string;
+  onBack: () => void;
+  centred?: boolean;
+}) {
   return (
     <VOAppBar
       title={title}
-      centred
+      centred={centred}
       start={<VOAppBarAction label="Kembali" icon="back" onPressed={onBack} />}
-      end={<VOAppBarSpacer />}
+      end={centred ? <VOAppBarSpacer /> : undefined}
     />
   );
 }

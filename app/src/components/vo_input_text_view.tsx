@@ -6,7 +6,9 @@ import type { VOInputText } from './vo_input_text';
 import './vo_field.css';
 import './vo_input_text_view.css';
 
-const inputModes = { normal: 'text', number: 'numeric', currency: 'numeric', decimal: 'text' } as const;
+// Quantities, weights and volumes are "currency" fields and may be decimal: many phones' numeric
+// keyboards have no decimal point.
+const inputModes = { normal: 'text', number: 'numeric', currency: 'decimal', decimal: 'text' } as const;
 
 /** The view of a kept VOInputText: an outlined field with a floating label. */
 export function VOInputTextView({ field }: { field: VOInputText }) {

@@ -75,6 +75,8 @@ export interface DocumentPhotoArguments {
 
 export interface NoteArguments {
   nomor: string;
+  /** The label list that opened the print, where back leads; without it back leads to the open note. */
+  back?: '/cetaklabelscreen';
 }
 
 export interface BoxArguments {

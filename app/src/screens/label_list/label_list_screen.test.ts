@@ -153,25 +153,46 @@ describe('label list replies', () => {
 });
 
 describe('label list actions', () => {
-  it('the tick box picks one sale at a time, and "CETAK LABEL" prints that one with an empty header', async () => {
-    const { screen, routeRequests, navigator } = setup();
+  it.each([
+    ['the labels', 'labels', '/cetaklabelallwifi'],
+    ['the content sheets', 'details', '/cetakboxallwifi'],
+  ])(
+    'the tick box picks one sale at a time, and "CETAK LABEL" prints %s of that one with an empty header, back leading here',
+    async (_case, choice, name) => {
+      const { screen, routeRequests, dialogs, navigator } = setup();
+      await screen.start();
+      globals.noteHeader = { nomor: 'PJ-0', tgl: '', cust: '', status: '', appsj: '', noso: '' };
+      screen.pick(cardAt(screen, 2));
+      screen.pick(cardAt(screen, 1));
+      expect(screen.selected).toBe('PJ-2');
+      dialogs.answer(choice);
+      await screen.printSelected();
+      expect(dialogs.seen).toEqual(['(custom)']);
+      expect(routeRequests.at(-1)).toMatchObject({
+        name,
+        arguments: { nomor: 'PJ-2', back: '/cetaklabelscreen' },
+        opened: true,
+      });
+      expect(globals.noteHeader).toBeNull();
+      // The print screen it opened loads the print layouts lazily: that load ends within this test,
+      // not in the middle of another one or after the worker has gone.
+      await navigator.page?.started;
+    },
+  );
+
+  it('"CETAK LABEL" whose choice is dismissed prints nothing', async () => {
+    const { screen, routeRequests, dialogs } = setup();
     await screen.start();
-    globals.noteHeader = { nomor: 'PJ-0', tgl: '', cust: '', status: '', appsj: '', noso: '' };
-    screen.pick(cardAt(screen, 2));
-    screen.pick(cardAt(screen, 1));
-    expect(screen.selected).toBe('PJ-2');
-    screen.printSelected();
-    expect(routeRequests.at(-1)).toMatchObject({ name: '/cetakboxallwifi', arguments: { nomor: 'PJ-2' } });
-    expect(globals.noteHeader).toBeNull();
-    // The print screen it opened loads the print layouts lazily: that load ends within this test,
-    // not in the middle of another one or after the worker has gone.
-    await navigator.page?.started;
+    dialogs.answer(undefined);
+    await screen.printSelected();
+    expect(routeRequests).toEqual([]);
   });
 
   it('"CETAK LABEL" does nothing without sales', async () => {
-    const { screen, routeRequests } = setup([]);
+    const { screen, routeRequests, dialogs } = setup([]);
     await screen.start();
-    screen.printSelected();
+    await screen.printSelected();
+    expect(dialogs.requests).toEqual([]);
     expect(routeRequests).toEqual([]);
   });
 

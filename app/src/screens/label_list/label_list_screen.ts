@@ -3,6 +3,7 @@
 
 import { VOInputDate } from '@app/components/vo_input_date';
 import { uniqueKey, VOInputText } from '@app/components/vo_input_text';
+import { askPrintAllChoice } from '@app/components/vo_print_all_choice';
 import type { AppContext } from '@app/context';
 import { splitPeriod } from '@app/format/period';
 import { logger } from '@app/logger';
@@ -135,13 +136,18 @@ export class LabelListScreen extends StateBase implements PageState {
   }
 
   /**
-   * "CETAK LABEL": the all-boxes sheet of the picked sale. The note header stays empty, so the
-   * print screen goes back to the order list rather than to a packing screen of another note.
+   * "CETAK LABEL": the labels or the content sheets of the picked sale, as the supervisor chooses;
+   * back from them leads here. The note header is emptied: no packing screen of another note
+   * stays open behind the print.
    */
-  printSelected(): void {
-    if (this.selected === '') return;
+  async printSelected(): Promise<void> {
+    const nomor = this.selected;
+    if (nomor === '') return;
+    const choice = await askPrintAllChoice(this.#context.navigator);
+    if (this.#left || choice === undefined) return;
     globals.noteHeader = null;
-    this.#context.navigator.replace('/cetakboxallwifi', { nomor: this.selected });
+    const route = choice === 'labels' ? '/cetaklabelallwifi' : '/cetakboxallwifi';
+    this.#context.navigator.replace(route, { nomor, back: '/cetaklabelscreen' });
   }
 
   goBack(): void {

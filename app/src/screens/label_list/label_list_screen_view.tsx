@@ -80,7 +80,7 @@ function Buttons({ state }: { state: LabelListScreen }) {
           caption="CETAK LABEL"
           type={buttonTypes.normal}
           width={200}
-          onPressed={() => state.printSelected()}
+          onPressed={() => void state.printSelected()}
         />
       ) : (
         <VOButton caption="CETAK" type={buttonTypes.disabled} width={200} />

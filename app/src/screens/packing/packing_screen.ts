@@ -1,6 +1,7 @@
 // The packing screen: one sales note with its boxes and documents, the hub every packing, photo
 // and print screen starts from and comes back to.
 
+import { askPrintAllChoice } from '@app/components/vo_print_all_choice';
 import type { AppContext } from '@app/context';
 import { toStandardText } from '@app/format/texts';
 import { logger } from '@app/logger';
@@ -338,6 +339,14 @@ export class PackingScreen extends StateBase implements PageState {
       mode: 'tambah',
       jumdoc: String(this.documents.length),
     });
+  }
+
+  /** "CETAK SEMUA BOX": the content sheet of every box or the labels, as the packer chooses. */
+  async printAll(): Promise<void> {
+    const choice = await askPrintAllChoice(this.#context.navigator);
+    if (this.#left) return;
+    if (choice === 'details') this.printAllBoxes();
+    if (choice === 'labels') this.printLabels();
   }
 
   printAllBoxes(): void {

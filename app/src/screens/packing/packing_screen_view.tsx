@@ -1,11 +1,9 @@
 import { VOAppBar, VOAppBarAction } from '@app/components/vo_app_bar';
 import { buttonTypes, VOButton } from '@app/components/vo_button';
 import { VOCardNoData } from '@app/components/vo_card_no_data';
-import { DialogFrame } from '@app/components/vo_dialog_frame';
 import { VODivider } from '@app/components/vo_divider';
 import { VOInfoWaiting } from '@app/components/vo_info_waiting';
 import { VOText } from '@app/components/vo_text';
-import { useAppContext } from '@app/context';
 import { noteDate } from '@app/format/texts';
 import { globals } from '@app/session/globals';
 import { useStatePart } from '@app/state/use_state_part';
@@ -86,30 +84,13 @@ function DocumentList({ state }: { state: PackingScreen }) {
   );
 }
 
-/** "CETAK SEMUA BOX": the two print choices, one above the other. */
-function PrintAllChoice({ state, close }: { state: PackingScreen; close: () => void }) {
-  return (
-    <DialogFrame label="CETAK SEMUA BOX" onDismiss={close} actions={null}>
-      <div className="packing-print-choice">
-        <VOButton caption="CETAK RINCIAN" type={buttonTypes.normal} onPressed={() => state.printAllBoxes()} />
-        <VOButton caption="CETAK LABEL" type={buttonTypes.normal} onPressed={() => state.printLabels()} />
-      </div>
-    </DialogFrame>
-  );
-}
-
 function BottomRow({ state }: { state: PackingScreen }) {
-  const { navigator } = useAppContext();
   const boxCount = useStatePart(state, (s) => s.boxes.length);
   const appsj = useStatePart(state, (s) => s.appsj);
   const press = {
     KEMBALI: () => state.goBack(),
     APPROVE: () => void state.approve(),
-    'CETAK SEMUA BOX': () =>
-      void navigator.showDialog({
-        type: 'custom',
-        render: (close) => <PrintAllChoice state={state} close={close} />,
-      }),
+    'CETAK SEMUA BOX': () => void state.printAll(),
   };
   return (
     <div className="packing-bottom">

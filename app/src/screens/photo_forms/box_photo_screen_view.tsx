@@ -13,18 +13,20 @@ export function BoxPhotoScreenView({ state }: { state: BoxPhotoScreen }) {
     : [{ ...save, width: 200 }];
   return (
     <PhotoFormFrame form={state} title={state.title}>
-      <VOInputTextView field={state.boxField} />
-      <VODivider />
-      <VOPhotoArea capture={state.capture} />
-      <VODivider />
-      <div className="photo-form__amounts">
-        <VOInputTextView field={state.weightField} />
-        <VOInputTextView field={state.volumeField} />
+      <div className="box-photo-form">
+        <VOInputTextView field={state.boxField} />
+        <VODivider />
+        <VOPhotoArea capture={state.capture} />
+        <VODivider />
+        <div className="photo-form__amounts">
+          <VOInputTextView field={state.weightField} />
+          <VOInputTextView field={state.volumeField} />
+        </div>
+        <PhotoFormButtons
+          form={state}
+          buttons={[{ caption: 'BATAL', onPressed: () => void state.goBack() }, ...buttons]}
+        />
       </div>
-      <PhotoFormButtons
-        form={state}
-        buttons={[{ caption: 'BATAL', onPressed: () => void state.goBack() }, ...buttons]}
-      />
     </PhotoFormFrame>
   );
 }

@@ -13,12 +13,19 @@ import { type Fetched, type PrintLayouts, PrintScreen } from './print_screen';
 
 abstract class NotePrintScreen extends PrintScreen<NotePrintRow[], NoteBox[]> {
   readonly nomor: string;
+  readonly back: NoteArguments['back'];
   rows: NotePrintRow[] = [];
   boxes: NoteBox[] = [];
 
   constructor(context: AppContext, args: NoteArguments) {
     super(context);
     this.nomor = args.nomor;
+    this.back = args.back;
+  }
+
+  override onBack(): void {
+    if (this.back === undefined) super.onBack();
+    else this.context.navigator.replace(this.back);
   }
 
   protected async fetch(): Promise<Fetched<NotePrintRow[]>> {

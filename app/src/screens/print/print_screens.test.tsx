@@ -288,4 +288,16 @@ describe('the back action', () => {
     state.onBack();
     expect(h.navigator.page?.route.settings.name).toBe('/mainscreen');
   });
+
+  it.each([
+    ['/cetakboxallwifi', 'the content sheets'],
+    ['/cetaklabelallwifi', 'the labels'],
+  ] as const)('%s (%s) opened from the label list: back returns to the label list', async (name, _what) => {
+    const h = testContext();
+    answerNote(h, [printRow('1')]);
+    h.navigator.replace(name, { nomor: NOMOR, back: '/cetaklabelscreen' });
+    await h.navigator.page?.started;
+    h.navigator.back();
+    expect(h.navigator.page?.route.settings).toEqual({ name: '/cetaklabelscreen' });
+  });
 });

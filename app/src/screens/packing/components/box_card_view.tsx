@@ -46,27 +46,36 @@ function Head({ card }: { card: BoxCard }) {
       <span className="card-box__size">
         {size !== '' && <VOText text={size} style="GENERAL BESAR BOLD" />}
       </span>
-      {record.diterima === '1' && <VOText text="DITERIMA" style="GENERAL BESAR BOLD" />}
+      {record.diterima === '1' && (
+        <span className="card-box__received">
+          <VOText text="DITERIMA" style="GENERAL BESAR BOLD" />
+        </span>
+      )}
     </button>
   );
 }
 
+/** The lines as one table: each column as wide as its widest entry, the names taking what is left. */
 function ContentLines({ card }: { card: BoxCard }) {
-  return card.record.rows.map((row, index) => (
-    // Rows have no key of their own; their order is fixed for the card's life.
-    // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes under the card
-    <div key={index} className="card-box__line">
-      <span className="card-box__item">
-        <VOText text={row.barang.toUpperCase().trim()} style="GENERAL BESAR BOLD" />
-      </span>
-      <span className="card-box__qty">
-        <VOText text={quantityWithUnit(row)} style="GENERAL BESAR BOLD" />
-      </span>
-      <span className="card-box__np">
-        <VOText text={row.np.trim()} style="GENERAL BESAR BOLD" />
-      </span>
+  return (
+    <div className="card-box__lines">
+      {card.record.rows.map((row, index) => (
+        // Rows have no key of their own; their order is fixed for the card's life.
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes under the card
+        <div key={index} className="card-box__line">
+          <span className="card-box__item">
+            <VOText text={row.barang.toUpperCase().trim()} style="GENERAL BESAR BOLD" />
+          </span>
+          <span className="card-box__qty">
+            <VOText text={quantityWithUnit(row)} style="GENERAL BESAR BOLD" />
+          </span>
+          <span className="card-box__np">
+            <VOText text={row.np.trim()} style="GENERAL BESAR BOLD" />
+          </span>
+        </div>
+      ))}
     </div>
-  ));
+  );
 }
 
 /** A 150-unit square with a label above it; tapping it opens the zoom view when it has a picture. */

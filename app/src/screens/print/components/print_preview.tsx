@@ -1,6 +1,6 @@
 // The print preview: the document drawn page by page in the screen, fitted to the phone's width
-// and zoomable, with the page choices above it and the device's ways out below them (print, and
-// share and download where the device has them). The pages are drawn alike in a browser and in the
+// and zoomable, with the page choices above it where the document follows them, and the device's
+// ways out below them (print, and share and download where the device has them). The pages are drawn alike in a browser and in the
 // Android shell's web view; only the document output differs, and the context carries it.
 
 import { useAppContext } from '@app/context';
@@ -174,8 +174,18 @@ function Choice<T extends string>({
   );
 }
 
-/** The preview where a print screen shows it; it builds the document itself, first with `initialPageFormat`. */
-export function PrintPreview({ build }: { build: DocumentBuilder }) {
+/**
+ * The preview where a print screen shows it; it builds the document itself, first with
+ * `initialPageFormat`. It offers paper size and orientation only for a document that follows
+ * them (`offerPageChoices`): for one laid out on a page of its own they would change nothing.
+ */
+export function PrintPreview({
+  build,
+  offerPageChoices = false,
+}: {
+  build: DocumentBuilder;
+  offerPageChoices?: boolean;
+}) {
   const { documentOutput: output } = useAppContext();
   const [format, setFormat] = useState<PreviewPageFormat>(initialPageFormat);
   const [zoom, setZoom] = useState(0);
@@ -210,18 +220,22 @@ export function PrintPreview({ build }: { build: DocumentBuilder }) {
       }
     >
       <div className="print-preview__choices">
-        <Choice
-          label="Ukuran Kertas"
-          value={format.paper}
-          options={papers}
-          onChange={(paper) => setFormat({ ...format, paper })}
-        />
-        <Choice
-          label="Orientasi"
-          value={format.orientation}
-          options={orientations}
-          onChange={(orientation) => setFormat({ ...format, orientation })}
-        />
+        {offerPageChoices && (
+          <>
+            <Choice
+              label="Ukuran Kertas"
+              value={format.paper}
+              options={papers}
+              onChange={(paper) => setFormat({ ...format, paper })}
+            />
+            <Choice
+              label="Orientasi"
+              value={format.orientation}
+              options={orientations}
+              onChange={(orientation) => setFormat({ ...format, orientation })}
+            />
+          </>
+        )}
         <span className="print-preview__zoom">
           <button
             type="button"

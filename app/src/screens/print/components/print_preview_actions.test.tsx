@@ -20,6 +20,31 @@ function actionsWith(documentOutput: DocumentOutput): string[] {
   return [...actions.matchAll(/<button[^>]*>([^<]*)<\/button>/g)].map((match) => match[1] ?? '');
 }
 
+/** The labels of the page choices a preview offers. */
+function pageChoicesOf(props: { offerPageChoices?: boolean }): string[] {
+  const markup = renderToStaticMarkup(
+    <AppContextReact.Provider value={testContext().context}>
+      <PrintPreview build={never} {...props} />
+    </AppContextReact.Provider>,
+  );
+  return [...markup.matchAll(/<label class="print-preview__choice"><span>([^<]*)<\/span>/g)].map(
+    (match) => match[1] ?? '',
+  );
+}
+
+describe('print preview page choices', () => {
+  it.each([
+    ['a document laid out on its own page offers none', {}, []],
+    [
+      'a document that follows them offers paper size and orientation',
+      { offerPageChoices: true },
+      ['Ukuran Kertas', 'Orientasi'],
+    ],
+  ])('%s', (_case, props, labels) => {
+    expect(pageChoicesOf(props)).toEqual(labels);
+  });
+});
+
 describe('print preview actions', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
