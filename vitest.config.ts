@@ -19,7 +19,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'wire/**/*.test.ts'],
+          include: [
+            'app/src/**/*.test.ts',
+            'app/src/**/*.test.tsx',
+            'app/build/**/*.test.ts',
+            'wire/**/*.test.ts',
+          ],
           environment: 'node',
         },
       },

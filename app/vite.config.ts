@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { IMPORT_ALIASES } from '../aliases.ts';
 import { apiProxy, DEFAULT_DEV_BACKEND } from './build/api_proxy.ts';
+import { buildStamp } from './build/build_stamp.ts';
+import { chunkReport } from './build/chunk_report.ts';
 import { precompress } from './build/precompress.ts';
 import { shellWorker } from './build/shell_worker.ts';
 
@@ -13,7 +15,7 @@ export default defineConfig({
   // Relative asset addresses let the same build be served at any path (and inside the native shell).
   base: './',
   resolve: { alias: IMPORT_ALIASES },
-  plugins: [react(), shellWorker(), precompress()],
+  plugins: [react(), shellWorker(), precompress(), chunkReport(), buildStamp()],
   // `npm run dev:app` only: the API of a backend already running, at DEV_BACKEND.
   server: { proxy: apiProxy(process.env.DEV_BACKEND || DEFAULT_DEV_BACKEND) },
   build: {

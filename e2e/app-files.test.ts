@@ -1,6 +1,7 @@
 import { get } from 'node:http';
 import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, inject, it } from 'vitest';
+import { buildInputsDigest, readStamp } from '../app/build/build_inputs';
 
 const baseUrl = inject('baseUrl');
 
@@ -54,5 +55,11 @@ describe("the built app's files", () => {
     expect(worker.headers['content-type']).toMatch(/javascript/);
     // A classic worker script: one that imported a chunk would not start at all.
     expect(brotliDecompressSync(worker.body).toString()).not.toMatch(/\bimport\b/);
+  });
+
+  it('lie beside the digest of the sources and settings they were built from, which `npm start` compares', async () => {
+    // The build of the test run is the shipping one, whatever the runner set (see buildApp).
+    const digest = await buildInputsDigest(undefined, { ...process.env, NODE_ENV: 'production' });
+    expect(await readStamp(inject('appDir'))).toBe(digest);
   });
 });

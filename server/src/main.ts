@@ -3,9 +3,16 @@ import { readSettings } from './config.js';
 import { openDatabase } from './db/database.js';
 import { seedDemo } from './db/demo/index.js';
 import { migrateToLatest } from './db/migrations.js';
+import { isPortInUse, portInUseMessage, portTaken } from './http/port-in-use.js';
 import { countUsers } from './repositories/users.js';
 
 const settings = readSettings();
+const refusePort = () => {
+  console.error(portInUseMessage(settings.port));
+  process.exit(1);
+};
+if (await portTaken(settings.host, settings.port)) refusePort();
+
 const handle = openDatabase(settings.databaseUrl);
 await migrateToLatest(handle);
 
@@ -21,7 +28,12 @@ const shutdown = async () => {
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 
-await app.listen({ host: settings.host, port: settings.port });
+// The port may have been taken while the database was prepared.
+await app.listen({ host: settings.host, port: settings.port }).catch(async (error: unknown) => {
+  if (!isPortInUse(error)) throw error;
+  await handle.close();
+  refusePort();
+});
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const scheme = settings.tls ? 'https' : 'http';
