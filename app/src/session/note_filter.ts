@@ -27,21 +27,31 @@ export interface NoteFilter {
 
 export const DEFAULT_LIMIT = 25;
 
-/** The filter before any login, and again after a logout: from 1 January 2020 to `now`. */
-export function defaultNoteFilter(now: Date): NoteFilter {
-  const start = new Date(2020, 0, 1);
+/** A filter of the period from `start` to `end`, its texts made from the two days. */
+function filterOfPeriod(
+  start: Date,
+  end: Date,
+  rest: Pick<NoteFilter, 'noteNumber' | 'customer' | 'salesOrder' | 'shipping' | 'limit'>,
+): NoteFilter {
   return {
     start,
-    end: now,
+    end,
     startText: toStandardText(start),
-    endText: toStandardText(now),
-    period: periodText(start, now),
+    endText: toStandardText(end),
+    period: periodText(start, end),
+    ...rest,
+  };
+}
+
+/** The filter before any login, and again after a logout: from 1 January 2020 to `now`. */
+export function defaultNoteFilter(now: Date): NoteFilter {
+  return filterOfPeriod(new Date(2020, 0, 1), now, {
     noteNumber: '',
     customer: '',
     salesOrder: '',
     shipping: '',
     limit: DEFAULT_LIMIT,
-  };
+  });
 }
 
 /**
@@ -55,16 +65,11 @@ export function readDefaultFilter(data: string): NoteFilter | null {
   const end = parseStandard(record.periode2);
   const limit = /^\d+$/.test(record.limit) ? Number(record.limit) : Number.NaN;
   if (start === null || end === null || !(limit > 0)) return null;
-  return {
-    start,
-    end,
-    startText: toStandardText(start),
-    endText: toStandardText(end),
-    period: periodText(start, end),
+  return filterOfPeriod(start, end, {
     noteNumber: record.nomor,
     customer: record.cust,
     salesOrder: record.so,
     shipping: record.kirim,
     limit,
-  };
+  });
 }

@@ -20,8 +20,6 @@ import { SaleCard } from './components/sale_card';
 export class LabelListScreen extends StateBase implements PageState {
   isLoading = false;
   isCheckingLocation = false;
-  /** The location verdict; the list is shown whatever it is. */
-  locationVerdict: boolean | undefined = undefined;
   isFilterOpen = false;
   readonly customerField = new VOInputText('Cari Customer');
   readonly salesOrderField = new VOInputText('Cari SO');
@@ -61,7 +59,7 @@ export class LabelListScreen extends StateBase implements PageState {
   }
 
   async #checkLocation(): Promise<void> {
-    this.locationVerdict = await checkLocation(this.#context, (checking) =>
+    await checkLocation(this.#context, (checking) =>
       this.setState(() => {
         this.isCheckingLocation = checking;
       }),

@@ -68,8 +68,6 @@ export class PackingScreen extends StateBase implements PageState {
 
   isLoading = false;
   isCheckingLocation = false;
-  /** The location verdict; nothing on this screen depends on it. */
-  locationVerdict: boolean | undefined = undefined;
   boxes: JoinedBox[] = [];
   items: ItemRecord[] = [];
   /** The items as loaded, untouched: every item check starts from them. */
@@ -117,7 +115,7 @@ export class PackingScreen extends StateBase implements PageState {
   }
 
   async #checkLocation(): Promise<void> {
-    this.locationVerdict = await checkLocation(this.#context, (checking) =>
+    await checkLocation(this.#context, (checking) =>
       this.setState(() => {
         this.isCheckingLocation = checking;
       }),
