@@ -116,6 +116,7 @@ export async function addNotes(db: Kysely<Database>, notes: NotePlan[]): Promise
             tujuankirim: '',
             alamatkirim: 'Jl. Industri 5',
             kotakirim: 'Bekasi',
+            warehouse_id: sql<number>`(select min(id) from warehouses)`,
             approved_by: null,
             approved_at: null,
           })

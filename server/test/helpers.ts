@@ -238,6 +238,7 @@ export async function startTestServer(
           tujuankirim: '',
           alamatkirim: 'Jl. Industri 5',
           kotakirim: 'Bekasi',
+          warehouse_id: sql<number>`(select min(id) from warehouses)`,
           approved_by: null,
           approved_at: null,
         })

@@ -5,6 +5,7 @@ import {
   type Migration,
   type MigrationProvider,
   Migrator,
+  sql,
 } from 'kysely';
 import type { DatabaseHandle, Dialect } from './database.js';
 import { listCountsMigration } from './list-counts-migration.js';
@@ -152,6 +153,27 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     '0003_list_counts': listCountsMigration(dialect),
+    // A warehouse's own users, keys and notes. The note's warehouse stays nullable in the
+    // table (SQLite cannot add a required column that references another table); every
+    // writer names it, and the notes from before belong to the first warehouse.
+    '0004_warehouse_service': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('notes')
+          .addColumn('warehouse_id', 'integer', (c) => c.references('warehouses.id'))
+          .execute();
+        await sql`update notes set warehouse_id = (select min(id) from warehouses)`.execute(db);
+        await db.schema.alterTable('users').addColumn('disabled_at', 'text').execute();
+        await idColumn(db.schema.createTable('api_keys'))
+          .addColumn('label', 'text', (c) => c.notNull())
+          .addColumn('scope', 'text', (c) => c.notNull())
+          .addColumn('key_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('last_used_at', 'text')
+          .addColumn('revoked_at', 'text')
+          .execute();
+      },
+    },
   };
 }
 

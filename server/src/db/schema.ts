@@ -17,6 +17,21 @@ export interface UserTable {
   password_hash: string;
   level: string;
   warehouse_id: number;
+  /** Set while the user may not log in; their sessions end when it is set. */
+  disabled_at: string | null;
+}
+
+export type ApiKeyScope = 'intake' | 'export' | 'both';
+
+/** A key of the integration API; the key itself is shown once and only its hash is kept. */
+export interface ApiKeyTable {
+  id: Generated<number>;
+  label: string;
+  scope: ApiKeyScope;
+  key_hash: string;
+  created_at: string;
+  last_used_at: string | null;
+  revoked_at: string | null;
 }
 
 export interface SessionTable {
@@ -46,6 +61,8 @@ export interface NoteTable {
   tujuankirim: string;
   alamatkirim: string;
   kotakirim: string;
+  /** The warehouse the note ships from; null only in a database without any warehouse. */
+  warehouse_id: number | null;
   approved_by: number | null;
   approved_at: string | null;
   revision: Generated<number>;
@@ -131,4 +148,5 @@ export interface Database {
   box_photos: BoxPhotoTable;
   documents: DocumentTable;
   list_versions: ListVersionTable;
+  api_keys: ApiKeyTable;
 }

@@ -27,6 +27,8 @@ const rowsPerStatement = (row: object | undefined) =>
 export interface Actors {
   packerId: number;
   supervisorId: number;
+  /** The packer's warehouse, which the notes ship from. */
+  warehouseId: number;
 }
 
 export async function writeNotes(
@@ -41,6 +43,7 @@ export async function writeNotes(
     cust: note.cust,
     noso: note.noso,
     ...note.destination,
+    warehouse_id: actors.warehouseId,
     approved_by: note.approvedAt ? actors.supervisorId : null,
     approved_at: note.approvedAt,
   }));
@@ -143,11 +146,12 @@ export async function writeNotes(
 }
 
 export async function findActors(db: Kysely<Database>): Promise<Actors> {
-  const users = await db.selectFrom('users').select(['id', 'username']).execute();
-  const idOf = (name: string) => {
+  const users = await db.selectFrom('users').select(['id', 'username', 'warehouse_id']).execute();
+  const userOf = (name: string) => {
     const user = users.find((u) => u.username === name);
     if (!user) throw new Error(`user ${name} missing: seed the demo data first`);
-    return user.id;
+    return user;
   };
-  return { packerId: idOf('PACKER'), supervisorId: idOf('SUPERVISOR') };
+  const packer = userOf('PACKER');
+  return { packerId: packer.id, supervisorId: userOf('SUPERVISOR').id, warehouseId: packer.warehouse_id };
 }

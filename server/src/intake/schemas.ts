@@ -1,0 +1,133 @@
+import { z } from 'zod';
+import { isStorableText } from '../http/envelopes.js';
+
+// The shapes the order system sends and reads through the integration API, and that the
+// operator's import and export files carry. The members keep the wire's own names, so
+// one glossary serves the phones' wire and this one. The OpenAPI document is generated
+// from these same schemas.
+
+/** A text either engine keeps as it came: no NUL, no half surrogate pair, bounded. */
+const text = (max: number) =>
+  z.string().max(max).refine(isStorableText, { message: 'contains a NUL or an unpaired surrogate' });
+
+const requiredText = (max: number) =>
+  text(max).refine((value) => value.trim() !== '', { message: 'must not be empty' });
+
+const isoDate = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date as yyyy-MM-dd')
+  .refine((value) => {
+    const date = new Date(`${value}T00:00:00Z`);
+    return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(value);
+  }, 'is not a calendar date');
+
+const measure = z.number().finite().nonnegative().max(1e9);
+
+export const noteLineIntakeSchema = z
+  .strictObject({
+    kode: requiredText(100),
+    barang: requiredText(300),
+    noso: requiredText(100),
+    slevel: requiredText(20),
+    qty: z.number().finite().positive().max(1e9),
+    satuan: requiredText(20),
+    np: z.boolean(),
+    /** Weight of one unit of the line's unit level. */
+    ukuran: measure,
+    kemasan: measure,
+    nl1: measure,
+    wunit: requiredText(20),
+    volume: measure,
+    volumesat: requiredText(20),
+  })
+  .meta({ id: 'NoteLineIntake' });
+
+export const noteIntakeSchema = z
+  .strictObject({
+    tgl: isoDate,
+    cust: requiredText(300),
+    noso: text(300),
+    tujuankirim: text(300),
+    alamatkirim: text(500),
+    kotakirim: text(200),
+    /** The id of the warehouse the note ships from; may be left out when there is only one. */
+    warehouse: z.number().int().positive().optional(),
+    lines: z.array(noteLineIntakeSchema).min(1).max(1000),
+  })
+  .meta({ id: 'NoteIntake' });
+
+export type NoteLineIntake = z.infer<typeof noteLineIntakeSchema>;
+export type NoteIntake = z.infer<typeof noteIntakeSchema>;
+
+/** A note number travels in a path: printable characters only, no slash, bounded. */
+export const noteNumberSchema = z
+  .string()
+  .min(1)
+  .max(100)
+  .regex(/^[^\s/\\?#%\p{Cc}]+$/u, 'may hold no space, "/", "\\", "?", "#", "%" or control character');
+
+/** What an upsert did to the note: the same body again is "unchanged" and bumps no revision. */
+export type UpsertOutcome = 'created' | 'updated' | 'unchanged';
+
+export const boxItemRecordSchema = z.strictObject({
+  kode: z.string(),
+  noso: z.string(),
+  slevel: z.string(),
+  qty: z.number(),
+});
+
+export const boxRecordSchema = z
+  .strictObject({
+    box: z.number().int(),
+    /** Weight of the box. */
+    ukuran: z.number(),
+    wunit: z.string(),
+    volume: z.number(),
+    volumesat: z.string(),
+    packed_by: z.string(),
+    created_at: z.string(),
+    updated_at: z.string(),
+    items: z.array(boxItemRecordSchema),
+    /** Addresses of the photos under /api/v1; the NP photo's is null when the box has none. */
+    photo: z.string(),
+    np_photo: z.string().nullable(),
+  })
+  .meta({ id: 'BoxRecord' });
+
+export const documentRecordSchema = z
+  .strictObject({
+    auto_buat: z.number().int(),
+    ket: z.string(),
+    created_by: z.string(),
+    created_at: z.string(),
+    photo: z.string(),
+  })
+  .meta({ id: 'DocumentRecord' });
+
+export const noteRecordSchema = z
+  .strictObject({
+    nomor: z.string(),
+    tgl: z.string(),
+    cust: z.string(),
+    noso: z.string(),
+    tujuankirim: z.string(),
+    alamatkirim: z.string(),
+    kotakirim: z.string(),
+    warehouse: z.number().int().nullable(),
+    /** Grows with every change of the note, its boxes or its documents. */
+    revision: z.number().int(),
+    lines: z.array(
+      noteLineIntakeSchema.extend({
+        /** How much of the line is already in boxes. */
+        packed: z.number(),
+      }),
+    ),
+    boxes: z.array(boxRecordSchema),
+    documents: z.array(documentRecordSchema),
+    approval: z.strictObject({ by: z.string(), at: z.string() }).nullable(),
+  })
+  .meta({ id: 'NoteRecord' });
+
+export type BoxRecord = z.infer<typeof boxRecordSchema>;
+export type DocumentRecord = z.infer<typeof documentRecordSchema>;
+export type NoteRecord = z.infer<typeof noteRecordSchema>;
