@@ -9,6 +9,7 @@ import {
 } from 'kysely';
 import type { DatabaseHandle, Dialect } from './database.js';
 import { listCountsMigration } from './list-counts-migration.js';
+import { warehouseListsMigration } from './warehouse-lists-migration.js';
 
 // Migrations live in code (not files on disk) so that the server runs the same way
 // from source, from a bundle and in tests.
@@ -174,6 +175,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0005_warehouse_lists': warehouseListsMigration(dialect),
   };
 }
 
