@@ -177,11 +177,12 @@ describe.each(engines)('lists of two warehouses on %s', (engine) => {
     server = await startTestServer(engine, { secondWarehouse: true });
     const { first, second } = server.warehouseIds;
     const notes = [
+      // Older than the first warehouse's, so that a page after one of those would hold them.
+      { nomor: 'B-1', warehouseId: second, approved: true },
+      { nomor: 'B-2', warehouseId: second, approved: false },
       { nomor: 'A-1', warehouseId: first, approved: true },
       { nomor: 'A-2', warehouseId: first, approved: false },
       { nomor: 'A-3', warehouseId: first, approved: false },
-      { nomor: 'B-1', warehouseId: second, approved: true },
-      { nomor: 'B-2', warehouseId: second, approved: false },
     ];
     for (const [index, note] of notes.entries()) {
       await server.addNote({
@@ -257,10 +258,10 @@ describe.each(engines)('lists of two warehouses on %s', (engine) => {
       labels: [],
     });
     expect(await lists('second')).toEqual({
-      all: { nomors: ['B-2', 'B-1', 'A-2', 'A-1'], total: '4' },
-      shipped: { nomors: ['B-1', 'A-1'], total: '2' },
-      notStarted: { nomors: ['B-2', 'A-2'], total: '2' },
-      labels: ['B-1', 'A-1'],
+      all: { nomors: ['A-2', 'A-1', 'B-2', 'B-1'], total: '4' },
+      shipped: { nomors: ['A-1', 'B-1'], total: '2' },
+      notStarted: { nomors: ['A-2', 'B-2'], total: '2' },
+      labels: ['A-1', 'B-1'],
     });
   });
 });
