@@ -9,8 +9,8 @@ import type { ListVersionKind } from './schema.js';
 export const LIST_VERSION_SHARDS = 16;
 
 // What the note list counts depends on these note columns and on whether a note has a
-// box; any write to them makes a cached total stale (the warehouse column counts too, from
-// the migration that scopes lists by warehouse on). The two are versioned apart: most
+// box; any write to them makes a cached total stale (a later migration adds the note's
+// warehouse: warehouse-lists-migration.ts). The two are versioned apart: most
 // lists do not filter on boxes, and box saves are the most frequent write of all.
 const COUNTED_NOTE_COLUMNS = 'id, nomor, tgl, cust, noso, approved_at';
 const VERSION_KINDS: readonly ListVersionKind[] = ['notes', 'boxes'];
@@ -57,14 +57,13 @@ export function noteUpdateTrigger(dialect: Dialect, columns: string): string {
 }
 
 function sqliteTriggers(): string[] {
-  const bump = sqliteBump;
   return [
-    `create trigger notes_list_version_insert after insert on notes ${bump('notes')}`,
-    `create trigger notes_list_version_delete after delete on notes ${bump('notes')}`,
+    `create trigger notes_list_version_insert after insert on notes ${sqliteBump('notes')}`,
+    `create trigger notes_list_version_delete after delete on notes ${sqliteBump('notes')}`,
     noteUpdateTrigger('sqlite', COUNTED_NOTE_COLUMNS),
-    `create trigger boxes_list_version_insert after insert on boxes ${bump('boxes')}`,
-    `create trigger boxes_list_version_delete after delete on boxes ${bump('boxes')}`,
-    `create trigger boxes_list_version_update after update of note_id on boxes ${bump('boxes')}`,
+    `create trigger boxes_list_version_insert after insert on boxes ${sqliteBump('boxes')}`,
+    `create trigger boxes_list_version_delete after delete on boxes ${sqliteBump('boxes')}`,
+    `create trigger boxes_list_version_update after update of note_id on boxes ${sqliteBump('boxes')}`,
   ];
 }
 

@@ -128,8 +128,8 @@ export async function findNote(
 /**
  * Takes the note's row lock for the rest of the transaction (Postgres) so that saves,
  * deletions and the approval of one note run one after the other and each sees what the
- * one before it committed. SQLite runs one writer at a time anyway. A note of another
- * warehouse is left as it is, as findNote does not see it.
+ * one before it committed. SQLite runs one writer at a time anyway. Another warehouse's
+ * note is not locked: a packer never waits on a note they cannot see.
  */
 export async function lockNote(db: Kysely<Database>, warehouseId: number, nomor: string): Promise<void> {
   await db
