@@ -32,7 +32,8 @@ const PAGE_SIZE = 25;
 const LIST_PATH = API_PATHS.noteList;
 
 const today = new Date();
-const filter: NoteFilter = {
+/** The search both sides make; the bare side adds the packer's warehouse, as the route does. */
+const search: Omit<NoteFilter, 'warehouseId'> = {
   cust: '',
   so: '',
   nomor: '',
@@ -44,12 +45,12 @@ const listForm = new URLSearchParams({
   data: JSON.stringify({
     lastid: '',
     limit: String(PAGE_SIZE),
-    cust: filter.cust,
-    so: filter.so,
-    nomor: filter.nomor,
-    periode1: filter.from,
-    periode2: filter.to,
-    kirim: filter.kirim,
+    cust: search.cust,
+    so: search.so,
+    nomor: search.nomor,
+    periode1: search.from,
+    periode2: search.to,
+    kirim: search.kirim,
   }),
 }).toString();
 
@@ -176,6 +177,12 @@ async function main() {
 
     handle = scratch.open();
     const db = handle.db;
+    const packer = await db
+      .selectFrom('users')
+      .select('warehouse_id')
+      .where('username', '=', DEMO_USERS[0].username)
+      .executeTakeFirstOrThrow();
+    const filter: NoteFilter = { ...search, warehouseId: packer.warehouse_id };
     const totals = new NoteTotals();
     const sides: [Side, Side] = [
       {

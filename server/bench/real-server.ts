@@ -101,7 +101,7 @@ export async function prepareDatabase(scratch: ScratchDatabase, notes: NotePlan[
   }
 }
 
-/** Open notes of identical lines, a batch per transaction. */
+/** Open notes of identical lines for the packer, a batch per transaction. */
 export async function addNotes(db: Kysely<Database>, notes: NotePlan[]): Promise<void> {
   for (let start = 0; start < notes.length; start += 500) {
     await db.transaction().execute(async (trx) => {
@@ -116,7 +116,8 @@ export async function addNotes(db: Kysely<Database>, notes: NotePlan[]): Promise
             tujuankirim: '',
             alamatkirim: 'Jl. Industri 5',
             kotakirim: 'Bekasi',
-            warehouse_id: sql<number>`(select min(id) from warehouses)`,
+            // The packer's own warehouse: a packer sees no other warehouse's notes.
+            warehouse_id: sql<number>`(select warehouse_id from users where username = ${PACKER.username})`,
             approved_by: null,
             approved_at: null,
           })

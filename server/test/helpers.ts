@@ -7,7 +7,7 @@ import { type Kysely, sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { readSettings, type ServerSettings } from '../src/config.js';
-import { type Dialect, openDatabase } from '../src/db/database.js';
+import { type DatabaseHandle, type Dialect, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
 import type { Clock } from '../src/lib/clock.js';
@@ -87,6 +87,8 @@ export interface NoteFixture {
   cust: string;
   noso?: string;
   lines?: LineFixture[];
+  /** The warehouse the note ships from; the first warehouse when left out. */
+  warehouseId?: number;
 }
 
 export interface TestServer {
@@ -94,6 +96,8 @@ export interface TestServer {
   db: Kysely<Database>;
   clock: FakeClock;
   dialect: Dialect;
+  /** The ids of the test warehouse and, when asked for, of the second one. */
+  warehouseIds: { first: number; second?: number };
   addNote(note: NoteFixture): Promise<number>;
   /** Logs in and returns the cookie header to send with later requests. */
   login(username?: string, password?: string): Promise<string>;
@@ -118,6 +122,17 @@ export const USERS = {
   clerk: { username: 'CLERK', password: 'clerk-secret', level: '10' },
 };
 
+/** A second warehouse, with a supervisor of its own, for what one warehouse must not see of another. */
+export const SECOND_WAREHOUSE = {
+  perusahaan: 'PT Uji Coba - ',
+  name: 'Gudang Timur',
+  lat: -7.25,
+  lon: 112.75,
+  radius: 150,
+  user: { username: 'TIMUR', password: 'timur-secret', level: '1' },
+};
+const TEST_USERS = [...Object.values(USERS), SECOND_WAREHOUSE.user];
+
 let schemaCounter = 0;
 
 // Migrating looks through every schema of the cluster, and fails when another test file drops
@@ -136,12 +151,18 @@ async function underSchemaLock<T>(admin: Kysely<Database>, mode: 'shared' | 'alo
   });
 }
 
-/** A migrated, empty database of its own: a temporary SQLite file, or a fresh PostgreSQL schema. */
-export async function openFreshDatabase(dialect: Dialect) {
+/**
+ * A migrated, empty database of its own: a temporary SQLite file, or a fresh PostgreSQL
+ * schema. `migrate` takes it to another point than the latest.
+ */
+export async function openFreshDatabase(
+  dialect: Dialect,
+  migrate: (handle: DatabaseHandle) => Promise<void> = migrateToLatest,
+) {
   if (dialect === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'boxwise-test-'));
     const handle = openDatabase(join(dir, 'test.db'));
-    await migrateToLatest(handle);
+    await migrate(handle);
     return { handle, cleanup: async () => rmSync(dir, { recursive: true, force: true }) };
   }
   const url = process.env.TEST_DATABASE_URL as string;
@@ -149,7 +170,7 @@ export async function openFreshDatabase(dialect: Dialect) {
   const admin = openDatabase(url);
   await sql.raw(`create schema ${schema}`).execute(admin.db);
   const handle = openDatabase(url, { schema });
-  await underSchemaLock(admin.db, 'shared', () => migrateToLatest(handle));
+  await underSchemaLock(admin.db, 'shared', () => migrate(handle));
   return {
     handle,
     cleanup: async () => {
@@ -166,7 +187,7 @@ let hashedUsers: Promise<Record<string, string>> | undefined;
 function userHashes() {
   hashedUsers ??= (async () => {
     const entries = await Promise.all(
-      Object.values(USERS).map(async (u) => [u.username, await hashPassword(u.password)] as const),
+      TEST_USERS.map(async (u) => [u.username, await hashPassword(u.password)] as const),
     );
     return Object.fromEntries(entries);
   })();
@@ -175,7 +196,11 @@ function userHashes() {
 
 export async function startTestServer(
   dialect: Dialect,
-  options: { settings?: Partial<ServerSettings>; photoDecoder?: PhotoDecoder } = {},
+  options: {
+    settings?: Partial<ServerSettings>;
+    photoDecoder?: PhotoDecoder;
+    secondWarehouse?: boolean;
+  } = {},
 ): Promise<TestServer> {
   const { handle, cleanup } = await openFreshDatabase(dialect);
   const db = handle.db;
@@ -196,6 +221,21 @@ export async function startTestServer(
       })),
     )
     .execute();
+  const warehouseIds: TestServer['warehouseIds'] = { first: warehouse.id };
+  if (options.secondWarehouse) {
+    const { user, ...place } = SECOND_WAREHOUSE;
+    const second = await db.insertInto('warehouses').values(place).returning('id').executeTakeFirstOrThrow();
+    await db
+      .insertInto('users')
+      .values({
+        username: user.username,
+        password_hash: hashes[user.username] as string,
+        level: user.level,
+        warehouse_id: second.id,
+      })
+      .execute();
+    warehouseIds.second = second.id;
+  }
 
   const clock = new FakeClock();
   const settings = { ...readSettings({}), appDir: '/nonexistent', ...options.settings };
@@ -226,6 +266,7 @@ export async function startTestServer(
     db,
     clock,
     dialect,
+    warehouseIds,
     post,
     async addNote(note) {
       const row = await db
@@ -238,7 +279,7 @@ export async function startTestServer(
           tujuankirim: '',
           alamatkirim: 'Jl. Industri 5',
           kotakirim: 'Bekasi',
-          warehouse_id: sql<number>`(select min(id) from warehouses)`,
+          warehouse_id: note.warehouseId ?? warehouse.id,
           approved_by: null,
           approved_at: null,
         })
@@ -272,7 +313,7 @@ export async function startTestServer(
       return row.id;
     },
     async login(username = USERS.packer.username, password?: string) {
-      const known = Object.values(USERS).find((u) => u.username === username.toUpperCase());
+      const known = TEST_USERS.find((u) => u.username === username.toUpperCase());
       const reply = await app.inject({
         method: 'POST',
         url: '/Internal_Login/login',

@@ -9,12 +9,13 @@ import type { ListVersionKind } from './schema.js';
 export const LIST_VERSION_SHARDS = 16;
 
 // What the note list counts depends on these note columns and on whether a note has a
-// box; any write to them makes a cached total stale. The two are versioned apart: most
+// box; any write to them makes a cached total stale (a later migration adds the note's
+// warehouse: warehouse-lists-migration.ts). The two are versioned apart: most
 // lists do not filter on boxes, and box saves are the most frequent write of all.
 const COUNTED_NOTE_COLUMNS = 'id, nomor, tgl, cust, noso, approved_at';
 const VERSION_KINDS: readonly ListVersionKind[] = ['notes', 'boxes'];
 
-async function run(db: Kysely<unknown>, statements: string[]) {
+export async function runStatements(db: Kysely<unknown>, statements: string[]) {
   for (const statement of statements) await sql.raw(statement).execute(db);
 }
 
@@ -32,8 +33,7 @@ function postgresTriggers(): string[] {
      end $$`,
     `create trigger notes_list_version after insert or delete or truncate on notes
        for each statement execute function bump_list_version('notes')`,
-    `create trigger notes_list_version_update after update of ${COUNTED_NOTE_COLUMNS} on notes
-       for each statement execute function bump_list_version('notes')`,
+    noteUpdateTrigger('postgres', COUNTED_NOTE_COLUMNS),
     `create trigger boxes_list_version after insert or delete or truncate on boxes
        for each statement execute function bump_list_version('boxes')`,
     `create trigger boxes_list_version_update after update of note_id on boxes
@@ -41,17 +41,29 @@ function postgresTriggers(): string[] {
   ];
 }
 
+// SQLite has one writer at a time, so one row costs nothing in waiting.
+const sqliteBump = (kind: ListVersionKind) =>
+  `begin update list_versions set version = version + 1 where kind = '${kind}'; end`;
+
+/**
+ * The trigger that bumps the notes' version when one of `columns` (a column list as SQL
+ * text) changes. Later migrations that count more columns drop it and create it again.
+ */
+export function noteUpdateTrigger(dialect: Dialect, columns: string): string {
+  return dialect === 'postgres'
+    ? `create trigger notes_list_version_update after update of ${columns} on notes
+         for each statement execute function bump_list_version('notes')`
+    : `create trigger notes_list_version_update after update of ${columns} on notes ${sqliteBump('notes')}`;
+}
+
 function sqliteTriggers(): string[] {
-  // SQLite has one writer at a time, so one row costs nothing in waiting.
-  const bump = (kind: ListVersionKind) =>
-    `begin update list_versions set version = version + 1 where kind = '${kind}'; end`;
   return [
-    `create trigger notes_list_version_insert after insert on notes ${bump('notes')}`,
-    `create trigger notes_list_version_delete after delete on notes ${bump('notes')}`,
-    `create trigger notes_list_version_update after update of ${COUNTED_NOTE_COLUMNS} on notes ${bump('notes')}`,
-    `create trigger boxes_list_version_insert after insert on boxes ${bump('boxes')}`,
-    `create trigger boxes_list_version_delete after delete on boxes ${bump('boxes')}`,
-    `create trigger boxes_list_version_update after update of note_id on boxes ${bump('boxes')}`,
+    `create trigger notes_list_version_insert after insert on notes ${sqliteBump('notes')}`,
+    `create trigger notes_list_version_delete after delete on notes ${sqliteBump('notes')}`,
+    noteUpdateTrigger('sqlite', COUNTED_NOTE_COLUMNS),
+    `create trigger boxes_list_version_insert after insert on boxes ${sqliteBump('boxes')}`,
+    `create trigger boxes_list_version_delete after delete on boxes ${sqliteBump('boxes')}`,
+    `create trigger boxes_list_version_update after update of note_id on boxes ${sqliteBump('boxes')}`,
   ];
 }
 
@@ -77,7 +89,7 @@ export function listCountsMigration(dialect: Dialect): Migration {
         .insertInto('list_versions' as never)
         .values(rows as never)
         .execute();
-      await run(db, dialect === 'postgres' ? postgresTriggers() : sqliteTriggers());
+      await runStatements(db, dialect === 'postgres' ? postgresTriggers() : sqliteTriggers());
 
       // The open-note filters page through open notes only, instead of skipping the
       // approved majority of an older period.

@@ -4,11 +4,13 @@ import {
   type Kysely,
   type Migration,
   type MigrationProvider,
+  type MigrationResultSet,
   Migrator,
   sql,
 } from 'kysely';
 import type { DatabaseHandle, Dialect } from './database.js';
 import { listCountsMigration } from './list-counts-migration.js';
+import { warehouseListsMigration } from './warehouse-lists-migration.js';
 
 // Migrations live in code (not files on disk) so that the server runs the same way
 // from source, from a bundle and in tests.
@@ -174,21 +176,34 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0005_warehouse_lists': warehouseListsMigration(dialect),
   };
 }
 
-export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+function migratorOf(handle: DatabaseHandle): Migrator {
   const provider: MigrationProvider = { getMigrations: async () => migrations(handle.dialect) };
-  const migrator = new Migrator({
+  return new Migrator({
     db: handle.db,
     provider,
     ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+}
+
+async function migrate(run: Promise<MigrationResultSet>): Promise<void> {
+  const { error, results } = await run;
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
       cause: error,
     });
   }
+}
+
+export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+  await migrate(migratorOf(handle).migrateToLatest());
+}
+
+/** Up to and including the migration `name`: a database as an older version of the server left it. */
+export async function migrateTo(handle: DatabaseHandle, name: string): Promise<void> {
+  await migrate(migratorOf(handle).migrateTo(name));
 }

@@ -30,7 +30,7 @@ export async function approve(
   now: Date,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const note = await requireLockedNote(trx, nomor);
+    const note = await requireLockedNote(trx, user, nomor);
     if (note.approved) throw new Refusal(`Nota ${nomor} sudah diapprove.`);
     const packed = await packedPerLine(trx, note.id);
     if (packed.size === 0) throw new Refusal(`Nota ${nomor} belum memiliki box.`);

@@ -21,7 +21,7 @@ import {
   updateBox,
 } from '../repositories/boxes.js';
 import { listLines, type NoteLine } from '../repositories/notes.js';
-import { requireLockedNote, requireNote, requireOpenNote } from './note-lookup.js';
+import { type NoteViewer, requireLockedNote, requireNote, requireOpenNote } from './note-lookup.js';
 import { type PickedList, readPickedList } from './picked-list.js';
 import { quantityText } from './quantities.js';
 import { committedWithin, repeatWindow, sameBytes } from './repeated-save.js';
@@ -56,6 +56,7 @@ export async function readBoxSaveRequest(
   db: Kysely<Database>,
   photos: PhotoDecoder,
   fields: ReadFields<BoxSaveFields>,
+  user: NoteViewer,
 ): Promise<BoxSaveRequest> {
   const picked = readPickedList(fields.data);
   const values: BoxValues = {
@@ -67,7 +68,7 @@ export async function readBoxSaveRequest(
   };
   const photoText = fields.foto;
   const npText = fields.fotonp;
-  requireOpenNote(await requireNote(db, picked.nomor), APPROVED_CONSEQUENCE);
+  requireOpenNote(await requireNote(db, user, picked.nomor), APPROVED_CONSEQUENCE);
   const boxPhoto = { text: photoText, label: 'Foto box' };
   if (npText.trim() === '') {
     const [photo] = await readWholeJpegs(photos, [boxPhoto]);
@@ -131,7 +132,7 @@ export async function saveBox(
   const { picked, values } = request;
   try {
     return await db.transaction().execute(async (trx) => {
-      const note = await requireLockedNote(trx, picked.nomor);
+      const note = await requireLockedNote(trx, user, picked.nomor);
       requireOpenNote(note, APPROVED_CONSEQUENCE);
 
       const lines = new Map((await listLines(trx, note.id)).map((line) => [lineKey(line), line]));

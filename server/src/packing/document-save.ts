@@ -14,7 +14,7 @@ import {
   MAX_DOCUMENTS_PER_NOTE,
   nextDocumentId,
 } from '../repositories/documents.js';
-import { requireLockedNote, requireNote } from './note-lookup.js';
+import { type NoteViewer, requireLockedNote, requireNote } from './note-lookup.js';
 import { repeatWindow, sameBytes } from './repeated-save.js';
 
 export interface DocumentSaveRequest {
@@ -30,11 +30,12 @@ export async function readDocumentSaveRequest(
   db: Kysely<Database>,
   photos: PhotoDecoder,
   fields: ReadFields<DocumentSaveFields>,
+  user: NoteViewer,
 ): Promise<DocumentSaveRequest> {
   const photoText = fields.foto_doc;
   const nomor = fields.nomor;
   const ket = limitLength(fields.ket.trim(), 100, 'Nama dokumen');
-  await requireNote(db, nomor);
+  await requireNote(db, user, nomor);
   const [photo] = await readWholeJpegs(photos, [{ text: photoText, label: LABEL }]);
   return { nomor, ket, photo };
 }
@@ -50,7 +51,7 @@ export async function saveDocument(
   now: Date,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const note = await requireLockedNote(trx, request.nomor);
+    const note = await requireLockedNote(trx, user, request.nomor);
     const recent = await listDocumentPhotosBy(trx, {
       noteId: note.id,
       ket: request.ket,

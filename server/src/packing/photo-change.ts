@@ -8,7 +8,7 @@ import type { PhotoDecoder } from '../lib/photo-decoder.js';
 import { Refusal } from '../lib/refusal.js';
 import { findBox, savePhoto } from '../repositories/boxes.js';
 import type { NoteHeader } from '../repositories/notes.js';
-import { requireLockedNote, requireNote, requireOpenNote } from './note-lookup.js';
+import { type NoteViewer, requireLockedNote, requireNote, requireOpenNote } from './note-lookup.js';
 
 export interface PhotoChangeRule {
   kind: PhotoKind;
@@ -43,19 +43,25 @@ export async function readPhotoChange(
   photos: PhotoDecoder,
   rule: PhotoChangeRule,
   fields: ReadFields<PhotoChangeFields>,
+  user: NoteViewer,
 ): Promise<PhotoChangeRequest> {
   const photoText = fields.foto;
   const nomor = fields.nomor;
   const box = positiveWhole(fields.box, 'Nomor box');
-  requireAllowed(rule, await requireNote(db, nomor));
+  requireAllowed(rule, await requireNote(db, user, nomor));
   const [photo] = await readWholeJpegs(photos, [{ text: photoText, label: rule.label }]);
   return { nomor, box, photo };
 }
 
 /** Replaces one photo of a box under the note's lock, the note's approval read again there. */
-export async function changePhoto(db: Kysely<Database>, rule: PhotoChangeRule, request: PhotoChangeRequest) {
+export async function changePhoto(
+  db: Kysely<Database>,
+  rule: PhotoChangeRule,
+  request: PhotoChangeRequest,
+  user: NoteViewer,
+) {
   await db.transaction().execute(async (trx) => {
-    const note = await requireLockedNote(trx, request.nomor);
+    const note = await requireLockedNote(trx, user, request.nomor);
     requireAllowed(rule, note);
     const found = await findBox(trx, note.id, request.box);
     if (!found) throw new Refusal(`BOX ${request.box} tidak ditemukan.`);

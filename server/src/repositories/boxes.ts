@@ -186,12 +186,20 @@ export async function deleteBox(db: Kysely<Database>, boxId: number) {
   await db.deleteFrom('boxes').where('id', '=', boxId).execute();
 }
 
-export async function readBoxPhoto(db: Kysely<Database>, nomor: string, box: number, kind: PhotoKind) {
+/** A photo of a box of the warehouse's own note; another warehouse's is not there. */
+export async function readBoxPhoto(
+  db: Kysely<Database>,
+  warehouseId: number,
+  nomor: string,
+  box: number,
+  kind: PhotoKind,
+) {
   const row = await db
     .selectFrom('box_photos as p')
     .innerJoin('boxes as b', 'b.id', 'p.box_id')
     .innerJoin('notes as n', 'n.id', 'b.note_id')
     .select('p.jpeg')
+    .where('n.warehouse_id', '=', warehouseId)
     .where('n.nomor', '=', nomor)
     .where('b.box', '=', box)
     .where('p.kind', '=', kind)

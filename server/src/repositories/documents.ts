@@ -83,11 +83,18 @@ export async function deleteDocument(
   return Number(result.numDeletedRows) > 0;
 }
 
-export async function readDocumentPhoto(db: Kysely<Database>, nomor: string, autoBuat: number) {
+/** A document photo of the warehouse's own note; another warehouse's is not there. */
+export async function readDocumentPhoto(
+  db: Kysely<Database>,
+  warehouseId: number,
+  nomor: string,
+  autoBuat: number,
+) {
   const row = await db
     .selectFrom('documents as d')
     .innerJoin('notes as n', 'n.id', 'd.note_id')
     .select('d.jpeg')
+    .where('n.warehouse_id', '=', warehouseId)
     .where('n.nomor', '=', nomor)
     .where('d.auto_buat', '=', autoBuat)
     .executeTakeFirst();

@@ -4,6 +4,8 @@ import type { Database } from '../db/schema.js';
 export type ShippingFilter = '' | 'Terkirim' | 'Belum Approve' | 'Belum Proses';
 
 export interface NoteFilter {
+  /** The warehouse whose notes are listed: a list never shows another warehouse's. */
+  warehouseId: number;
   cust: string;
   so: string;
   nomor: string;
@@ -28,7 +30,7 @@ export function applyFilter<O>(
   query: SelectQueryBuilder<NotesAs<'n'>, 'n', O>,
   filter: NoteFilter,
 ): SelectQueryBuilder<NotesAs<'n'>, 'n', O> {
-  let q = query;
+  let q = query.where('n.warehouse_id', '=', filter.warehouseId);
   const contains = (column: 'n.cust' | 'n.noso' | 'n.nomor', term: string) => {
     if (term !== '')
       q = q.where(sql<boolean>`lower(${sql.ref(column)}) like ${containsPattern(term)} escape '\\'`);

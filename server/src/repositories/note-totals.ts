@@ -43,7 +43,15 @@ export async function countNotes(db: Kysely<Database>, filter: NoteFilter): Prom
 const REMEMBERED_FILTERS = 1000;
 
 const filterKey = (filter: NoteFilter) =>
-  JSON.stringify([filter.cust, filter.so, filter.nomor, filter.from, filter.to, filter.kirim]);
+  JSON.stringify([
+    filter.warehouseId,
+    filter.cust,
+    filter.so,
+    filter.nomor,
+    filter.from,
+    filter.to,
+    filter.kirim,
+  ]);
 
 /**
  * Totals per filter, counted again only when a write has changed the data version since.

@@ -38,7 +38,12 @@ async function findPage(db: Kysely<Database>, filter: NoteFilter, limit: number,
     // The continuation point is looked up inside the same statement; an unknown note
     // makes every comparison null, so the page is empty. The plain upper bound on the
     // date lets the index start there instead of at the newest note.
-    const lastDate = db.selectFrom('notes as last').select('last.tgl').where('last.nomor', '=', lastId);
+    // A note of another warehouse is as unknown as one that does not exist.
+    const lastDate = db
+      .selectFrom('notes as last')
+      .select('last.tgl')
+      .where('last.warehouse_id', '=', filter.warehouseId)
+      .where('last.nomor', '=', lastId);
     page = page
       .where('n.tgl', '<=', lastDate)
       .where((eb) => eb.or([eb('n.tgl', '<', lastDate), eb('n.nomor', '<', lastId)]));
@@ -103,8 +108,18 @@ export async function listPrintableNotes(db: Kysely<Database>, filter: NoteFilte
   );
 }
 
-export async function findNote(db: Kysely<Database>, nomor: string): Promise<NoteHeader | null> {
-  const row = await db.selectFrom('notes').selectAll().where('nomor', '=', nomor).executeTakeFirst();
+/** The note of this number if it ships from the warehouse: a warehouse sees only its own notes. */
+export async function findNote(
+  db: Kysely<Database>,
+  warehouseId: number,
+  nomor: string,
+): Promise<NoteHeader | null> {
+  const row = await db
+    .selectFrom('notes')
+    .selectAll()
+    .where('warehouse_id', '=', warehouseId)
+    .where('nomor', '=', nomor)
+    .executeTakeFirst();
   if (!row) return null;
   const { approved_by: _by, approved_at: approvedAt, revision: _revision, ...header } = row;
   return { ...header, approved: approvedAt !== null };
@@ -113,12 +128,14 @@ export async function findNote(db: Kysely<Database>, nomor: string): Promise<Not
 /**
  * Takes the note's row lock for the rest of the transaction (Postgres) so that saves,
  * deletions and the approval of one note run one after the other and each sees what the
- * one before it committed. SQLite runs one writer at a time anyway.
+ * one before it committed. SQLite runs one writer at a time anyway. Another warehouse's
+ * note is not locked: a packer never waits on a note they cannot see.
  */
-export async function lockNote(db: Kysely<Database>, nomor: string): Promise<void> {
+export async function lockNote(db: Kysely<Database>, warehouseId: number, nomor: string): Promise<void> {
   await db
     .updateTable('notes')
     .set((eb) => ({ revision: eb('revision', '+', 1) }))
+    .where('warehouse_id', '=', warehouseId)
     .where('nomor', '=', nomor)
     .execute();
 }

@@ -11,15 +11,15 @@ export function documentRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, clock } = context;
 
   postApi(app, context, API_PATHS.documentSave, async ({ fields, user }) => {
-    const request = await readDocumentSaveRequest(db, context.photos, fields);
+    const request = await readDocumentSaveRequest(db, context.photos, fields, user);
     await saveDocument(db, request, user, clock.now());
     return success('Dokumen berhasil disimpan.');
   });
 
-  postApi(app, context, API_PATHS.documentDelete, async ({ fields }) => {
+  postApi(app, context, API_PATHS.documentDelete, async ({ fields, user }) => {
     const nomor = fields.nomor;
     const autoBuat = positiveWhole(fields.auto_buat, 'Dokumen');
-    await removeDocument(db, nomor, autoBuat);
+    await removeDocument(db, user, nomor, autoBuat);
     return success('Dokumen berhasil dihapus.');
   });
 }

@@ -2,6 +2,7 @@ import { API_PATHS } from '@wire/paths.js';
 import type { NotePageRecord } from '@wire/records.js';
 import type { NoteSearchFields } from '@wire/requests.js';
 import type { FastifyInstance } from 'fastify';
+import type { SessionUser } from '../auth/sessions.js';
 import { limitLength, positiveWhole } from '../http/field-values.js';
 import type { ReadFields } from '../http/read-fields.js';
 import { success } from '../http/reply.js';
@@ -42,8 +43,13 @@ function searchText(text: string, label: string): string {
   return limitLength(text, 100, label);
 }
 
-function readFilter(fields: ReadFields<NoteSearchFields>, kirim: ShippingFilter): NoteFilter {
+function readFilter(
+  fields: ReadFields<NoteSearchFields>,
+  kirim: ShippingFilter,
+  user: SessionUser,
+): NoteFilter {
   return {
+    warehouseId: user.warehouseId,
     cust: searchText(fields.cust, 'Pencarian customer'),
     so: searchText(fields.so, 'Pencarian SO'),
     nomor: searchText(fields.nomor, 'Pencarian nomor nota'),
@@ -57,28 +63,28 @@ export function noteRoutes(app: FastifyInstance, context: RouteContext) {
   const { db } = context;
   const totals = new NoteTotals();
 
-  postApi(app, context, API_PATHS.noteList, async ({ fields }) => {
+  postApi(app, context, API_PATHS.noteList, async ({ fields, user }) => {
     const kirim = fields.kirim;
     if (!SHIPPING_FILTERS.includes(kirim as ShippingFilter)) throw new Refusal('Filter kirim tidak dikenal.');
-    const filter = readFilter(fields, kirim as ShippingFilter);
+    const filter = readFilter(fields, kirim as ShippingFilter, user);
     const limit = positiveWhole(fields.limit, 'Limit data', MAX_PAGE_SIZE);
     const lastId = limitLength(fields.lastid, 100, 'Nomor nota terakhir');
     const page = await listNotes(db, filter, limit, lastId, totals);
     return success('Berhasil.', { list: page.list, total: String(page.total) } satisfies NotePageRecord);
   });
 
-  postApi(app, context, API_PATHS.labelNoteList, async ({ fields }) => {
-    const filter = readFilter(fields, 'Terkirim');
+  postApi(app, context, API_PATHS.labelNoteList, async ({ fields, user }) => {
+    const filter = readFilter(fields, 'Terkirim', user);
     return success('Berhasil.', { list: await listPrintableNotes(db, filter, MAX_LABEL_NOTES) });
   });
 
-  postApi(app, context, API_PATHS.boxList, async ({ fields }) => {
-    const note = await requireNote(db, fields.nomor);
+  postApi(app, context, API_PATHS.boxList, async ({ fields, user }) => {
+    const note = await requireNote(db, user, fields.nomor);
     return success('Berhasil.', await listBoxRecords(db, note.id, note.nomor, note.approved));
   });
 
-  postApi(app, context, API_PATHS.itemList, async ({ fields }) => {
-    const note = await requireNote(db, fields.nomor);
+  postApi(app, context, API_PATHS.itemList, async ({ fields, user }) => {
+    const note = await requireNote(db, user, fields.nomor);
     const lines = await listLines(db, note.id);
     return success(
       'Berhasil.',
@@ -86,13 +92,13 @@ export function noteRoutes(app: FastifyInstance, context: RouteContext) {
     );
   });
 
-  postApi(app, context, API_PATHS.contentRows, async ({ fields }) => {
-    const note = await requireNote(db, fields.nomor);
+  postApi(app, context, API_PATHS.contentRows, async ({ fields, user }) => {
+    const note = await requireNote(db, user, fields.nomor);
     return success('Berhasil.', await listContentRows(db, note.id, note.nomor));
   });
 
-  postApi(app, context, API_PATHS.documentList, async ({ fields }) => {
-    const note = await requireNote(db, fields.nomor);
+  postApi(app, context, API_PATHS.documentList, async ({ fields, user }) => {
+    const note = await requireNote(db, user, fields.nomor);
     return success('Berhasil.', await listDocuments(db, note.id, note.nomor));
   });
 }

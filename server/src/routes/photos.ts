@@ -30,19 +30,26 @@ function sendPhoto(reply: FastifyReply, jpeg: Uint8Array | null) {
 // so a missing session is a plain 401 rather than a status "3" reply.
 export function photoRoutes(app: FastifyInstance, context: RouteContext) {
   const { db } = context;
-  const photo = (path: PhotoPath, read: (nomor: string, id: number) => Promise<Uint8Array | null>) =>
+  type PhotoRead = (warehouseId: number, nomor: string, id: number) => Promise<Uint8Array | null>;
+  const photo = (path: PhotoPath, read: PhotoRead) =>
     app.get<{ Params: PhotoParams }>(`${path}/:nomor/:id`, async (request, reply) => {
-      if (!(await sessionUser(context, request, reply))) {
+      const user = await sessionUser(context, request, reply);
+      if (!user) {
         return reply.code(401).type('text/plain; charset=utf-8').send('Sesi tidak valid.');
       }
       const { nomor } = request.params;
       const id = wholeNumber(request.params.id);
       // A name no field could have stored names no photo, and must not reach a query.
       const named = id !== null && isStorableText(nomor);
-      return sendPhoto(reply, named ? await read(nomor, id) : null);
+      return sendPhoto(reply, named ? await read(user.warehouseId, nomor, id) : null);
     });
-  const boxPhoto = (kind: PhotoKind) => (nomor: string, box: number) => readBoxPhoto(db, nomor, box, kind);
+  const boxPhoto =
+    (kind: PhotoKind): PhotoRead =>
+    (warehouseId, nomor, box) =>
+      readBoxPhoto(db, warehouseId, nomor, box, kind);
   photo(PHOTO_PATHS.boxPhoto, boxPhoto('isi'));
   photo(PHOTO_PATHS.npPhoto, boxPhoto('np'));
-  photo(PHOTO_PATHS.documentPhoto, (nomor, autoBuat) => readDocumentPhoto(db, nomor, autoBuat));
+  photo(PHOTO_PATHS.documentPhoto, (warehouseId, nomor, autoBuat) =>
+    readDocumentPhoto(db, warehouseId, nomor, autoBuat),
+  );
 }

@@ -10,20 +10,20 @@ import type { RouteContext } from './context.js';
 export function printRoutes(app: FastifyInstance, context: RouteContext) {
   const { db } = context;
 
-  postApi(app, context, API_PATHS.boxPrintHeader, async ({ fields }) => {
-    const note = await requireNote(db, fields.nomor);
+  postApi(app, context, API_PATHS.boxPrintHeader, async ({ fields, user }) => {
+    const note = await requireNote(db, user, fields.nomor);
     const box = positiveWhole(fields.box, 'Nomor box');
     return success('Berhasil.', await boxSheetHeader(db, note, box));
   });
 
-  postApi(app, context, API_PATHS.boxPrintItems, async ({ fields }) => {
-    const note = await requireNote(db, fields.nomor);
+  postApi(app, context, API_PATHS.boxPrintItems, async ({ fields, user }) => {
+    const note = await requireNote(db, user, fields.nomor);
     const box = positiveWhole(fields.box, 'Nomor box');
     return success('Berhasil.', await boxSheetItems(db, note.id, box));
   });
 
-  postApi(app, context, API_PATHS.notePrintRows, async ({ fields }) => {
-    const note = await requireNote(db, fields.nomor);
+  postApi(app, context, API_PATHS.notePrintRows, async ({ fields, user }) => {
+    const note = await requireNote(db, user, fields.nomor);
     return success('Berhasil.', await noteSheetRows(db, note));
   });
 }
