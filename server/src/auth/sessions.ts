@@ -66,6 +66,8 @@ export async function findActiveSession(
       'users.warehouse_id as warehouseId',
     ])
     .where('sessions.token_hash', '=', hashToken(token))
+    // Disabling ends the sessions too; this holds even for one opened in the same moment.
+    .where('users.disabled_at', 'is', null)
     .executeTakeFirst();
   if (!row) return null;
   const idle = now.getTime() - Date.parse(row.lastSeenAt);

@@ -177,13 +177,17 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
+// The migrator looks for its own table in every schema of the cluster unless told which one:
+// a connection whose search_path names a schema (in DATABASE_URL's options) keeps it there.
+async function schemaOf(handle: DatabaseHandle): Promise<string | undefined> {
+  if (handle.schema || handle.dialect !== 'postgres') return handle.schema;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db);
+  return rows[0]?.schema;
+}
+
 export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(handle.dialect) };
-  const migrator = new Migrator({
-    db: handle.db,
-    provider,
-    ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
-  });
+  const migrator = new Migrator({ db: handle.db, provider, migrationTableSchema: await schemaOf(handle) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -10,6 +10,7 @@ export async function findUserForLogin(db: Kysely<Database>, username: string) {
       'u.username',
       'u.password_hash',
       'u.level',
+      'u.disabled_at',
       'w.perusahaan',
       'w.lat',
       'w.lon',
