@@ -104,3 +104,9 @@ export async function removeIdleSessions(db: Kysely<Database>, now: Date, idleMs
   const cutoff = new Date(now.getTime() - idleMs).toISOString();
   await db.deleteFrom('sessions').where('last_seen_at', '<', cutoff).execute();
 }
+
+/** Ends every session of the user: after a password change or when the account is disabled. */
+export async function endSessionsOf(db: Kysely<Database>, userId: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
