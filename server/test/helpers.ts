@@ -124,7 +124,11 @@ let schemaCounter = 0;
 // its schema in the middle of that look: migrations share this lock, a drop takes it alone.
 const SCHEMA_LOCK = 7_402_611;
 
-async function underSchemaLock<T>(admin: Kysely<Database>, mode: 'shared' | 'alone', run: () => Promise<T>) {
+export async function underSchemaLock<T>(
+  admin: Kysely<Database>,
+  mode: 'shared' | 'alone',
+  run: () => Promise<T>,
+) {
   return admin.connection().execute(async (connection) => {
     const suffix = mode === 'shared' ? '_shared' : '';
     await sql.raw(`select pg_advisory_lock${suffix}(${SCHEMA_LOCK})`).execute(connection);
@@ -136,13 +140,17 @@ async function underSchemaLock<T>(admin: Kysely<Database>, mode: 'shared' | 'alo
   });
 }
 
-/** A migrated, empty database of its own: a temporary SQLite file, or a fresh PostgreSQL schema. */
+/**
+ * A migrated, empty database of its own: a temporary SQLite file, or a fresh PostgreSQL schema;
+ * `url` reaches the same one as a DATABASE_URL would, for a process of its own.
+ */
 export async function openFreshDatabase(dialect: Dialect) {
   if (dialect === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'boxwise-test-'));
-    const handle = openDatabase(join(dir, 'test.db'));
+    const url = join(dir, 'test.db');
+    const handle = openDatabase(url);
     await migrateToLatest(handle);
-    return { handle, cleanup: async () => rmSync(dir, { recursive: true, force: true }) };
+    return { handle, url, cleanup: async () => rmSync(dir, { recursive: true, force: true }) };
   }
   const url = process.env.TEST_DATABASE_URL as string;
   const schema = `t_${process.pid}_${Date.now()}_${schemaCounter++}`;
@@ -152,6 +160,7 @@ export async function openFreshDatabase(dialect: Dialect) {
   await underSchemaLock(admin.db, 'shared', () => migrateToLatest(handle));
   return {
     handle,
+    url: `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
     cleanup: async () => {
       await underSchemaLock(admin.db, 'alone', () =>
         sql.raw(`drop schema ${schema} cascade`).execute(admin.db),
