@@ -1,17 +1,8 @@
-import { apiKeyCommands } from './api-key-commands.js';
-import { backupCommands } from './backup-command.js';
 import { runCommandLine } from './command-line.js';
-import { demoCommands } from './demo-command.js';
-import { userCommands } from './user-commands.js';
-import { warehouseCommands } from './warehouse-commands.js';
+import { operatorCommands } from './commands.js';
 
-const commands = [
-  ...userCommands,
-  ...warehouseCommands,
-  ...apiKeyCommands,
-  ...backupCommands,
-  ...demoCommands,
-];
+// import and export join once the note rules are here: operatorCommands({ upsertNote, approvedNotes }).
+const commands = operatorCommands(null);
 
 try {
   process.exitCode = await runCommandLine(commands, process.argv.slice(2), {
