@@ -139,7 +139,11 @@ let schemaCounter = 0;
 // its schema in the middle of that look: migrations share this lock, a drop takes it alone.
 const SCHEMA_LOCK = 7_402_611;
 
-async function underSchemaLock<T>(admin: Kysely<Database>, mode: 'shared' | 'alone', run: () => Promise<T>) {
+export async function underSchemaLock<T>(
+  admin: Kysely<Database>,
+  mode: 'shared' | 'alone',
+  run: () => Promise<T>,
+) {
   return admin.connection().execute(async (connection) => {
     const suffix = mode === 'shared' ? '_shared' : '';
     await sql.raw(`select pg_advisory_lock${suffix}(${SCHEMA_LOCK})`).execute(connection);
@@ -153,7 +157,8 @@ async function underSchemaLock<T>(admin: Kysely<Database>, mode: 'shared' | 'alo
 
 /**
  * A migrated, empty database of its own: a temporary SQLite file, or a fresh PostgreSQL
- * schema. `migrate` takes it to another point than the latest.
+ * schema; `url` reaches the same one as a DATABASE_URL would, for a process of its own.
+ * `migrate` takes it to another point than the latest.
  */
 export async function openFreshDatabase(
   dialect: Dialect,
@@ -161,9 +166,10 @@ export async function openFreshDatabase(
 ) {
   if (dialect === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'boxwise-test-'));
-    const handle = openDatabase(join(dir, 'test.db'));
+    const url = join(dir, 'test.db');
+    const handle = openDatabase(url);
     await migrate(handle);
-    return { handle, cleanup: async () => rmSync(dir, { recursive: true, force: true }) };
+    return { handle, url, cleanup: async () => rmSync(dir, { recursive: true, force: true }) };
   }
   const url = process.env.TEST_DATABASE_URL as string;
   const schema = `t_${process.pid}_${Date.now()}_${schemaCounter++}`;
@@ -173,6 +179,7 @@ export async function openFreshDatabase(
   await underSchemaLock(admin.db, 'shared', () => migrate(handle));
   return {
     handle,
+    url: `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
     cleanup: async () => {
       await underSchemaLock(admin.db, 'alone', () =>
         sql.raw(`drop schema ${schema} cascade`).execute(admin.db),

@@ -43,6 +43,8 @@ export async function logIn(
   const user = await findUserForLogin(db, nama);
   const passwordMatches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
   if (!user || !passwordMatches) throw new Refusal('Username atau password salah.');
+  // Told only after the right password, so the answer tells a stranger nothing about the account.
+  if (user.disabled_at !== null) throw new Refusal('Akun ini dinonaktifkan.');
   await forgetLoginAttempt(db, nama, address);
   // Logins are rare enough to sweep out the sessions and counts nobody will come back to.
   await removeIdleSessions(db, now, sessionIdleMs);

@@ -66,6 +66,8 @@ export async function findActiveSession(
       'users.warehouse_id as warehouseId',
     ])
     .where('sessions.token_hash', '=', hashToken(token))
+    // Disabling ends the sessions too; this holds even for one opened in the same moment.
+    .where('users.disabled_at', 'is', null)
     .executeTakeFirst();
   if (!row) return null;
   const idle = now.getTime() - Date.parse(row.lastSeenAt);
@@ -101,4 +103,10 @@ export async function endSession(db: Kysely<Database>, token: string): Promise<v
 export async function removeIdleSessions(db: Kysely<Database>, now: Date, idleMs: number): Promise<void> {
   const cutoff = new Date(now.getTime() - idleMs).toISOString();
   await db.deleteFrom('sessions').where('last_seen_at', '<', cutoff).execute();
+}
+
+/** Ends every session of the user: after a password change or when the account is disabled. */
+export async function endSessionsOf(db: Kysely<Database>, userId: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -180,13 +180,17 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
-function migratorOf(handle: DatabaseHandle): Migrator {
+// The migrator looks for its own table in every schema of the cluster unless told which one:
+// a connection whose search_path names a schema (in DATABASE_URL's options) keeps it there.
+async function schemaOf(handle: DatabaseHandle): Promise<string | undefined> {
+  if (handle.schema || handle.dialect !== 'postgres') return handle.schema;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db);
+  return rows[0]?.schema;
+}
+
+async function migratorOf(handle: DatabaseHandle): Promise<Migrator> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(handle.dialect) };
-  return new Migrator({
-    db: handle.db,
-    provider,
-    ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
-  });
+  return new Migrator({ db: handle.db, provider, migrationTableSchema: await schemaOf(handle) });
 }
 
 async function migrate(run: Promise<MigrationResultSet>): Promise<void> {
@@ -200,10 +204,10 @@ async function migrate(run: Promise<MigrationResultSet>): Promise<void> {
 }
 
 export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
-  await migrate(migratorOf(handle).migrateToLatest());
+  await migrate((await migratorOf(handle)).migrateToLatest());
 }
 
 /** Up to and including the migration `name`: a database as an older version of the server left it. */
 export async function migrateTo(handle: DatabaseHandle, name: string): Promise<void> {
-  await migrate(migratorOf(handle).migrateTo(name));
+  await migrate((await migratorOf(handle)).migrateTo(name));
 }

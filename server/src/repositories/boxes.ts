@@ -2,6 +2,7 @@ import type { BoxRecord, ContentRow } from '@wire/records.js';
 import { type Kysely, sql } from 'kysely';
 import type { Database, PhotoKind } from '../db/schema.js';
 import { numberText } from '../http/field-values.js';
+import { ANY_WAREHOUSE, type WarehouseScope } from './warehouse-scope.js';
 
 export interface BoxValues {
   box: number;
@@ -186,10 +187,10 @@ export async function deleteBox(db: Kysely<Database>, boxId: number) {
   await db.deleteFrom('boxes').where('id', '=', boxId).execute();
 }
 
-/** A photo of a box of the warehouse's own note; another warehouse's is not there. */
+/** A photo of a box; with a warehouse, of that warehouse's own note only. */
 export async function readBoxPhoto(
   db: Kysely<Database>,
-  warehouseId: number,
+  warehouse: WarehouseScope,
   nomor: string,
   box: number,
   kind: PhotoKind,
@@ -199,7 +200,7 @@ export async function readBoxPhoto(
     .innerJoin('boxes as b', 'b.id', 'p.box_id')
     .innerJoin('notes as n', 'n.id', 'b.note_id')
     .select('p.jpeg')
-    .where('n.warehouse_id', '=', warehouseId)
+    .$if(warehouse !== ANY_WAREHOUSE, (q) => q.where('n.warehouse_id', '=', warehouse as number))
     .where('n.nomor', '=', nomor)
     .where('b.box', '=', box)
     .where('p.kind', '=', kind)

@@ -1,6 +1,7 @@
 import type { DocumentRecord } from '@wire/records.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { ANY_WAREHOUSE, type WarehouseScope } from './warehouse-scope.js';
 
 export const MAX_DOCUMENTS_PER_NOTE = 5;
 
@@ -83,10 +84,10 @@ export async function deleteDocument(
   return Number(result.numDeletedRows) > 0;
 }
 
-/** A document photo of the warehouse's own note; another warehouse's is not there. */
+/** A document photo; with a warehouse, of that warehouse's own note only. */
 export async function readDocumentPhoto(
   db: Kysely<Database>,
-  warehouseId: number,
+  warehouse: WarehouseScope,
   nomor: string,
   autoBuat: number,
 ) {
@@ -94,7 +95,7 @@ export async function readDocumentPhoto(
     .selectFrom('documents as d')
     .innerJoin('notes as n', 'n.id', 'd.note_id')
     .select('d.jpeg')
-    .where('n.warehouse_id', '=', warehouseId)
+    .$if(warehouse !== ANY_WAREHOUSE, (q) => q.where('n.warehouse_id', '=', warehouse as number))
     .where('n.nomor', '=', nomor)
     .where('d.auto_buat', '=', autoBuat)
     .executeTakeFirst();

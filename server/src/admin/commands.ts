@@ -1,0 +1,25 @@
+import { apiKeyCommands } from './api-key-commands.js';
+import { backupCommands } from './backup-command.js';
+import type { Command } from './command.js';
+import { demoCommands } from './demo-command.js';
+import { type ApprovedNotes, exportCommand } from './note-export.js';
+import { importCommand, type UpsertNoteRule } from './note-import.js';
+import { userCommands } from './user-commands.js';
+import { warehouseCommands } from './warehouse-commands.js';
+
+/** The note rules the import and export commands run: the same ones as the integration API's. */
+export interface NoteRules {
+  upsertNote: UpsertNoteRule;
+  approvedNotes: ApprovedNotes;
+}
+
+export function operatorCommands(rules: NoteRules | null): Command[] {
+  return [
+    ...userCommands,
+    ...warehouseCommands,
+    ...apiKeyCommands,
+    ...(rules ? [importCommand(rules.upsertNote), exportCommand(rules.approvedNotes)] : []),
+    ...backupCommands,
+    ...demoCommands,
+  ];
+}
