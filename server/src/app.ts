@@ -21,6 +21,7 @@ import { approvalRoutes } from './routes/approval.js';
 import { boxRoutes } from './routes/boxes.js';
 import type { RouteContext } from './routes/context.js';
 import { documentRoutes } from './routes/documents.js';
+import { integrationRoutes } from './routes/integration.js';
 import { loginRoutes } from './routes/login.js';
 import { noteRoutes } from './routes/notes.js';
 import { photoRoutes } from './routes/photos.js';
@@ -82,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   documentRoutes(app, context);
   printRoutes(app, context);
   photoRoutes(app, context);
+  integrationRoutes(app, context);
   await appFileRoutes(app, settings.appDir);
   return app;
 }
