@@ -30,6 +30,9 @@ import { printRoutes } from './routes/print.js';
 // A box save carries two photos of at most 1.5 MB each as Base64 inside a form.
 export const BODY_LIMIT_BYTES = 5 * 1024 * 1024;
 
+// A note number of 100 characters travels percent-encoded in a path: up to 12 bytes each.
+const MAX_PARAM_LENGTH = 1200;
+
 export interface AppOptions {
   db: Kysely<Database>;
   settings: ServerSettings;
@@ -46,6 +49,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Request lines are logged at info level; production runs at warn, so only failures show.
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors: answerRequestError,
     clientErrorHandler: answerBrokenConnection,
     ...connectionOptions(settings),
