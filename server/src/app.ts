@@ -21,6 +21,7 @@ import { approvalRoutes } from './routes/approval.js';
 import { boxRoutes } from './routes/boxes.js';
 import type { RouteContext } from './routes/context.js';
 import { documentRoutes } from './routes/documents.js';
+import { integrationRoutes } from './routes/integration.js';
 import { loginRoutes } from './routes/login.js';
 import { noteRoutes } from './routes/notes.js';
 import { photoRoutes } from './routes/photos.js';
@@ -28,6 +29,9 @@ import { printRoutes } from './routes/print.js';
 
 // A box save carries two photos of at most 1.5 MB each as Base64 inside a form.
 export const BODY_LIMIT_BYTES = 5 * 1024 * 1024;
+
+// A note number of 100 characters travels percent-encoded in a path: up to 12 bytes each.
+const MAX_PARAM_LENGTH = 1200;
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -45,6 +49,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Request lines are logged at info level; production runs at warn, so only failures show.
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors: answerRequestError,
     clientErrorHandler: answerBrokenConnection,
     ...connectionOptions(settings),
@@ -82,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   documentRoutes(app, context);
   printRoutes(app, context);
   photoRoutes(app, context);
+  integrationRoutes(app, context);
   await appFileRoutes(app, settings.appDir);
   return app;
 }

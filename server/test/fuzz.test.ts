@@ -3,10 +3,13 @@ import { sameQuantity } from '@wire/quantities.js';
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApiKey } from '../src/auth/api-keys.js';
 import { SESSION_COOKIE } from '../src/auth/session-cookie.js';
 import { hashToken } from '../src/auth/sessions.js';
 import { INTERNAL_ERROR_MESSAGE } from '../src/http/reply.js';
+import { cryptoTokens } from '../src/lib/clock.js';
 import { engines, jpegBase64, startTestServer, type TestServer, USERS } from './helpers.js';
+import { intakeBody, intakeLine } from './intake-bodies.js';
 
 // Whatever a phone or a stranger sends, the server answers with its envelope, refuses
 // what breaks a rule, and keeps the packing data whole. `FUZZ_RUNS` sets the runs of
@@ -682,6 +685,56 @@ interface Fixture {
   server: TestServer;
   cookies: Record<'packer' | 'supervisor', string>;
   packerId: number;
+  apiKeys: Record<'intake' | 'export' | 'both', string>;
+}
+
+// The integration API: any method, address, key and body an order system (or anyone) may
+// send. The notes it names include the packed ones of the properties above.
+const INTEGRATION_NOTES = [...NOTES, 'F-1', 'F/2 ?', '..', 'F\t3', ' F4', ''];
+const integrationRequestArb = fc.record({
+  method: fc.constantFrom('GET', 'PUT', 'DELETE', 'POST'),
+  nomor: fc.oneof(fc.constantFrom(...INTEGRATION_NOTES), fc.string({ maxLength: 12 })),
+  tail: fc.constantFrom(
+    '',
+    '/boxes/1/photo',
+    '/boxes/2/np-photo',
+    '/documents/1/photo',
+    '/boxes/x/photo',
+    '/nothing',
+  ),
+  list: fc.option(
+    fc.record({
+      limit: fc.oneof(fc.constantFrom('1', '200', '0', '201', 'x'), fc.nat({ max: 300 }).map(String)),
+      cursor: fc.oneof(fc.constantFrom('YTEuMw', 'bad', ''), fc.base64String({ maxLength: 12 })),
+    }),
+  ),
+  key: fc.constantFrom('intake', 'export', 'both', 'none', 'garbage'),
+  body: fc.oneof(
+    fc.record({
+      qty: fc.oneof(fc.double({ min: -2, max: 20, noNaN: true }), fc.constantFrom(0, 1, 4, 10, 1e10)),
+      kode: fc.constantFrom('K1', 'K2', 'K3', 'K9'),
+      drop: fc.boolean(),
+      extra: fc.option(fc.constantFrom('gudang', 'np', 'warehouse')),
+    }),
+    fc.jsonValue({ maxDepth: 2 }),
+    fc.string({ maxLength: 40 }),
+  ),
+  type: fc.constantFrom('application/json', 'application/json; charset=utf-8', 'text/plain', 'none'),
+});
+
+function integrationBody(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || !('kode' in body)) return body;
+  const { qty, kode, drop, extra } = body as {
+    qty: number;
+    kode: string;
+    drop: boolean;
+    extra: string | null;
+  };
+  const lines = LINES.filter((line) => !(drop && line.kode === kode)).map((line) =>
+    intakeLine(line.kode, line.kode === kode ? qty : line.qty, { noso: line.noso, slevel: line.slevel }),
+  );
+  if (!LINES.some((line) => line.kode === kode)) lines.push(intakeLine(kode, qty));
+  return { ...intakeBody(lines), ...(extra === null ? {} : { [extra]: extra === 'np' ? true : 1 }) };
 }
 
 async function cookieFor(fixture: Fixture, session: Session): Promise<string | undefined> {
@@ -906,6 +959,55 @@ describe.each(engines)('fuzzed requests on %s', (engine) => {
             const reply = expectEnvelope(response);
             if (needsSession(endpoint) && !validSession(request.session)) expect(reply.status).not.toBe('1');
           }
+          expect(await invariantBreaks(fixture.server)).toEqual([]);
+        }),
+        { numRuns: RUNS, ...(SEED === undefined ? {} : { seed: SEED }) },
+      );
+    },
+    TIMEOUT_MS,
+  );
+
+  it(
+    'answers every integration request below 500, its errors as problem+json, and keeps the data whole',
+    async () => {
+      const keyOf = async (scope: 'intake' | 'export' | 'both') =>
+        (await createApiKey(fixture.server.db, cryptoTokens, scope, scope, fixture.server.clock.now())).key;
+      fixture.apiKeys ??= {
+        intake: await keyOf('intake'),
+        export: await keyOf('export'),
+        both: await keyOf('both'),
+      };
+      await fc.assert(
+        fc.asyncProperty(integrationRequestArb, async (request) => {
+          const path = request.list
+            ? `/api/v1/notes?${new URLSearchParams(request.list)}`
+            : `/api/v1/notes/${encodeURIComponent(request.nomor)}${request.tail}`;
+          const key =
+            request.key === 'none'
+              ? undefined
+              : request.key === 'garbage'
+                ? 'bxk_x'
+                : fixture.apiKeys[request.key];
+          const hasBody = request.method === 'PUT' || request.method === 'POST';
+          const response = await fixture.server.app.inject({
+            method: request.method,
+            url: path,
+            headers: {
+              ...(key ? { authorization: `Bearer ${key}` } : {}),
+              ...(hasBody && request.type !== 'none' ? { 'content-type': request.type } : {}),
+            },
+            ...(hasBody ? { payload: JSON.stringify(integrationBody(request.body)) } : {}),
+          });
+          expect(response.statusCode, response.body).toBeLessThan(500);
+          if (response.statusCode >= 400) {
+            expect(response.headers['content-type']).toMatch(/^application\/problem\+json/);
+            expect(response.json()).toMatchObject({
+              status: response.statusCode,
+              detail: expect.any(String),
+            });
+          }
+          if (request.key === 'none' || request.key === 'garbage')
+            expect(response.statusCode).not.toBeLessThan(400);
           expect(await invariantBreaks(fixture.server)).toEqual([]);
         }),
         { numRuns: RUNS, ...(SEED === undefined ? {} : { seed: SEED }) },

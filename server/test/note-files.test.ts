@@ -140,7 +140,7 @@ describe('importing a CSV file', () => {
       [row('N'), row('N', { kode: 'K-2', cust: 'PT Lain' })],
       /disagree on the note's cust/,
     ],
-    ['a note number a path cannot carry', [row('PJ/1')], /^note number nomor: /],
+    ['a note number a path cannot carry', [row('..')], /^note number nomor: /],
     ['an NP flag that is neither', [row('N', { np: 'ya' })], /^row 2 np: must be 1 or 0/],
     ['a row of too few fields', [row('N'), 'N,2026-12-16'], /^row 3: 2 fields where the header has 20/],
     ['a date that is no date', [row('N', { tgl: '2026-02-30' })], /^tgl: /],

@@ -13,12 +13,13 @@ export interface NoteRules {
   approvedNotes: ApprovedNotes;
 }
 
-export function operatorCommands(rules: NoteRules | null): Command[] {
+export function operatorCommands(rules: NoteRules): Command[] {
   return [
     ...userCommands,
     ...warehouseCommands,
     ...apiKeyCommands,
-    ...(rules ? [importCommand(rules.upsertNote), exportCommand(rules.approvedNotes)] : []),
+    importCommand(rules.upsertNote),
+    exportCommand(rules.approvedNotes),
     ...backupCommands,
     ...demoCommands,
   ];

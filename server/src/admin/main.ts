@@ -1,8 +1,8 @@
 import { runCommandLine } from './command-line.js';
 import { operatorCommands } from './commands.js';
+import { noteRules } from './note-rules.js';
 
-// import and export join once the note rules are here: operatorCommands({ upsertNote, approvedNotes }).
-const commands = operatorCommands(null);
+const commands = operatorCommands(noteRules);
 
 try {
   process.exitCode = await runCommandLine(commands, process.argv.slice(2), {

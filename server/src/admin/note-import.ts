@@ -13,7 +13,6 @@ export type UpsertNoteRule = (
   db: Kysely<Database>,
   nomor: string,
   body: NoteIntake,
-  now: Date,
 ) => Promise<UpsertOutcome>;
 
 export type ImportOutcome = UpsertOutcome | 'refused';
@@ -79,7 +78,7 @@ export function importCommand(upsert: UpsertNoteRule): Command {
       const file = positionals(given, ['FILE'])[0] as string;
       const notes = await readNoteFile(file, NOTE_FILE_READERS);
       const { db } = await context.database();
-      const results = await importNotes(notes, (nomor, body) => upsert(db, nomor, body, context.now()));
+      const results = await importNotes(notes, (nomor, body) => upsert(db, nomor, body));
       for (const line of reportLines(results)) context.io.print(line);
       if (results.some((r) => r.outcome === 'refused')) throw new CommandError('some notes were refused');
     },

@@ -8,6 +8,7 @@ import {
   Migrator,
   sql,
 } from 'kysely';
+import { approvalOrderMigration } from './approval-order-migration.js';
 import type { DatabaseHandle, Dialect } from './database.js';
 import { listCountsMigration } from './list-counts-migration.js';
 import { warehouseListsMigration } from './warehouse-lists-migration.js';
@@ -177,6 +178,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     '0005_warehouse_lists': warehouseListsMigration(dialect),
+    '0006_approval_order': approvalOrderMigration(dialect),
   };
 }
 

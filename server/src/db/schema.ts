@@ -65,6 +65,8 @@ export interface NoteTable {
   warehouse_id: number | null;
   approved_by: number | null;
   approved_at: string | null;
+  /** Given by the database when the note is approved: approvals in the order they committed. */
+  approval_seq: Generated<number | null>;
   revision: Generated<number>;
 }
 
@@ -136,6 +138,12 @@ export interface ListVersionTable {
   version: number;
 }
 
+/** One row: the number the last approval was given. */
+export interface ApprovalCounterTable {
+  id: number;
+  last: number;
+}
+
 export interface Database {
   warehouses: WarehouseTable;
   users: UserTable;
@@ -149,4 +157,5 @@ export interface Database {
   documents: DocumentTable;
   list_versions: ListVersionTable;
   api_keys: ApiKeyTable;
+  approval_counter: ApprovalCounterTable;
 }

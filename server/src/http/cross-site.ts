@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { canonicalOrigin } from '../lib/origin.js';
+import { isIntegrationUrl } from './integration-prefix.js';
 import { refusal } from './reply.js';
 
 export const CROSS_SITE_MESSAGE = 'Permintaan dari situs lain ditolak.';
@@ -40,7 +41,9 @@ function isCrossSite(request: FastifyRequest, allowed: ReadonlySet<string>): boo
 export function refuseCrossSiteRequests(app: FastifyInstance, allowedOrigins: readonly string[]) {
   const allowed = new Set(allowedOrigins);
   app.addHook('onRequest', async (request, reply) => {
-    if (SAFE_METHODS.has(request.method) || !isCrossSite(request, allowed)) return;
+    // The integration API takes no cookies, so another site's page has nothing to act with there.
+    if (SAFE_METHODS.has(request.method) || isIntegrationUrl(request.url)) return;
+    if (!isCrossSite(request, allowed)) return;
     request.log.info({ origin: request.headers.origin, url: request.url }, 'cross-site request refused');
     return reply.code(200).send(refusal(CROSS_SITE_MESSAGE));
   });

@@ -1,6 +1,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isIntegrationUrl } from './integration-prefix.js';
+import { frameworkProblemDetail, sendProblem } from './problem.js';
 import { DRAIN_FACTOR, discardRestOfBody } from './refused-body.js';
 import { INTERNAL_ERROR_MESSAGE, refusal } from './reply.js';
 
@@ -54,6 +56,7 @@ function messageFor(status: number, code: string | undefined, api: boolean): str
 function sendRefusal(request: FastifyRequest, reply: FastifyReply, status: number, code?: string) {
   // The client's fault, not ours: one short line, no stack, never above info.
   request.log.info({ status, code, url: request.url.slice(0, 200) }, 'request refused');
+  if (isIntegrationUrl(request.url)) return sendProblem(reply, status, frameworkProblemDetail(status, code));
   const api = isApiRequest(request);
   const message = messageFor(status, code, api);
   if (api) return reply.code(200).type('application/json; charset=utf-8').send(refusal(message));
@@ -69,6 +72,8 @@ export function answerRequestError(error: FastifyError, request: FastifyRequest,
   const status = clientStatus(error);
   if (status !== null) return sendRefusal(request, reply, status, error.code);
   request.log.error({ err: error, url: request.url }, 'request failed');
+  if (isIntegrationUrl(request.url))
+    return sendProblem(reply, 500, 'the server failed; the failure is logged');
   if (isApiRequest(request)) return reply.code(200).send(refusal(INTERNAL_ERROR_MESSAGE));
   return reply.code(500).type('text/plain; charset=utf-8').send(INTERNAL_ERROR_MESSAGE);
 }

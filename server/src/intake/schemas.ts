@@ -59,12 +59,17 @@ export const noteIntakeSchema = z
 export type NoteLineIntake = z.infer<typeof noteLineIntakeSchema>;
 export type NoteIntake = z.infer<typeof noteIntakeSchema>;
 
-/** A note number travels in a path: printable characters only, no slash, bounded. */
-export const noteNumberSchema = z
-  .string()
+/**
+ * A note number travels in a path, percent-encoded as the phones' photo addresses do, so
+ * "/", "?", "#", "%" and spaces inside it are fine. What no path carries as itself is
+ * refused: "." and ".." (clients and servers fold them away), control characters, and
+ * spaces at either end (lost by many tools and never meant by an order system).
+ */
+export const noteNumberSchema = text(100)
   .min(1)
-  .max(100)
-  .regex(/^[^\s/\\?#%\p{Cc}]+$/u, 'may hold no space, "/", "\\", "?", "#", "%" or control character');
+  .regex(/^[^\p{Cc}]*$/u, 'may hold no control character')
+  .refine((value) => value.trim() === value, { message: 'may not begin or end with a space' })
+  .refine((value) => value !== '.' && value !== '..', { message: 'may not be "." or ".."' });
 
 /** What an upsert did to the note: the same body again is "unchanged" and bumps no revision. */
 export type UpsertOutcome = 'created' | 'updated' | 'unchanged';

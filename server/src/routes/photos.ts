@@ -2,6 +2,7 @@ import { PHOTO_PATHS, type PhotoPath } from '@wire/paths.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { PhotoKind } from '../db/schema.js';
 import { isStorableText } from '../http/envelopes.js';
+import { answerNotFound } from '../http/request-errors.js';
 import { readBoxPhoto } from '../repositories/boxes.js';
 import { readDocumentPhoto } from '../repositories/documents.js';
 import { sessionUser } from './api.js';
@@ -16,6 +17,9 @@ interface PhotoParams {
 function wholeNumber(text: string): number | null {
   return /^\d{1,9}$/.test(text) ? Number(text) : null;
 }
+
+/** Longer than any note number or photo number: such an address names nothing, as the router's own limit once said. */
+const MAX_SEGMENT_LENGTH = 100;
 
 function sendPhoto(reply: FastifyReply, jpeg: Uint8Array | null) {
   if (!jpeg) return reply.code(404).type('text/plain; charset=utf-8').send('Foto tidak ditemukan.');
@@ -33,6 +37,9 @@ export function photoRoutes(app: FastifyInstance, context: RouteContext) {
   type PhotoRead = (warehouseId: number, nomor: string, id: number) => Promise<Uint8Array | null>;
   const photo = (path: PhotoPath, read: PhotoRead) =>
     app.get<{ Params: PhotoParams }>(`${path}/:nomor/:id`, async (request, reply) => {
+      const { params } = request;
+      if (params.nomor.length > MAX_SEGMENT_LENGTH || params.id.length > MAX_SEGMENT_LENGTH)
+        return answerNotFound(request, reply);
       const user = await sessionUser(context, request, reply);
       if (!user) {
         return reply.code(401).type('text/plain; charset=utf-8').send('Sesi tidak valid.');

@@ -1,0 +1,228 @@
+import { sameQuantity } from '@wire/quantities.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import {
+  countPackingWork,
+  deleteLines,
+  deleteNote,
+  findNoteForChange,
+  insertLines,
+  insertNoteHeader,
+  type LineValues,
+  listStoredLines,
+  listWarehouseIds,
+  type NoteHeaderValues,
+  packedOfLines,
+  type StoredLine,
+  type StoredNote,
+  updateLine,
+  updateNoteHeader,
+  warehouseExists,
+} from '../repositories/note-intake.js';
+import { IntakeRefusal, lineKey, lineName, type RefusedLine } from './intake-refusal.js';
+import { type NoteIntake, type NoteLineIntake, noteNumberSchema, type UpsertOutcome } from './schemas.js';
+
+// The order system owns a note until packers approve it: it may send the note again and
+// again, and each time the stored note becomes what was sent. What packers have already
+// put into boxes bounds what it may take away.
+
+const NP_MARK = '(NP)';
+
+/** Callers other than the API (the import) hand the number in as read; it is checked here once for all. */
+function requireNoteNumber(nomor: string) {
+  const checked = noteNumberSchema.safeParse(nomor);
+  if (!checked.success) {
+    const reason = checked.error.issues.map((issue) => issue.message).join('; ');
+    throw new IntakeRefusal('malformed', `note number ${JSON.stringify(nomor)} ${reason}`);
+  }
+}
+
+/** Two lines of one note with the same identity would make every box row ambiguous. */
+function refuseDuplicateLines(lines: NoteLineIntake[]) {
+  const seen = new Set<string>();
+  const repeated = lines.filter((line) => {
+    const key = lineKey(line);
+    if (seen.has(key)) return true;
+    seen.add(key);
+    return false;
+  });
+  if (repeated.length > 0) {
+    const names = repeated.map(lineName).join('; ');
+    throw new IntakeRefusal('malformed', `lines must differ in (kode, noso, slevel); repeated: ${names}`);
+  }
+}
+
+async function warehouseOf(db: Kysely<Database>, named: number | undefined): Promise<number | null> {
+  if (named !== undefined) {
+    if (!(await warehouseExists(db, named)))
+      throw new IntakeRefusal('malformed', `warehouse ${named} does not exist`);
+    return named;
+  }
+  const ids = await listWarehouseIds(db);
+  if (ids.length > 1)
+    throw new IntakeRefusal('malformed', 'warehouse must be named: this database has several warehouses');
+  return ids[0] ?? null;
+}
+
+function lineValues(line: NoteLineIntake, lineNo: number): LineValues {
+  const { np, ...rest } = line;
+  return { ...rest, np: np ? NP_MARK : '', line_no: lineNo };
+}
+
+const LINE_COLUMNS = [
+  'line_no',
+  'kode',
+  'barang',
+  'noso',
+  'slevel',
+  'qty',
+  'satuan',
+  'np',
+  'ukuran',
+  'kemasan',
+  'nl1',
+  'wunit',
+  'volume',
+  'volumesat',
+] as const satisfies readonly (keyof LineValues)[];
+
+const HEADER_COLUMNS = [
+  'tgl',
+  'cust',
+  'noso',
+  'tujuankirim',
+  'alamatkirim',
+  'kotakirim',
+  'warehouse_id',
+] as const satisfies readonly (keyof NoteHeaderValues)[];
+
+const differs = <T, K extends keyof T>(a: T, b: T, columns: readonly K[]) =>
+  columns.some((column) => a[column] !== b[column]);
+
+interface LinePlan {
+  inserts: LineValues[];
+  updates: { id: number; values: LineValues }[];
+  deletes: number[];
+  refused: RefusedLine[];
+}
+
+/** What turns the stored lines into the sent ones, and the lines packing forbids to change so. */
+function planLines(stored: StoredLine[], sent: LineValues[], packed: Map<number, number>): LinePlan {
+  const storedByKey = new Map(stored.map((line) => [lineKey(line), line]));
+  const plan: LinePlan = { inserts: [], updates: [], deletes: [], refused: [] };
+  for (const values of sent) {
+    const current = storedByKey.get(lineKey(values));
+    storedByKey.delete(lineKey(values));
+    if (!current) {
+      plan.inserts.push(values);
+      continue;
+    }
+    const inBoxes = packed.get(current.id) ?? 0;
+    if (inBoxes > values.qty && !sameQuantity(inBoxes, values.qty)) {
+      plan.refused.push({
+        kode: values.kode,
+        noso: values.noso,
+        slevel: values.slevel,
+        qty: values.qty,
+        packed: inBoxes,
+      });
+    }
+    if (differs(current, values, LINE_COLUMNS)) plan.updates.push({ id: current.id, values });
+  }
+  for (const gone of storedByKey.values()) {
+    const inBoxes = packed.get(gone.id);
+    if (inBoxes === undefined) plan.deletes.push(gone.id);
+    else
+      plan.refused.push({
+        kode: gone.kode,
+        noso: gone.noso,
+        slevel: gone.slevel,
+        qty: null,
+        packed: inBoxes,
+      });
+  }
+  return plan;
+}
+
+function refusalOf(nomor: string, refused: RefusedLine[]): IntakeRefusal {
+  const reasons = refused.map((line) =>
+    line.qty === null
+      ? `${lineName(line)} would be removed but ${line.packed} is packed`
+      : `${lineName(line)} would order ${line.qty} but ${line.packed} is packed`,
+  );
+  return new IntakeRefusal(
+    'conflict',
+    `note ${nomor} cannot take this change: ${reasons.join('; ')}`,
+    refused,
+  );
+}
+
+async function replaceNote(
+  db: Kysely<Database>,
+  nomor: string,
+  note: StoredNote,
+  header: NoteHeaderValues,
+  sent: LineValues[],
+) {
+  if (note.approved)
+    throw new IntakeRefusal('conflict', `note ${nomor} is approved and can no longer change`);
+  const stored = await listStoredLines(db, note.id);
+  const plan = planLines(stored, sent, await packedOfLines(db, note.id));
+  if (plan.refused.length > 0) throw refusalOf(nomor, plan.refused);
+  const changes = plan.inserts.length + plan.updates.length + plan.deletes.length;
+  if (changes === 0 && !differs(note, header as StoredNote, HEADER_COLUMNS)) return 'unchanged';
+  await deleteLines(db, plan.deletes);
+  for (const { id, values } of plan.updates) await updateLine(db, id, values);
+  await insertLines(db, note.id, plan.inserts);
+  await updateNoteHeader(db, note.id, header);
+  return 'updated';
+}
+
+/**
+ * Creates the note or makes it what `body` says, in one transaction under the note's lock.
+ * The lines that stay keep their ids, since the boxes' rows refer to them.
+ */
+export async function upsertNote(
+  db: Kysely<Database>,
+  nomor: string,
+  body: NoteIntake,
+): Promise<UpsertOutcome> {
+  requireNoteNumber(nomor);
+  const { lines, warehouse, ...rest } = body;
+  refuseDuplicateLines(lines);
+  const sent = lines.map((line, index) => lineValues(line, index + 1));
+  return db.transaction().execute(async (trx) => {
+    const header: NoteHeaderValues = { ...rest, warehouse_id: await warehouseOf(trx, warehouse) };
+    let note = await findNoteForChange(trx, nomor);
+    if (!note) {
+      const id = await insertNoteHeader(trx, nomor, header);
+      if (id !== null) {
+        await insertLines(trx, id, sent);
+        return 'created';
+      }
+      // Another intake of the same number committed between the look and the insert.
+      note = await findNoteForChange(trx, nomor);
+      if (!note) throw new Error(`note ${nomor} neither inserted nor found`);
+    }
+    return replaceNote(trx, nomor, note, header, sent);
+  });
+}
+
+/** Removes a note the order system withdrew, as long as no packer has worked on it. */
+export async function cancelNote(db: Kysely<Database>, nomor: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const note = await findNoteForChange(trx, nomor);
+    if (!note) throw new IntakeRefusal('not-found', `note ${nomor} does not exist`);
+    if (note.approved)
+      throw new IntakeRefusal('conflict', `note ${nomor} is approved and cannot be cancelled`);
+    const work = await countPackingWork(trx, note.id);
+    if (work.boxes > 0 || work.documents > 0) {
+      throw new IntakeRefusal(
+        'conflict',
+        `note ${nomor} has ${work.boxes} box(es) and ${work.documents} document(s); ` +
+          'packers must delete them before the note can be cancelled',
+      );
+    }
+    await deleteNote(trx, note.id);
+  });
+}

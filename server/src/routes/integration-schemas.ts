@@ -1,0 +1,68 @@
+import { z } from 'zod';
+import { APPROVED_PAGE } from '../intake/approved-notes.js';
+import { noteNumberSchema, noteRecordSchema } from '../intake/schemas.js';
+
+// The shapes of the integration API's addresses and replies beside the note itself.
+
+const wholeNumber = (name: string) => z.string().regex(/^\d{1,9}$/, `${name} must be a whole number`);
+
+export const noteParams = z.strictObject({ nomor: noteNumberSchema });
+export const boxParams = z.strictObject({ nomor: noteNumberSchema, box: wholeNumber('box') });
+export const documentParams = z.strictObject({
+  nomor: noteNumberSchema,
+  auto_buat: wholeNumber('auto_buat'),
+});
+
+export const approvedNotesQuery = z.strictObject({
+  /** An ISO-8601 time with its offset, e.g. 2026-12-01T00:00:00Z. */
+  approved_since: z.iso.datetime({ offset: true }).optional(),
+  limit: z
+    .string()
+    .regex(/^\d{1,4}$/, `must be a whole number from ${APPROVED_PAGE.min} to ${APPROVED_PAGE.max}`)
+    .optional(),
+  /** The next_cursor of the page before. */
+  cursor: z.string().max(100).optional(),
+});
+
+export const upsertReplySchema = z
+  .strictObject({
+    outcome: z.enum(['created', 'updated', 'unchanged']),
+    note: noteRecordSchema,
+  })
+  .meta({ id: 'UpsertReply' });
+
+export const approvedNotesPageSchema = z
+  .strictObject({
+    notes: z.array(noteRecordSchema),
+    /** Where the next call goes on from; kept by a poller even when the page was not full. */
+    next_cursor: z.string(),
+    has_more: z.boolean(),
+  })
+  .meta({ id: 'ApprovedNotesPage' });
+
+export const problemSchema = z
+  .looseObject({
+    type: z.string(),
+    title: z.string(),
+    status: z.number().int(),
+    detail: z.string(),
+    /** For a malformed request: each fault, where it is and what is wrong. */
+    errors: z
+      .array(
+        z.strictObject({ in: z.enum(['path', 'query', 'body']), pointer: z.string(), message: z.string() }),
+      )
+      .optional(),
+    /** For a change that packing forbids: the lines, what the change orders of each (null: removed) and what is packed. */
+    lines: z
+      .array(
+        z.strictObject({
+          kode: z.string(),
+          noso: z.string(),
+          slevel: z.string(),
+          qty: z.number().nullable(),
+          packed: z.number(),
+        }),
+      )
+      .optional(),
+  })
+  .meta({ id: 'Problem' });

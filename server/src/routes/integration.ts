@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { listApprovedNotes } from '../intake/approved-notes.js';
+import { IntakeRefusal } from '../intake/intake-refusal.js';
+import { readNoteRecord } from '../intake/note-records.js';
+import { cancelNote, upsertNote } from '../intake/note-upsert.js';
+import { noteIntakeSchema, noteRecordSchema } from '../intake/schemas.js';
+import { readBoxPhoto } from '../repositories/boxes.js';
+import { readDocumentPhoto } from '../repositories/documents.js';
+import { ANY_WAREHOUSE } from '../repositories/warehouse-scope.js';
+import type { RouteContext } from './context.js';
+import { openApiDocument } from './integration-openapi.js';
+import { defineRoute, type IntegrationRoute, registerIntegrationRoute } from './integration-route.js';
+import {
+  approvedNotesPageSchema,
+  approvedNotesQuery,
+  boxParams,
+  documentParams,
+  noteParams,
+  upsertReplySchema,
+} from './integration-schemas.js';
+
+/** A note of 1000 lines, the most one may have, fits with room to spare. */
+export const NOTE_BODY_LIMIT_BYTES = 1024 * 1024;
+
+async function requireRecord(context: RouteContext, nomor: string) {
+  const record = await readNoteRecord(context.db, nomor);
+  if (!record) throw new IntakeRefusal('not-found', `note ${nomor} does not exist`);
+  return record;
+}
+
+const JPEG = { description: 'The photo as JPEG bytes', jpeg: true } as const;
+
+function photoRoute<P extends z.ZodType>(
+  path: string,
+  summary: string,
+  params: P,
+  read: (params: z.infer<P>) => Promise<Uint8Array | null>,
+) {
+  return defineRoute({
+    method: 'GET',
+    path,
+    summary,
+    scope: 'export',
+    params,
+    responses: { 200: JPEG, 404: { description: 'No such note or photo' } },
+    async handle({ params: values }) {
+      const jpeg = await read(values);
+      if (!jpeg) throw new IntakeRefusal('not-found', 'there is no such photo');
+      return { status: 200, jpeg };
+    },
+  });
+}
+
+export function integrationRouteTable(context: RouteContext): IntegrationRoute[] {
+  const { db } = context;
+  return [
+    defineRoute({
+      method: 'PUT',
+      path: '/notes/:nomor',
+      summary: 'Create a note, or make an open one what the body says',
+      scope: 'intake',
+      params: noteParams,
+      body: noteIntakeSchema,
+      bodyLimit: NOTE_BODY_LIMIT_BYTES,
+      responses: {
+        200: { description: 'The note was updated, or was already as sent', json: upsertReplySchema },
+        201: { description: 'The note was created', json: upsertReplySchema },
+        409: { description: 'The note is approved, or packed boxes forbid the change (see "lines")' },
+      },
+      async handle({ params, body }) {
+        const outcome = await upsertNote(db, params.nomor, body);
+        const note = await requireRecord(context, params.nomor);
+        return { status: outcome === 'created' ? 201 : 200, json: { outcome, note } };
+      },
+    }),
+    defineRoute({
+      method: 'DELETE',
+      path: '/notes/:nomor',
+      summary: 'Cancel a note no packer has worked on',
+      scope: 'intake',
+      params: noteParams,
+      responses: {
+        204: { description: 'The note is gone' },
+        404: { description: 'No such note' },
+        409: { description: 'The note is approved or has boxes or documents' },
+      },
+      async handle({ params }) {
+        await cancelNote(db, params.nomor);
+        return { status: 204 };
+      },
+    }),
+    defineRoute({
+      method: 'GET',
+      path: '/notes/:nomor',
+      summary: 'A note with its lines, boxes, documents and approval',
+      scope: 'export',
+      params: noteParams,
+      responses: {
+        200: { description: 'The note', json: noteRecordSchema },
+        404: { description: 'No such note' },
+      },
+      async handle({ params }) {
+        return { status: 200, json: await requireRecord(context, params.nomor) };
+      },
+    }),
+    defineRoute({
+      method: 'GET',
+      path: '/notes',
+      summary: 'Approved notes in the order they were approved, a page at a time',
+      scope: 'export',
+      query: approvedNotesQuery,
+      responses: { 200: { description: 'One page', json: approvedNotesPageSchema } },
+      async handle({ query }) {
+        return {
+          status: 200,
+          json: await listApprovedNotes(db, {
+            ...(query.approved_since === undefined ? {} : { since: new Date(query.approved_since) }),
+            ...(query.limit === undefined ? {} : { limit: Number(query.limit) }),
+            ...(query.cursor === undefined ? {} : { cursor: query.cursor }),
+          }),
+        };
+      },
+    }),
+    photoRoute('/notes/:nomor/boxes/:box/photo', "A box's contents photo", boxParams, (p) =>
+      readBoxPhoto(db, ANY_WAREHOUSE, p.nomor, Number(p.box), 'isi'),
+    ),
+    photoRoute('/notes/:nomor/boxes/:box/np-photo', "A box's NP photo", boxParams, (p) =>
+      readBoxPhoto(db, ANY_WAREHOUSE, p.nomor, Number(p.box), 'np'),
+    ),
+    photoRoute('/notes/:nomor/documents/:auto_buat/photo', "A document's photo", documentParams, (p) =>
+      readDocumentPhoto(db, ANY_WAREHOUSE, p.nomor, Number(p.auto_buat)),
+    ),
+  ];
+}
+
+export function integrationRoutes(app: FastifyInstance, context: RouteContext) {
+  const table = integrationRouteTable(context);
+  let document: unknown;
+  const openApi: IntegrationRoute = defineRoute({
+    method: 'GET',
+    path: '/openapi.json',
+    summary: 'This document',
+    scope: null,
+    responses: {
+      200: { description: 'The OpenAPI document of the integration API', json: z.looseObject({}) },
+    },
+    handle: async () => ({ status: 200, json: document }),
+  });
+  const routes = [...table, openApi];
+  document = openApiDocument(routes);
+  for (const route of routes) registerIntegrationRoute(app, context, route);
+}
