@@ -187,6 +187,7 @@ describe.each(engines)('the integration API on %s', (engine) => {
         approval: null,
       });
       expect(note.lines).toEqual(lines.map((line) => ({ ...line, packed: 0 })));
+      expect(note).toEqual(await record(nomor));
       const stored = await server.db
         .selectFrom('note_lines')
         .select(['kode', 'np'])

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommandLine } from '../src/admin/command-line.js';
 import { operatorCommands } from '../src/admin/commands.js';
 import { type DatabaseHandle, openDatabase } from '../src/db/database.js';
-import type { NoteIntake, NoteRecord } from '../src/intake/schemas.js';
+import type { NoteRecord } from '../src/intake/schemas.js';
 import { engines, openFreshDatabase, underSchemaLock } from './helpers.js';
 
 // The import and export commands around rules given to them: what they print, their exit
@@ -30,10 +30,11 @@ describe.each(engines)('the import and export commands on %s', (engine) => {
   const upserted: string[] = [];
   const sinceAsked: (Date | null)[] = [];
   const commands = operatorCommands({
-    upsertNote: async (_db, nomor, _body: NoteIntake) => {
-      upserted.push(nomor);
-      return 'created';
-    },
+    upsertNotes: async (_db, notes) =>
+      notes.map(({ nomor }) => {
+        upserted.push(nomor);
+        return 'created' as const;
+      }),
     approvedNotes: async function* (_db, since) {
       sinceAsked.push(since);
       yield { nomor: 'PJ-1', boxes: [], documents: [] } as unknown as NoteRecord;

@@ -5,7 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { CommandError } from '../src/admin/command.js';
 import { csvRecords } from '../src/admin/csv-records.js';
 import { MAX_FILE_BYTES, readNoteFile } from '../src/admin/note-file.js';
-import { importNotes, NOTE_FILE_READERS } from '../src/admin/note-import.js';
+import { type GroupOutcome, importNotes, NOTE_FILE_READERS } from '../src/admin/note-import.js';
+import type { NoteToUpsert } from '../src/intake/note-upsert.js';
 import type { NoteIntake, UpsertOutcome } from '../src/intake/schemas.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'boxwise-import-'));
@@ -28,7 +29,18 @@ function fakeRule(refuse: Record<string, string> = {}) {
     if (!before) return 'created';
     return JSON.stringify(before) === JSON.stringify(body) ? 'unchanged' : 'updated';
   };
-  return { store, upsert };
+  const upsertGroup = async (notes: NoteToUpsert[]): Promise<GroupOutcome[]> => {
+    const outcomes: GroupOutcome[] = [];
+    for (const { nomor, body } of notes) {
+      try {
+        outcomes.push(await upsert(nomor, body));
+      } catch (error) {
+        outcomes.push({ refused: (error as Error).message });
+      }
+    }
+    return outcomes;
+  };
+  return { store, upsertGroup };
 }
 
 const HEADER =
@@ -64,7 +76,7 @@ const row = (nomor: string, changes: Partial<Record<string, string>> = {}) => {
 const csv = (...rows: string[]) => `${[HEADER, ...rows].join('\r\n')}\r\n`;
 
 async function importFile(path: string, rule = fakeRule()) {
-  return { results: await importNotes(await readNoteFile(path, NOTE_FILE_READERS), rule.upsert), rule };
+  return { results: await importNotes(await readNoteFile(path, NOTE_FILE_READERS), rule.upsertGroup), rule };
 }
 
 describe('reading CSV records', () => {

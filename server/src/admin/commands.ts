@@ -3,13 +3,13 @@ import { backupCommands } from './backup-command.js';
 import type { Command } from './command.js';
 import { demoCommands } from './demo-command.js';
 import { type ApprovedNotes, exportCommand } from './note-export.js';
-import { importCommand, type UpsertNoteRule } from './note-import.js';
+import { importCommand, type UpsertGroupRule } from './note-import.js';
 import { userCommands } from './user-commands.js';
 import { warehouseCommands } from './warehouse-commands.js';
 
 /** The note rules the import and export commands run: the same ones as the integration API's. */
 export interface NoteRules {
-  upsertNote: UpsertNoteRule;
+  upsertNotes: UpsertGroupRule;
   approvedNotes: ApprovedNotes;
 }
 
@@ -18,7 +18,7 @@ export function operatorCommands(rules: NoteRules): Command[] {
     ...userCommands,
     ...warehouseCommands,
     ...apiKeyCommands,
-    importCommand(rules.upsertNote),
+    importCommand(rules.upsertNotes),
     exportCommand(rules.approvedNotes),
     ...backupCommands,
     ...demoCommands,

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { NoteIntake, UpsertOutcome } from '../intake/schemas.js';
+import type { NoteToUpsert } from '../intake/note-upsert.js';
+import type { UpsertOutcome } from '../intake/schemas.js';
 import { positionals } from './arguments.js';
 import type { Command } from './command.js';
 import { CommandError } from './command.js';
@@ -8,12 +9,14 @@ import { type ReadNote, readNoteFile } from './note-file.js';
 import { LINE_COLUMNS, NOTE_COLUMNS, readCsvNotes } from './note-file-csv.js';
 import { readJsonNotes } from './note-file-json.js';
 
-/** The rule the API's PUT applies: one transaction per note; throws with the reason it refuses. */
-export type UpsertNoteRule = (
-  db: Kysely<Database>,
-  nomor: string,
-  body: NoteIntake,
-) => Promise<UpsertOutcome>;
+/** What the rule made of one note of a group, or why it refused it. */
+export type GroupOutcome = UpsertOutcome | { refused: string };
+
+/**
+ * The rule the API's PUT applies, for a group of notes: each note all or nothing, the group
+ * committed together; the outcomes come in the order of the notes.
+ */
+export type UpsertGroupRule = (db: Kysely<Database>, notes: NoteToUpsert[]) => Promise<GroupOutcome[]>;
 
 export type ImportOutcome = UpsertOutcome | 'refused';
 
@@ -24,23 +27,50 @@ export interface ImportResult {
   reason?: string;
 }
 
-/** Upserts the notes one after another; a note the rule refuses leaves the others to go on. */
+// A group holds the notes it writes (on SQLite, the database) until it commits: small enough
+// that a packer's save waits a few milliseconds at most, large enough to share one commit.
+const GROUP_NOTES = 100;
+const GROUP_LINES = 2_000;
+
+function* groupsOf(notes: (NoteToUpsert & { index: number })[]) {
+  let group: (NoteToUpsert & { index: number })[] = [];
+  let lines = 0;
+  for (const note of notes) {
+    if (group.length > 0 && (group.length >= GROUP_NOTES || lines + note.body.lines.length > GROUP_LINES)) {
+      yield group;
+      group = [];
+      lines = 0;
+    }
+    group.push(note);
+    lines += note.body.lines.length;
+  }
+  if (group.length > 0) yield group;
+}
+
+/** Upserts the notes group by group; a note the rule refuses leaves the others to go on. */
 export async function importNotes(
   notes: ReadNote[],
-  upsert: (nomor: string, body: NoteIntake) => Promise<UpsertOutcome>,
+  upsertGroup: (notes: NoteToUpsert[]) => Promise<GroupOutcome[]>,
 ): Promise<ImportResult[]> {
-  const results: ImportResult[] = [];
-  for (const note of notes) {
-    const { nomor, place } = note;
-    if ('refused' in note.outcome) {
-      results.push({ nomor, place, outcome: 'refused', reason: note.outcome.refused });
-      continue;
-    }
-    try {
-      results.push({ nomor, place, outcome: await upsert(nomor, note.outcome.body) });
-    } catch (error) {
-      results.push({ nomor, place, outcome: 'refused', reason: (error as Error).message });
-    }
+  const results: ImportResult[] = notes.map(({ nomor, place, outcome }) =>
+    'refused' in outcome
+      ? { nomor, place, outcome: 'refused', reason: outcome.refused }
+      : { nomor, place, outcome: 'refused', reason: 'not imported' },
+  );
+  const readable = notes.flatMap((note, index) =>
+    'refused' in note.outcome ? [] : [{ nomor: note.nomor, body: note.outcome.body, index }],
+  );
+  for (const group of groupsOf(readable)) {
+    const outcomes = await upsertGroup(group);
+    group.forEach(({ index }, at) => {
+      const outcome = outcomes[at];
+      const result = results[index] as ImportResult;
+      if (outcome === undefined) throw new Error('the rule answered fewer notes than it was given');
+      if (typeof outcome === 'string') {
+        result.outcome = outcome;
+        delete result.reason;
+      } else result.reason = outcome.refused;
+    });
   }
   return results;
 }
@@ -58,7 +88,7 @@ export function reportLines(results: ImportResult[]): string[] {
 
 export const NOTE_FILE_READERS = { '.json': readJsonNotes, '.csv': readCsvNotes };
 
-export function importCommand(upsert: UpsertNoteRule): Command {
+export function importCommand(upsertGroup: UpsertGroupRule): Command {
   return {
     name: 'import',
     synopsis: 'FILE',
@@ -69,7 +99,7 @@ export function importCommand(upsert: UpsertNoteRule): Command {
       `  note columns: ${NOTE_COLUMNS.join(', ')} (warehouse may be left out when there is one)`,
       `  line columns: ${LINE_COLUMNS.join(', ')}`,
       "  line_noso is the line's sales order; np is 1 or 0; numbers are written like 1.5.",
-      'Each note is created, updated or left unchanged by the same rule as the API, in its own transaction;',
+      'Each note is created, updated or left unchanged by the same rule as the API, all or nothing;',
       'a refused note is reported with the reason (and its rows) and the others go on. A file that cannot',
       'be read changes nothing. Exits non-zero when any note was refused.',
     ],
@@ -78,7 +108,7 @@ export function importCommand(upsert: UpsertNoteRule): Command {
       const file = positionals(given, ['FILE'])[0] as string;
       const notes = await readNoteFile(file, NOTE_FILE_READERS);
       const { db } = await context.database();
-      const results = await importNotes(notes, (nomor, body) => upsert(db, nomor, body));
+      const results = await importNotes(notes, (group) => upsertGroup(db, group));
       for (const line of reportLines(results)) context.io.print(line);
       if (results.some((r) => r.outcome === 'refused')) throw new CommandError('some notes were refused');
     },

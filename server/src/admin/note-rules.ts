@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { listApprovedNotes } from '../intake/approved-notes.js';
-import { upsertNote } from '../intake/note-upsert.js';
+import { type NoteToUpsert, upsertNoteGroup } from '../intake/note-upsert.js';
 import type { NoteRecord } from '../intake/schemas.js';
 import type { NoteRules } from './commands.js';
+import type { GroupOutcome } from './note-import.js';
 
 // The export walks the same pages an order system polls, so the file and the API agree
 // on which notes an approval time covers and in what order they come.
@@ -18,4 +19,11 @@ async function* approvedNotes(db: Kysely<Database>, since: Date | null): AsyncIt
 }
 
 /** The rules of the integration API, which the import and export commands run too. */
-export const noteRules: NoteRules = { upsertNote, approvedNotes };
+async function upsertNotes(db: Kysely<Database>, notes: NoteToUpsert[]): Promise<GroupOutcome[]> {
+  const results = await upsertNoteGroup(db, notes);
+  return results.map((result) =>
+    'outcome' in result ? result.outcome : { refused: result.refusal.message },
+  );
+}
+
+export const noteRules: NoteRules = { upsertNotes, approvedNotes };

@@ -98,11 +98,14 @@ export async function readNoteRecords(db: Kysely<Database>, notes: NoteRow[]): P
 
 /** The note as one snapshot: a box saved meanwhile is in it whole or not at all. */
 export async function readNoteRecord(db: Kysely<Database>, nomor: string): Promise<NoteRecord | null> {
+  if (db.isTransaction) return readWithin(db, nomor);
   return db
     .transaction()
     .setIsolationLevel('repeatable read')
-    .execute(async (trx) => {
-      const note = await findNoteRow(trx, nomor);
-      return note ? ((await readNoteRecords(trx, [note]))[0] ?? null) : null;
-    });
+    .execute((trx) => readWithin(trx, nomor));
+}
+
+async function readWithin(trx: Kysely<Database>, nomor: string): Promise<NoteRecord | null> {
+  const note = await findNoteRow(trx, nomor);
+  return note ? ((await readNoteRecords(trx, [note]))[0] ?? null) : null;
 }

@@ -20,7 +20,14 @@ import {
   warehouseExists,
 } from '../repositories/note-intake.js';
 import { IntakeRefusal, lineKey, lineName, type RefusedLine } from './intake-refusal.js';
-import { type NoteIntake, type NoteLineIntake, noteNumberSchema, type UpsertOutcome } from './schemas.js';
+import { readNoteRecord } from './note-records.js';
+import {
+  type NoteIntake,
+  type NoteLineIntake,
+  type NoteRecord,
+  noteNumberSchema,
+  type UpsertOutcome,
+} from './schemas.js';
 
 // The order system owns a note until packers approve it: it may send the note again and
 // again, and each time the stored note becomes what was sent. What packers have already
@@ -179,33 +186,106 @@ async function replaceNote(
 }
 
 /**
- * Creates the note or makes it what `body` says, in one transaction under the note's lock.
- * The lines that stay keep their ids, since the boxes' rows refer to them.
+ * Creates the note or makes it what `body` says, on a transaction the caller holds, under the
+ * note's lock. The lines that stay keep their ids, since the boxes' rows refer to them.
  */
-export async function upsertNote(
-  db: Kysely<Database>,
+async function upsertIn(
+  trx: Kysely<Database>,
   nomor: string,
   body: NoteIntake,
-): Promise<UpsertOutcome> {
+): Promise<{ outcome: UpsertOutcome; header: NoteHeaderValues }> {
   requireNoteNumber(nomor);
   const { lines, warehouse, ...rest } = body;
   refuseDuplicateLines(lines);
   const sent = lines.map((line, index) => lineValues(line, index + 1));
-  return db.transaction().execute(async (trx) => {
-    const header: NoteHeaderValues = { ...rest, warehouse_id: await warehouseOf(trx, warehouse) };
-    let note = await findNoteForChange(trx, nomor);
-    if (!note) {
-      const id = await insertNoteHeader(trx, nomor, header);
-      if (id !== null) {
-        await insertLines(trx, id, sent);
-        return 'created';
-      }
-      // Another intake of the same number committed between the look and the insert.
-      note = await findNoteForChange(trx, nomor);
-      if (!note) throw new Error(`note ${nomor} neither inserted nor found`);
+  const header: NoteHeaderValues = { ...rest, warehouse_id: await warehouseOf(trx, warehouse) };
+  let note = await findNoteForChange(trx, nomor);
+  if (!note) {
+    const id = await insertNoteHeader(trx, nomor, header);
+    if (id !== null) {
+      await insertLines(trx, id, sent);
+      return { outcome: 'created', header };
     }
-    return replaceNote(trx, nomor, note, header, sent);
+    // Another intake of the same number committed between the look and the insert.
+    note = await findNoteForChange(trx, nomor);
+    if (!note) throw new Error(`note ${nomor} neither inserted nor found`);
+  }
+  return { outcome: await replaceNote(trx, nomor, note, header, sent), header };
+}
+
+/**
+ * The upsert and the note as it then stands, read in the same transaction, so the reply shows
+ * exactly this write. A note just created holds what was sent and nothing else yet: its record
+ * is built from the values written instead of read back, which halves the statements of an
+ * intake that creates thousands of notes.
+ */
+export async function upsertNoteAndRead(
+  db: Kysely<Database>,
+  nomor: string,
+  body: NoteIntake,
+): Promise<{ outcome: UpsertOutcome; note: NoteRecord }> {
+  return db.transaction().execute(async (trx) => {
+    const { outcome, header } = await upsertIn(trx, nomor, body);
+    if (outcome === 'created') return { outcome, note: newNoteRecord(nomor, body, header.warehouse_id) };
+    const note = await readNoteRecord(trx, nomor);
+    if (!note) throw new Error(`note ${nomor} upserted but not found`);
+    return { outcome, note };
   });
+}
+
+function newNoteRecord(nomor: string, body: NoteIntake, warehouse: number | null): NoteRecord {
+  const { lines, warehouse: _named, ...header } = body;
+  return {
+    nomor,
+    ...header,
+    warehouse,
+    revision: 0,
+    lines: lines.map((line) => ({ ...line, packed: 0 })),
+    boxes: [],
+    documents: [],
+    approval: null,
+  };
+}
+
+export interface NoteToUpsert {
+  nomor: string;
+  body: NoteIntake;
+}
+
+export type GroupResult = { outcome: UpsertOutcome } | { refusal: IntakeRefusal };
+
+/**
+ * The rule for many notes at once, as an import brings them: each note is all or nothing in
+ * a savepoint of its own, and the group commits once. A commit waits for the disk, which
+ * costs more than writing a note of ten lines; one per note made an import several times
+ * slower than the inserts themselves. Nothing of the group is stored before the commit,
+ * so a caller reports the results only once this resolves.
+ */
+export async function upsertNoteGroup(db: Kysely<Database>, notes: NoteToUpsert[]): Promise<GroupResult[]> {
+  const trx = await db.startTransaction().execute();
+  const results: GroupResult[] = [];
+  try {
+    for (const { nomor, body } of notes) {
+      const point = await trx.savepoint('note').execute();
+      try {
+        results.push({ outcome: (await upsertIn(point, nomor, body)).outcome });
+        await point.releaseSavepoint('note').execute();
+      } catch (error) {
+        await point.rollbackToSavepoint('note').execute();
+        if (!(error instanceof IntakeRefusal)) throw error;
+        results.push({ refusal: error });
+      }
+    }
+    await trx.commit().execute();
+    return results;
+  } catch (error) {
+    // The fault that broke the group is what the caller must hear of, not a failed rollback.
+    await trx
+      .rollback()
+      .execute()
+      .catch(() => {});
+    throw error;
+  }
 }
 
 /** Removes a note the order system withdrew, as long as no packer has worked on it. */

@@ -3,10 +3,12 @@ import { z } from 'zod';
 import { listApprovedNotes } from '../intake/approved-notes.js';
 import { IntakeRefusal } from '../intake/intake-refusal.js';
 import { readNoteRecord } from '../intake/note-records.js';
-import { cancelNote, upsertNote } from '../intake/note-upsert.js';
+import { cancelNote, upsertNoteAndRead } from '../intake/note-upsert.js';
 import { noteIntakeSchema, noteRecordSchema } from '../intake/schemas.js';
+import { WorkGate } from '../lib/work-gate.js';
 import { readBoxPhoto } from '../repositories/boxes.js';
 import { readDocumentPhoto } from '../repositories/documents.js';
+import { isPostgres } from '../repositories/engine.js';
 import { ANY_WAREHOUSE } from '../repositories/warehouse-scope.js';
 import type { RouteContext } from './context.js';
 import { openApiDocument } from './integration-openapi.js';
@@ -52,8 +54,14 @@ function photoRoute<P extends z.ZodType>(
   });
 }
 
+// SQLite writes one transaction at a time over one connection, and the phones' reads queue
+// behind whatever is queued there: an order system sending eight notes at once would put
+// eight transactions in front of every packer's list. PostgreSQL runs writes side by side.
+const INTAKE_WRITES_AT_ONCE = { sqlite: 1, postgres: 4 };
+
 export function integrationRouteTable(context: RouteContext): IntegrationRoute[] {
   const { db } = context;
+  const intakeWrites = new WorkGate(INTAKE_WRITES_AT_ONCE[isPostgres(db) ? 'postgres' : 'sqlite']);
   return [
     defineRoute({
       method: 'PUT',
@@ -69,8 +77,7 @@ export function integrationRouteTable(context: RouteContext): IntegrationRoute[]
         409: { description: 'The note is approved, or packed boxes forbid the change (see "lines")' },
       },
       async handle({ params, body }) {
-        const outcome = await upsertNote(db, params.nomor, body);
-        const note = await requireRecord(context, params.nomor);
+        const { outcome, note } = await intakeWrites.run(() => upsertNoteAndRead(db, params.nomor, body));
         return { status: outcome === 'created' ? 201 : 200, json: { outcome, note } };
       },
     }),
@@ -86,7 +93,7 @@ export function integrationRouteTable(context: RouteContext): IntegrationRoute[]
         409: { description: 'The note is approved or has boxes or documents' },
       },
       async handle({ params }) {
-        await cancelNote(db, params.nomor);
+        await intakeWrites.run(() => cancelNote(db, params.nomor));
         return { status: 204 };
       },
     }),
