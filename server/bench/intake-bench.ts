@@ -30,7 +30,7 @@ const NOTES = numberOption('notes', 10_000);
 const LINES = 10;
 const ROUNDS = numberOption('rounds', 2);
 const BACKGROUND_NOTES = numberOption('background', 20_000);
-const API_CLIENTS = 8;
+const API_CLIENTS = numberOption('clients', 8);
 const READER_RATE = 50;
 const QUIET_SECONDS = 5;
 const postgresUrl = postgresOption();
@@ -280,11 +280,14 @@ async function main() {
     api: { ms: [], quietP99: [], busyP99: [] },
   };
   const phases: Phase[] = ['bare', 'csv', 'api'];
+  // Only the API's way: for looking into what it costs the list, without the other two.
+  const only = process.argv.includes('--api-only');
   try {
     for (let round = 0; round < ROUNDS; round++) {
       // The order turns every round, so no side always meets the warmest or the fullest database.
       const order = phases.map((_, i) => phases[(i + round) % phases.length] as Phase);
       for (const phase of order) {
+        if (only && phase !== 'api') continue;
         const notes = planNotes(`${phase.toUpperCase()}${round + 1}`);
         let work: () => Promise<void>;
         if (phase === 'bare') work = () => bareInsert(handle.db, notes, warehouse.id);

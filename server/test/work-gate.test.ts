@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { WorkGate } from '../src/lib/work-gate.js';
 
+/** Lets every promise that can settle do so before the next look. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
 const later = () => {
   let finish = () => {};
   const done = new Promise<void>((resolve) => {
@@ -27,15 +30,17 @@ describe('a work gate', () => {
     const b = submit('b');
     const c = submit('c');
     const d = submit('d');
-    await Promise.resolve();
+    await settle();
     expect(started).toEqual(['a', 'b']);
     jobs.get('a')?.finish();
     await expect(a).rejects.toThrow('a');
+    await settle();
     expect(started).toEqual(['a', 'b', 'c']);
     // A newcomer while c and b run waits behind d, which came first.
     const e = submit('e');
     jobs.get('b')?.finish();
     await b;
+    await settle();
     expect(started).toEqual(['a', 'b', 'c', 'd']);
     for (const name of ['c', 'd']) jobs.get(name)?.finish();
     await Promise.all([c, d]);

@@ -54,9 +54,9 @@ function photoRoute<P extends z.ZodType>(
   });
 }
 
-// SQLite writes one transaction at a time over one connection, and the phones' reads queue
-// behind whatever is queued there: an order system sending eight notes at once would put
-// eight transactions in front of every packer's list. PostgreSQL runs writes side by side.
+// SQLite writes one transaction at a time over one connection, and the phones' requests
+// queue there behind whatever is queued: an order system sending eight notes at once would
+// put eight transactions in front of every packer's save. PostgreSQL writes side by side.
 const INTAKE_WRITES_AT_ONCE = { sqlite: 1, postgres: 4 };
 
 export function integrationRouteTable(context: RouteContext): IntegrationRoute[] {
