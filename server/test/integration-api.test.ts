@@ -331,6 +331,37 @@ describe.each(engines)('the integration API on %s', (engine) => {
     expect(new Set(seen).size).toBe(seen.length);
   });
 
+  it('gives from approved_since on exactly the notes approved at or after it, a clock out of step too', async () => {
+    const approvedNote = async () => {
+      const nomor = nextNomor();
+      await put(nomor, intakeBody([intakeLine('K1', 1)]));
+      await pack(nomor, '1', [{ kode: 'K1', qty: '1' }]);
+      await approve(nomor);
+      return nomor;
+    };
+    const before = await approvedNote();
+    server.clock.advance(3_600_000);
+    const since = server.clock.now().toISOString();
+    const after = await approvedNote();
+    // Numbered after both, yet stamped before the time asked for: a clock set back meanwhile.
+    const skewed = await approvedNote();
+    await server.db
+      .updateTable('notes')
+      .set({ approved_at: '2000-01-01T00:00:00.000Z' })
+      .where('nomor', '=', skewed)
+      .execute();
+    const reply = await call(
+      'GET',
+      `/api/v1/notes?approved_since=${since}&limit=200`,
+      undefined,
+      keys.export,
+    );
+    const nomors = (reply.json() as { notes: { nomor: string }[] }).notes.map((note) => note.nomor);
+    expect(nomors).toContain(after);
+    expect(nomors).not.toContain(before);
+    expect(nomors).not.toContain(skewed);
+  });
+
   it.each<[string, string | null, 'GET' | 'PUT', number]>([
     ['no key', null, 'GET', 401],
     ['an unknown key', 'bxk_not-a-key', 'GET', 401],

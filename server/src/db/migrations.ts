@@ -179,6 +179,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     },
     '0005_warehouse_lists': warehouseListsMigration(dialect),
     '0006_approval_order': approvalOrderMigration(dialect),
+    // An order system asking for what was approved since a time starts its walk through the
+    // approval order at the first approval of that time, found here, instead of at the oldest.
+    '0007_approval_time': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createIndex('notes_by_approval_time')
+          .on('notes')
+          .columns(['approved_at', 'approval_seq'])
+          .where(sql.ref('approved_at'), 'is not', null)
+          .execute();
+      },
+    },
   };
 }
 

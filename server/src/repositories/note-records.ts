@@ -36,7 +36,17 @@ export async function listApprovedNoteRows(
   page: { after: number; since: string | null; limit: number },
 ): Promise<NoteRow[]> {
   let query = selectNotes(db).where('n.approval_seq', '>', page.after);
-  if (page.since !== null) query = query.where('n.approved_at', '>=', page.since);
+  if (page.since !== null) {
+    // Every note approved since then is numbered at or after the first of them, so the walk
+    // in approval order may start there; the time still filters the few numbered later but
+    // approved earlier (a clock is not the commit order).
+    const since = page.since;
+    const first = db
+      .selectFrom('notes')
+      .select((eb) => eb.fn.min('approval_seq').as('first'))
+      .where('approved_at', '>=', since);
+    query = query.where('n.approval_seq', '>=', first).where('n.approved_at', '>=', since);
+  }
   return query.orderBy('n.approval_seq').limit(page.limit).execute();
 }
 
