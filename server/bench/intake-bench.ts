@@ -16,11 +16,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
+import { csvLine } from '../src/admin/csv-records.js';
+import { LINE_COLUMNS, NOTE_COLUMNS } from '../src/admin/note-file-csv.js';
 import { createApiKey } from '../src/auth/api-keys.js';
 import { DEMO_USERS, seedBulkNotes, seedDemo } from '../src/db/demo/index.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
-import type { NoteIntake } from '../src/intake/schemas.js';
+import type { NoteIntake, NoteLineIntake } from '../src/intake/schemas.js';
 import { cryptoTokens, localIsoDate } from '../src/lib/clock.js';
 import { numberOption, postgresOption } from './options.js';
 import { login, scratchDatabase, startServer, stopServer } from './real-server.js';
@@ -99,63 +101,24 @@ async function bareInsert(db: Kysely<Database>, notes: PlannedNote[], warehouseI
   });
 }
 
-const CSV_COLUMNS = [
-  'nomor',
-  'tgl',
-  'cust',
-  'noso',
-  'tujuankirim',
-  'alamatkirim',
-  'kotakirim',
-  'kode',
-  'barang',
-  'line_noso',
-  'slevel',
-  'qty',
-  'satuan',
-  'np',
-  'ukuran',
-  'kemasan',
-  'nl1',
-  'wunit',
-  'volume',
-  'volumesat',
-] as const;
+// The import's own columns, less the warehouse: the benchmark's database has one.
+const CSV_COLUMNS = [...NOTE_COLUMNS.filter((column) => column !== 'warehouse'), ...LINE_COLUMNS];
+
+function csvValue(column: string, { nomor, body }: PlannedNote, line: NoteLineIntake): string {
+  if (column === 'nomor') return nomor;
+  if (column === 'line_noso') return line.noso;
+  if (column === 'np') return line.np ? '1' : '0';
+  const value = column in line ? line[column as keyof NoteLineIntake] : body[column as keyof NoteIntake];
+  return String(value);
+}
 
 function csvOfNotes(notes: PlannedNote[]): string {
-  const quote = (value: string | number | boolean) => {
-    const text = String(value);
-    return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
-  };
-  const rows = [CSV_COLUMNS.join(',')];
-  for (const { nomor, body } of notes) {
-    for (const line of body.lines) {
-      const values: Record<(typeof CSV_COLUMNS)[number], string | number | boolean> = {
-        nomor,
-        tgl: body.tgl,
-        cust: body.cust,
-        noso: body.noso,
-        tujuankirim: body.tujuankirim,
-        alamatkirim: body.alamatkirim,
-        kotakirim: body.kotakirim,
-        kode: line.kode,
-        barang: line.barang,
-        line_noso: line.noso,
-        slevel: line.slevel,
-        qty: line.qty,
-        satuan: line.satuan,
-        np: line.np ? 1 : 0,
-        ukuran: line.ukuran,
-        kemasan: line.kemasan,
-        nl1: line.nl1,
-        wunit: line.wunit,
-        volume: line.volume,
-        volumesat: line.volumesat,
-      };
-      rows.push(CSV_COLUMNS.map((column) => quote(values[column])).join(','));
-    }
+  const rows = [csvLine(CSV_COLUMNS)];
+  for (const note of notes) {
+    for (const line of note.body.lines)
+      rows.push(csvLine(CSV_COLUMNS.map((column) => csvValue(column, note, line))));
   }
-  return `${rows.join('\n')}\n`;
+  return rows.join('');
 }
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {

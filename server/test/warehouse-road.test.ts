@@ -6,25 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NoteRecord } from '../src/intake/schemas.js';
 import { type AdminDatabase, openAdminDatabase, wireLogin } from './admin-process.js';
 import { boxSave, dataField, engines, jpegBase64 } from './helpers.js';
+import { intakeLine } from './intake-bodies.js';
 
 // A warehouse from an empty database to the results the order system pulls, with nothing
 // but the operator's commands and the phones' wire: what is exported is what was packed.
-
-const line = (kode: string, qty: number, np = false, noso = 'SO-77') => ({
-  kode,
-  barang: `Barang ${kode}`,
-  noso,
-  slevel: '1',
-  qty,
-  satuan: 'PCS',
-  np,
-  ukuran: 0.5,
-  kemasan: 12,
-  nl1: 24,
-  wunit: 'KG',
-  volume: 1000,
-  volumesat: 'CM3',
-});
 
 const NOTES = [
   {
@@ -35,7 +20,7 @@ const NOTES = [
     tujuankirim: 'Toko Rejeki',
     alamatkirim: 'Jl. Pasar 3',
     kotakirim: 'Bogor',
-    lines: [line('SEMEN', 4), line('KACA', 2, true)],
+    lines: [intakeLine('SEMEN', 4, { noso: 'SO-77' }), intakeLine('KACA', 2, { noso: 'SO-77', np: true })],
   },
   {
     nomor: 'PJ/2026/12/0002',
@@ -45,7 +30,7 @@ const NOTES = [
     tujuankirim: '',
     alamatkirim: 'Jl. Raya 9',
     kotakirim: 'Depok',
-    lines: [line('PAKU', 10, false, 'SO-78')],
+    lines: [intakeLine('PAKU', 10, { noso: 'SO-78' })],
   },
 ];
 
