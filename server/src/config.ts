@@ -74,8 +74,8 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return value;
 }
 
-// A box save with two photos at the body limit (5 MB) still arrives within the request
-// timeout over an upload of about 700 kbit/s; the app's own saves, with photos of at
+// A box save with two photos at its body limit (4 MiB) still arrives within the request
+// timeout over an upload of about 560 kbit/s; the app's own saves, with photos of at
 // most 640x480, are a tenth of that. A slow sender cannot hold more than MAX_CONNECTIONS.
 function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
   const requestSeconds = positive(env, 'REQUEST_TIMEOUT_SECONDS', 60);
