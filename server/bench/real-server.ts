@@ -157,7 +157,8 @@ export interface RunningServer {
   exited: Promise<void>;
 }
 
-export function startServer(databaseUrl: string): Promise<RunningServer> {
+/** `env` adds to or overrides the settings the server is started with. */
+export function startServer(databaseUrl: string, env: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       ...process.env,
@@ -167,6 +168,7 @@ export function startServer(databaseUrl: string): Promise<RunningServer> {
       SEED_DEMO: '0',
       APP_DIR: '/nonexistent',
       LOG_LEVEL: 'error',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -2,8 +2,11 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { addressGroup } from './auth/address-group.js';
 import type { ServerSettings } from './config.js';
 import type { Database } from './db/schema.js';
+import { boundBodyMemory } from './http/body-budget.js';
+import { SMALL_BODY_BYTES } from './http/body-limits.js';
 import { capConnections, connectionOptions } from './http/connection-limits.js';
 import { refuseCrossSiteRequests } from './http/cross-site.js';
 import {
@@ -27,9 +30,6 @@ import { noteRoutes } from './routes/notes.js';
 import { photoRoutes } from './routes/photos.js';
 import { printRoutes } from './routes/print.js';
 
-// A box save carries two photos of at most 1.5 MB each as Base64 inside a form.
-export const BODY_LIMIT_BYTES = 5 * 1024 * 1024;
-
 // A note number of 100 characters travels percent-encoded in a path: up to 12 bytes each.
 const MAX_PARAM_LENGTH = 1200;
 
@@ -48,13 +48,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     // Request lines are logged at info level; production runs at warn, so only failures show.
     logger: options.logger ?? false,
-    bodyLimit: BODY_LIMIT_BYTES,
+    // Each call that carries photos sets its own limit.
+    bodyLimit: SMALL_BODY_BYTES,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors: answerRequestError,
     clientErrorHandler: answerBrokenConnection,
     ...connectionOptions(settings),
   } as FastifyServerOptions);
-  capConnections(app, settings.connections);
+  capConnections(app, settings.connections, addressGroup);
+  boundBodyMemory(app, settings.bodyMemoryBytes);
 
   addSecurityHeaders(app, settings);
   refuseCrossSiteRequests(app, settings.allowedOrigins);

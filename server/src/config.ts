@@ -18,6 +18,8 @@ export interface ConnectionLimits {
   /** How long an idle connection is kept open after a reply. */
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Connections one address (an IPv6 client's /64) may hold: the phones of a warehouse share one. */
+  maxConnectionsPerAddress: number;
 }
 
 export interface ServerSettings {
@@ -36,6 +38,8 @@ export interface ServerSettings {
   connections: ConnectionLimits;
   /** Worker threads that decode photos, so no decode holds the event loop. */
   photoWorkers: number;
+  /** Bytes all request bodies being received or handled at one time may take together. */
+  bodyMemoryBytes: number;
 }
 
 // Half the earth's circumference is about 20,015 km: with this radius every position
@@ -70,8 +74,8 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return value;
 }
 
-// A box save with two photos at the body limit (5 MB) still arrives within the request
-// timeout over an upload of about 700 kbit/s; the app's own saves, with photos of at
+// A box save with two photos at its body limit (4 MiB) still arrives within the request
+// timeout over an upload of about 560 kbit/s; the app's own saves, with photos of at
 // most 640x480, are a tenth of that. A slow sender cannot hold more than MAX_CONNECTIONS.
 function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
   const requestSeconds = positive(env, 'REQUEST_TIMEOUT_SECONDS', 60);
@@ -81,6 +85,15 @@ function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
   }
   const maxConnections = positive(env, 'MAX_CONNECTIONS', 1000);
   if (!Number.isInteger(maxConnections)) throw new Error(`MAX_CONNECTIONS must be a whole number`);
+  // A warehouse of 60 phones behind one NAT, each browser with its six connections, stays
+  // far below 400; one address alone cannot take the whole server.
+  const maxConnectionsPerAddress = positive(
+    env,
+    'MAX_CONNECTIONS_PER_ADDRESS',
+    Math.max(1, Math.floor(maxConnections * 0.4)),
+  );
+  if (!Number.isInteger(maxConnectionsPerAddress) || maxConnectionsPerAddress > maxConnections)
+    throw new Error('MAX_CONNECTIONS_PER_ADDRESS must be a whole number, at most MAX_CONNECTIONS');
   return {
     requestTimeoutMs: Math.round(requestSeconds * 1000),
     headersTimeoutMs: Math.round(headersSeconds * 1000),
@@ -88,7 +101,15 @@ function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
     // side that closes an idle connection first can meet a request already on its way.
     keepAliveTimeoutMs: Math.round(positive(env, 'KEEPALIVE_TIMEOUT_SECONDS', 72) * 1000),
     maxConnections,
+    maxConnectionsPerAddress,
   };
+}
+
+// 48 box saves with two photos at their body limit at the same time, or hundreds of the
+// app's own; a body beyond this waits for no memory and is refused as the server being busy.
+function readBodyMemory(env: NodeJS.ProcessEnv): number {
+  const mebibytes = positive(env, 'BODY_MEMORY_MIB', 128);
+  return Math.round(mebibytes * 1024 * 1024);
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -119,5 +140,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),
     connections: readConnectionLimits(env),
     photoWorkers,
+    bodyMemoryBytes: readBodyMemory(env),
   };
 }

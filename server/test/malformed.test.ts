@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_LIMIT_BYTES } from '../src/app.js';
+import { bodyLimitFor } from '../src/http/body-limits.js';
 import { boxSave, engines, startTestServer, type TestServer } from './helpers.js';
 
 interface RawRequest {
@@ -68,7 +68,7 @@ describe.each(engines)('malformed requests on %s', (engine) => {
       'a huge user name',
       {
         path: '/Internal_Login/login',
-        payload: form({ data: JSON.stringify({ nama: 'A'.repeat(100_000), password: 'x' }) }),
+        payload: form({ data: JSON.stringify({ nama: 'A'.repeat(10_000), password: 'x' }) }),
         message: 'Username terlalu panjang (maksimum 100 karakter).',
       },
     ],
@@ -180,7 +180,7 @@ describe.each(engines)('malformed requests on %s', (engine) => {
       'a body over the limit',
       {
         path: '/Internal_Packing/simpan',
-        payload: Buffer.alloc(BODY_LIMIT_BYTES + 1, 'a'),
+        payload: Buffer.alloc(bodyLimitFor('/Internal_Packing/simpan') + 1, 'a'),
         message: 'Data yang dikirim terlalu besar.',
       },
     ],
@@ -202,7 +202,7 @@ describe.each(engines)('malformed requests on %s', (engine) => {
     // The largest photo the app can make is about this size; two of them must fit.
     const bigPhoto = Buffer.alloc(1_400_000, 0xab).toString('base64');
     const fields = save({ foto: JSON.stringify(bigPhoto), fotonp: JSON.stringify(bigPhoto) });
-    expect(fields.length).toBeLessThan(BODY_LIMIT_BYTES);
+    expect(fields.length).toBeLessThan(bodyLimitFor('/Internal_Packing/simpan'));
     const response = await server.app.inject({
       method: 'POST',
       url: '/Internal_Packing/simpan',

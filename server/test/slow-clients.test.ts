@@ -31,6 +31,7 @@ describe('slow clients', () => {
       HEADERS_TIMEOUT_SECONDS: '0.5',
       KEEPALIVE_TIMEOUT_SECONDS: '0.2',
       MAX_CONNECTIONS: '4',
+      MAX_CONNECTIONS_PER_ADDRESS: '4',
     });
   });
   afterAll(() => server.close());
@@ -85,7 +86,13 @@ describe('connection settings', () => {
       headersTimeoutMs: 10_000,
       keepAliveTimeoutMs: 72_000,
       maxConnections: 1000,
+      maxConnectionsPerAddress: 400,
     });
+    expect(readSettings({}).bodyMemoryBytes).toBe(128 * 1024 * 1024);
+  });
+
+  it('takes a share per address of less than the whole when only the whole is set', () => {
+    expect(readSettings({ MAX_CONNECTIONS: '50' }).connections.maxConnectionsPerAddress).toBe(20);
   });
 
   it.each([
@@ -93,6 +100,9 @@ describe('connection settings', () => {
     [{ HEADERS_TIMEOUT_SECONDS: '90' }, 'HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS'],
     [{ MAX_CONNECTIONS: '2.5' }, 'MAX_CONNECTIONS must be a whole number'],
     [{ KEEPALIVE_TIMEOUT_SECONDS: 'lama' }, 'KEEPALIVE_TIMEOUT_SECONDS must be a number'],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '1001' }, 'MAX_CONNECTIONS_PER_ADDRESS must be a whole number, at most'],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS must be above 0'],
+    [{ BODY_MEMORY_MIB: '-1' }, 'BODY_MEMORY_MIB must be above 0'],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

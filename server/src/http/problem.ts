@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyReply } from 'fastify';
+import { BODY_MEMORY_FULL } from './body-budget.js';
 
 // The integration API's errors follow RFC 9457: the order system's developers read the
 // detail, their code reads the status and the extension members.
@@ -32,6 +33,7 @@ export function sendProblem(
 }
 
 const DETAIL_BY_CODE: Record<string, string> = {
+  [BODY_MEMORY_FULL]: 'the server is busy receiving other request bodies; retry in a moment',
   FST_ERR_CTP_BODY_TOO_LARGE: 'the request body is larger than this address accepts',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'the request body must be JSON, sent as Content-Type: application/json',
   FST_ERR_CTP_INVALID_JSON_BODY: 'the request body is not valid JSON',

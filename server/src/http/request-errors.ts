@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BODY_MEMORY_FULL } from './body-budget.js';
 import { isIntegrationUrl } from './integration-prefix.js';
 import { frameworkProblemDetail, sendProblem } from './problem.js';
 import { DRAIN_FACTOR, discardRestOfBody } from './refused-body.js';
@@ -18,6 +19,14 @@ const MESSAGE_BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Format data permintaan tidak dikenali.',
   FST_ERR_BAD_URL: 'Alamat permintaan tidak valid.',
   FST_ERR_MAX_PARAM_LENGTH: 'Alamat permintaan tidak valid.',
+  [BODY_MEMORY_FULL]: 'Server sedang sibuk menerima data lain. Silakan coba lagi sebentar lagi.',
+};
+
+// Refusals of a body whose bytes may still be on their way: the client reads the reason
+// only once it has sent them.
+const REFUSED_BODY_STATUS: Record<string, number> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 413,
+  [BODY_MEMORY_FULL]: 503,
 };
 
 const MESSAGE_BY_STATUS: Record<number, string> = {
@@ -65,9 +74,12 @@ function sendRefusal(request: FastifyRequest, reply: FastifyReply, status: numbe
 
 /** For every error raised while routing, reading or handling a request. */
 export function answerRequestError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+  const refusedBody = REFUSED_BODY_STATUS[error.code];
+  if (refusedBody !== undefined) {
     const limit = DRAIN_FACTOR * request.routeOptions.bodyLimit;
-    return discardRestOfBody(request.raw, limit).then(() => sendRefusal(request, reply, 413, error.code));
+    return discardRestOfBody(request.raw, limit).then(() =>
+      sendRefusal(request, reply, refusedBody, error.code),
+    );
   }
   const status = clientStatus(error);
   if (status !== null) return sendRefusal(request, reply, status, error.code);

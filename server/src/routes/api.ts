@@ -2,8 +2,10 @@ import type { ApiPath } from '@wire/paths.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readSessionToken, sessionCookieIsSecure, setSessionCookie } from '../auth/session-cookie.js';
 import { findActiveSession, type SessionUser } from '../auth/sessions.js';
+import { bodyLimitFor } from '../http/body-limits.js';
 import { asFormBody } from '../http/envelopes.js';
 import { readFields } from '../http/read-fields.js';
+import { DRAIN_FACTOR, discardRestOfBody } from '../http/refused-body.js';
 import { INTERNAL_ERROR_MESSAGE, type Reply, refusal, sessionExpired } from '../http/reply.js';
 import { Refusal } from '../lib/refusal.js';
 import type { ApiHandler, PublicApiHandler, RouteContext } from './context.js';
@@ -43,18 +45,33 @@ async function answer(request: FastifyRequest, run: () => Promise<Reply>): Promi
   }
 }
 
+/**
+ * A call that needs a session: the cookie is checked as soon as the headers are in, so a
+ * caller without a session never has a body read and kept, only dropped as it arrives.
+ */
 export function postApi<P extends ApiPath>(
   app: FastifyInstance,
   context: RouteContext,
   path: P,
   handler: ApiHandler<P>,
 ) {
-  app.post(path, async (request, reply) =>
-    answer(request, async () => {
-      const user = await sessionUser(context, request, reply);
-      if (!user) return sessionExpired();
-      return handler({ fields: readFields(path, asFormBody(request.body)), user, request, reply });
-    }),
+  const users = new WeakMap<FastifyRequest, SessionUser>();
+  app.post(
+    path,
+    {
+      bodyLimit: bodyLimitFor(path),
+      onRequest: async (request, reply) => {
+        const user = await sessionUser(context, request, reply);
+        if (user) return void users.set(request, user);
+        await discardRestOfBody(request.raw, DRAIN_FACTOR * request.routeOptions.bodyLimit);
+        return reply.send(sessionExpired());
+      },
+    },
+    async (request, reply) =>
+      answer(request, async () => {
+        const user = users.get(request) as SessionUser;
+        return handler({ fields: readFields(path, asFormBody(request.body)), user, request, reply });
+      }),
   );
 }
 
@@ -63,7 +80,7 @@ export function postPublicApi<P extends ApiPath>(
   path: P,
   handler: PublicApiHandler<P>,
 ) {
-  app.post(path, async (request, reply) =>
+  app.post(path, { bodyLimit: bodyLimitFor(path) }, async (request, reply) =>
     answer(request, async () =>
       handler({ fields: readFields(path, asFormBody(request.body)), request, reply }),
     ),

@@ -1,0 +1,109 @@
+import { readFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { API_PATHS } from '@wire/paths.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  FORM,
+  login,
+  prepareDatabase,
+  type RunningServer,
+  type ScratchDatabase,
+  scratchDatabase,
+  startServer,
+  stopServer,
+} from '../bench/real-server.js';
+
+const MB = 1024 * 1024;
+const CONNECTIONS = 300;
+// Large enough for a box save with two photos, so only the route's own checks refuse it.
+const DECLARED_BYTES = 2_000_000;
+
+function residentBytes(pid: number): number {
+  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(line?.[1]) * 1024;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Sends all of a body but its last byte, then holds the connection open. */
+function stallBeforeLastByte(base: string, path: string, cookie?: string): Promise<Socket> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nhost: x\r\ncontent-type: ${FORM}\r\n` +
+          `${cookie ? `cookie: ${cookie}\r\n` : ''}content-length: ${DECLARED_BYTES}\r\n\r\n`,
+      );
+      socket.write(Buffer.alloc(DECLARED_BYTES - 1, 'a'));
+      resolve(socket);
+    });
+    socket.on('error', () => {});
+    socket.on('data', () => {});
+  });
+}
+
+/** Until every byte written has left for the server (or the server closed), at most `ms`. */
+async function flushed(sockets: Socket[], ms: number) {
+  const until = Date.now() + ms;
+  while (Date.now() < until && sockets.some((s) => !s.destroyed && s.writableLength > 0)) await pause(50);
+}
+
+// Nobody, logged in or not, can make the server hold a large body per connection.
+describe('memory held by bodies in flight, measured on a real server process', () => {
+  let scratch: ScratchDatabase;
+  let server: RunningServer;
+  beforeAll(async () => {
+    scratch = await scratchDatabase();
+    await prepareDatabase(scratch, []);
+    server = await startServer(scratch.url, {
+      MAX_CONNECTIONS: '1000',
+      MAX_CONNECTIONS_PER_ADDRESS: '1000',
+      BODY_MEMORY_MIB: '24',
+    });
+  });
+  afterAll(async () => {
+    await stopServer(server);
+    await scratch.remove();
+  });
+
+  /** 300 connections stalled before their last byte: the resident memory while they wait. */
+  async function storm(pid: number, cookie: string): Promise<number> {
+    // A third each: the login, a box save without a session, a box save with one.
+    const targets: [string, string?][] = [
+      [API_PATHS.login],
+      [API_PATHS.boxSave],
+      [API_PATHS.boxSave, cookie],
+    ];
+    const sockets = await Promise.all(
+      Array.from({ length: CONNECTIONS }, (_, i) => {
+        const [path, withCookie] = targets[i % targets.length] as [string, string?];
+        return stallBeforeLastByte(server.base, path, withCookie);
+      }),
+    );
+    await flushed(sockets, 10_000);
+    await pause(500);
+    const during = residentBytes(pid);
+    for (const socket of sockets) socket.destroy();
+    await pause(1000);
+    return during;
+  }
+
+  it('stays bounded while 300 connections stall one byte before the end, and does not climb after', async () => {
+    const pid = server.child.pid as number;
+    const cookie = await login(server.base);
+    const idle = residentBytes(pid);
+    // The first storm also pays what is paid once (code compiled, the allocator's pools).
+    const first = await storm(pid, cookie);
+    const before = residentBytes(pid);
+    const during = await storm(pid, cookie);
+    const after = residentBytes(pid);
+    const mb = (bytes: number) => Math.round(bytes / MB);
+    console.info(
+      `resident MB: idle ${mb(idle)}, first storm ${mb(first)}, before ${mb(before)}, ` +
+        `during ${mb(during)}, after ${mb(after)}`,
+    );
+    // 24 MiB of bodies held, the connections themselves, and the garbage of dropped bodies.
+    expect(Math.max(first, during) - idle).toBeLessThan(100 * MB);
+    expect(after - before).toBeLessThan(32 * MB);
+  }, 30_000);
+});
