@@ -113,6 +113,8 @@ describe('the bound on bodies held at once', () => {
 
   it('refuses a body that does not fit beside one in flight, and takes it once that one ends', async () => {
     const holder = await post(800_000, false);
+    // The holder is cut off without a reply: only the others' answers are read.
+    holder.reply.catch(() => {});
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await (await post(300_000)).reply).toEqual({
       status: '0',
