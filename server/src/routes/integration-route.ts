@@ -3,6 +3,7 @@ import type { z } from 'zod';
 import { INTEGRATION_PREFIX } from '../http/integration-prefix.js';
 import { sendProblem } from '../http/problem.js';
 import { DRAIN_FACTOR, discardRestOfBody } from '../http/refused-body.js';
+import { PHOTO_CACHE_CONTROL } from '../http/security-headers.js';
 import { IntakeRefusal } from '../intake/intake-refusal.js';
 import type { RouteContext } from './context.js';
 import { checkApiKey, type NeededScope } from './integration-auth.js';
@@ -92,7 +93,7 @@ function sendResult(reply: FastifyReply, result: RouteResult) {
   reply.code(result.status);
   if (result.jpeg)
     return reply
-      .header('cache-control', 'private, no-cache')
+      .header('cache-control', PHOTO_CACHE_CONTROL)
       .type('image/jpeg')
       .send(Buffer.from(result.jpeg));
   if (result.json === undefined) return reply.send();
