@@ -13,6 +13,7 @@ import {
   refuseLongUrl,
 } from './http/request-errors.js';
 import { addSecurityHeaders } from './http/security-headers.js';
+import { StorageAlert } from './http/storage-alert.js';
 import { type Clock, cryptoTokens, systemClock, type TokenSource } from './lib/clock.js';
 import type { PhotoDecoder } from './lib/photo-decoder.js';
 import { createPhotoPool } from './lib/photo-pool.js';
@@ -55,6 +56,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...connectionOptions(settings),
   } as FastifyServerOptions);
   capConnections(app, settings.connections);
+  app.decorate('storageAlert', new StorageAlert());
 
   addSecurityHeaders(app, settings);
   refuseCrossSiteRequests(app, settings.allowedOrigins);

@@ -4,6 +4,7 @@ import { INTEGRATION_PREFIX } from '../http/integration-prefix.js';
 import { sendProblem } from '../http/problem.js';
 import { DRAIN_FACTOR, discardRestOfBody } from '../http/refused-body.js';
 import { PHOTO_CACHE_CONTROL } from '../http/security-headers.js';
+import { STORAGE_FULL_DETAIL, storageAlertOf } from '../http/storage-alert.js';
 import { IntakeRefusal } from '../intake/intake-refusal.js';
 import type { RouteContext } from './context.js';
 import { checkApiKey, type NeededScope } from './integration-auth.js';
@@ -129,10 +130,14 @@ export function registerIntegrationRoute(
     handler: async (request, reply) => {
       const { input, faults } = readInput(route, request);
       if (faults.length > 0) return sendProblem(reply, 422, describeFaults(faults), { errors: faults });
+      const storage = storageAlertOf(request);
       try {
-        return sendResult(reply, await route.handle(input as Parameters<IntegrationRoute['handle']>[0]));
+        const result = await route.handle(input as Parameters<IntegrationRoute['handle']>[0]);
+        if (route.method !== 'GET') storage.wrote(request.log);
+        return sendResult(reply, result);
       } catch (error) {
         if (error instanceof IntakeRefusal) return sendRefusal(reply, error);
+        if (storage.refused(error, request.log)) return sendProblem(reply, 507, STORAGE_FULL_DETAIL);
         throw error;
       }
     },
