@@ -39,6 +39,9 @@ export interface IntegrationRoute<
   handle(input: { params: z.infer<P>; query: z.infer<Q>; body: z.infer<B> }): Promise<RouteResult>;
 }
 
+/** Whether a route writes to the database: its success shows that the storage takes writes. */
+export const writesData = (route: IntegrationRoute) => route.method !== 'GET';
+
 /** Keeps the types of one route's parts together while the table holds routes of every kind. */
 export const defineRoute = <P extends z.ZodType, Q extends z.ZodType, B extends z.ZodType>(
   route: IntegrationRoute<P, Q, B>,
@@ -133,7 +136,7 @@ export function registerIntegrationRoute(
       const storage = storageAlertOf(request);
       try {
         const result = await route.handle(input as Parameters<IntegrationRoute['handle']>[0]);
-        if (route.method !== 'GET') storage.wrote(request.log);
+        if (writesData(route)) storage.wrote(request.log);
         return sendResult(reply, result);
       } catch (error) {
         if (error instanceof IntakeRefusal) return sendRefusal(reply, error);
