@@ -109,9 +109,8 @@ describe.each(engines)('a full disk on %s', (engine) => {
 
     // One line for the operator, however many writes were refused, and no stack in it.
     expect(alerts()).toHaveLength(1);
-    expect(alerts()[0]).not.toHaveProperty('err');
     expect(alerts()[0]?.msg).toMatch(/storage is full/);
-    expect(JSON.stringify(logLines)).not.toMatch(/\n\s+at /);
+    expect(logLines.filter((line) => 'err' in line || JSON.stringify(line).includes('stack'))).toEqual([]);
 
     await freeStorage(server);
     expect((await saveBox('1')).message).toBe('BOX 1 berhasil disimpan.');
