@@ -4,6 +4,7 @@ import type { ReplyEnvelope } from '@wire/records';
 import type { Browser, BrowserContext, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './support/browser';
+import { bottomButton, expandBox, openNote, photoTile, pictureLoaded } from './support/packing-screen';
 import { cards, dialog, login, newPhone, requestData, waitForList } from './support/phone';
 import { warehouse } from './support/server';
 
@@ -90,13 +91,19 @@ describe('requests from another site', () => {
     try {
       const page = await context.newPage();
       const answers: Response[] = [];
+      const withheld: string[] = [];
       page.on('response', (response) => {
         if (response.url() === target) answers.push(response);
       });
+      page.on('requestfailed', (request) => {
+        if (request.url() === target)
+          withheld.push(`${request.resourceType()}: ${request.failure()?.errorText}`);
+      });
       await page.goto(site.url);
-      await expect.poll(() => answers.length).toBe(2);
-      const kinds = answers.map((response) => response.request().resourceType()).sort();
-      expect(kinds).toEqual(['document', 'fetch']);
+      await expect.poll(() => answers.length + withheld.length).toBe(2);
+      expect(answers.map((response) => response.request().resourceType())).toEqual(['document']);
+      // The fetch was answered, but the browser hands another site's page no answer of ours.
+      expect(withheld).toEqual([expect.stringMatching(/^fetch: net::ERR_BLOCKED_BY_RESPONSE/)]);
       const document = answers.find((response) => response.request().resourceType() === 'document');
       expect(JSON.parse((await document?.text()) ?? '{}')).toMatchObject({ status: '0', message: REFUSED });
       expect(await boxNumbers(context, nomor)).toEqual(expect.arrayContaining([fetchBox, formBox]));
@@ -104,6 +111,77 @@ describe('requests from another site', () => {
       await site.close();
       await context.close();
     }
+  });
+});
+
+describe('photos', () => {
+  it('a page on another port cannot learn from an <img> whether a box exists', async () => {
+    const { context, filter } = await loggedIn();
+    const { nomor, boxes } = await noteWithTwoBoxes(context, filter);
+    const photo = (box: string) =>
+      `${baseUrl}/Internal_Packing/getFotoBox/${encodeURIComponent(nomor)}/${box}`;
+    // The page shows the photo of a box that exists and of one that does not; if the first loads
+    // and the second fails, the page knows the box is there.
+    const site = await foreignSite(`<!doctype html>
+      <script>
+        window.outcomes = {};
+        for (const [name, src] of ${JSON.stringify(Object.entries({ existing: photo(boxes[0] as string), missing: photo('999') }))}) {
+          const picture = new Image();
+          picture.onload = () => { window.outcomes[name] = 'loaded'; };
+          picture.onerror = () => { window.outcomes[name] = 'failed'; };
+          picture.src = src;
+        }
+      </script>`);
+    try {
+      const page = await context.newPage();
+      await page.goto(site.url);
+      const outcomes = () => page.evaluate('window.outcomes') as Promise<Record<string, string>>;
+      await expect.poll(async () => Object.keys(await outcomes()).length).toBe(2);
+      expect(await outcomes()).toEqual({ existing: 'failed', missing: 'failed' });
+      // The app itself, on the server's own origin, still shows the photo.
+      const own = await context.newPage();
+      await own.goto(baseUrl);
+      expect(await own.evaluate(async (url) => (await fetch(url)).status, photo(boxes[0] as string))).toBe(
+        200,
+      );
+    } finally {
+      await site.close();
+      await context.close();
+    }
+  });
+
+  it('viewed in the app are gone from the browser once the packer logs out', async () => {
+    const { page, context, filter } = await loggedIn();
+    const { nomor, boxes } = await noteWithTwoBoxes(context, filter);
+    const seen = new Set<string>();
+    page.on('response', (response) => {
+      if (response.url().includes('/Internal_Packing/getFoto') && response.status() === 200)
+        seen.add(response.url());
+    });
+    await openNote(page, nomor);
+    for (const box of boxes) {
+      const detail = await expandBox(page, box);
+      await expect.poll(() => pictureLoaded(photoTile(detail, 'FOTO BOX'))).toBe(true);
+    }
+    expect(seen.size).toBeGreaterThanOrEqual(2);
+    await bottomButton(page, 'KEMBALI').click();
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    await dialog(page).getByRole('button', { name: 'Logout' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'LOGIN', exact: true }).count()).toBe(1);
+    // Whatever the browser kept of them would answer a request that may only be served from its cache.
+    const kept = await page.evaluate(
+      async (urls) => {
+        const fromCache = (url: string) =>
+          fetch(url, { cache: 'only-if-cached', mode: 'same-origin' }).then(
+            (response) => response.status,
+            () => null,
+          );
+        return Promise.all(urls.map(fromCache));
+      },
+      [...seen],
+    );
+    expect(kept).toEqual([...seen].map(() => null));
+    await context.close();
   });
 });
 

@@ -16,6 +16,7 @@ import {
   refuseLongUrl,
 } from './http/request-errors.js';
 import { addSecurityHeaders } from './http/security-headers.js';
+import { StorageAlert } from './http/storage-alert.js';
 import { type Clock, cryptoTokens, systemClock, type TokenSource } from './lib/clock.js';
 import type { PhotoDecoder } from './lib/photo-decoder.js';
 import { createPhotoPool } from './lib/photo-pool.js';
@@ -57,6 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   } as FastifyServerOptions);
   capConnections(app, settings.connections, addressGroup);
   boundBodyMemory(app, settings.bodyMemoryBytes);
+  app.decorate('storageAlert', new StorageAlert());
 
   addSecurityHeaders(app, settings);
   refuseCrossSiteRequests(app, settings.allowedOrigins);

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
 import { type Kysely, sql } from 'kysely';
-import { buildApp } from '../src/app.js';
+import { type AppOptions, buildApp } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { readSettings, type ServerSettings } from '../src/config.js';
 import { type DatabaseHandle, type Dialect, openDatabase } from '../src/db/database.js';
@@ -207,6 +207,7 @@ export async function startTestServer(
     settings?: Partial<ServerSettings>;
     photoDecoder?: PhotoDecoder;
     secondWarehouse?: boolean;
+    logger?: AppOptions['logger'];
   } = {},
 ): Promise<TestServer> {
   const { handle, cleanup } = await openFreshDatabase(dialect);
@@ -246,7 +247,13 @@ export async function startTestServer(
 
   const clock = new FakeClock();
   const settings = { ...readSettings({}), appDir: '/nonexistent', ...options.settings };
-  const app = await buildApp({ db, settings, clock, photoDecoder: options.photoDecoder });
+  const app = await buildApp({
+    db,
+    settings,
+    clock,
+    photoDecoder: options.photoDecoder,
+    logger: options.logger,
+  });
 
   const post = async (path: string, fields: Record<string, string>, cookie?: string): Promise<Reply> => {
     const response = await app.inject({

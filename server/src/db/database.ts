@@ -70,3 +70,12 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
+
+/**
+ * The driver's way of saying the disk has no room for the write: SQLite's SQLITE_FULL (its
+ * extended codes start the same way), PostgreSQL's disk_full.
+ */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '53100' || (typeof code === 'string' && code.startsWith('SQLITE_FULL'));
+}

@@ -30,10 +30,21 @@ export function securityHeaders(settings: HeaderSettings): Record<string, string
     'x-frame-options': 'DENY',
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'same-origin',
+    // Another site's page could otherwise show a photo in an <img> and learn from whether it
+    // loads that a note or a box exists. The Android shell is no other site here: it fetches
+    // with the phone's own HTTP client, which this header does not bind, and shows what it got
+    // from an object URL.
+    'cross-origin-resource-policy': 'same-origin',
     // Browsers heed it only over TLS; a plain-HTTP server has no secure address to point to.
     ...(settings.tls ? { 'strict-transport-security': 'max-age=31536000' } : {}),
   };
 }
+
+/**
+ * A shared phone's browser would keep a photo in its disk cache, readable after the packer has
+ * logged out; the app keeps each photo of an opened screen in memory, so it fetches none twice.
+ */
+export const PHOTO_CACHE_CONTROL = 'no-store';
 
 /** Every answer, the app's files and the API alike, carries the same headers. */
 export function addSecurityHeaders(app: FastifyInstance, settings: HeaderSettings) {

@@ -1,4 +1,4 @@
-import type { ApiPath } from '@wire/paths.js';
+import { API_PATHS, type ApiPath } from '@wire/paths.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readSessionToken, sessionCookieIsSecure, setSessionCookie } from '../auth/session-cookie.js';
 import { findActiveSession, type SessionUser } from '../auth/sessions.js';
@@ -7,6 +7,7 @@ import { asFormBody } from '../http/envelopes.js';
 import { readFields } from '../http/read-fields.js';
 import { DRAIN_FACTOR, discardRestOfBody } from '../http/refused-body.js';
 import { INTERNAL_ERROR_MESSAGE, type Reply, refusal, sessionExpired } from '../http/reply.js';
+import { STORAGE_FULL_MESSAGE, storageAlertOf } from '../http/storage-alert.js';
 import { Refusal } from '../lib/refusal.js';
 import type { ApiHandler, PublicApiHandler, RouteContext } from './context.js';
 
@@ -30,16 +31,32 @@ export async function sessionUser(
   return session.user;
 }
 
+/** The calls whose success shows that the database takes writes again. */
+const NOTE_CHANGES: ReadonlySet<ApiPath> = new Set([
+  API_PATHS.boxSave,
+  API_PATHS.boxChange,
+  API_PATHS.boxDelete,
+  API_PATHS.boxPhotoChange,
+  API_PATHS.npPhotoChange,
+  API_PATHS.documentSave,
+  API_PATHS.documentDelete,
+  API_PATHS.approve,
+]);
+
 /**
  * Turns whatever a handler does into the one reply shape: a broken rule becomes status
- * "0" with its message, anything unexpected is logged and answered the same way, so no
- * request can make the API answer with a 5xx or an HTML page.
+ * "0" with its message, a full disk says so, anything unexpected is logged and answered
+ * like a broken rule, so no request can make the API answer with a 5xx or an HTML page.
  */
-async function answer(request: FastifyRequest, run: () => Promise<Reply>): Promise<Reply> {
+async function answer(request: FastifyRequest, path: ApiPath, run: () => Promise<Reply>): Promise<Reply> {
+  const storage = storageAlertOf(request);
   try {
-    return await run();
+    const reply = await run();
+    if (reply.status === '1' && NOTE_CHANGES.has(path)) storage.wrote(request.log);
+    return reply;
   } catch (error) {
     if (error instanceof Refusal) return refusal(error.message);
+    if (storage.refused(error, request.log)) return refusal(STORAGE_FULL_MESSAGE);
     request.log.error({ err: error, url: request.url }, 'request failed');
     return refusal(INTERNAL_ERROR_MESSAGE);
   }
@@ -68,7 +85,7 @@ export function postApi<P extends ApiPath>(
       },
     },
     async (request, reply) =>
-      answer(request, async () => {
+      answer(request, path, async () => {
         const user = users.get(request) as SessionUser;
         return handler({ fields: readFields(path, asFormBody(request.body)), user, request, reply });
       }),
@@ -81,7 +98,7 @@ export function postPublicApi<P extends ApiPath>(
   handler: PublicApiHandler<P>,
 ) {
   app.post(path, { bodyLimit: bodyLimitFor(path) }, async (request, reply) =>
-    answer(request, async () =>
+    answer(request, path, async () =>
       handler({ fields: readFields(path, asFormBody(request.body)), request, reply }),
     ),
   );

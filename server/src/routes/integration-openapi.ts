@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { INTEGRATION_PREFIX } from '../http/integration-prefix.js';
 import { PROBLEM_CONTENT_TYPE } from '../http/problem.js';
-import type { IntegrationRoute, ResponseSpec } from './integration-route.js';
+import { type IntegrationRoute, type ResponseSpec, writesData } from './integration-route.js';
 import { problemSchema } from './integration-schemas.js';
 
 // The OpenAPI document is written from the route table and the very schemas that check
@@ -74,6 +74,7 @@ function responses(route: IntegrationRoute) {
     implied[413] = { description: 'The body is larger than this address accepts' };
     implied[415] = { description: 'The body is not sent as application/json' };
   }
+  if (writesData(route)) implied[507] = { description: "The server's storage is full: nothing was written" };
   const all = { ...implied, ...route.responses };
   return Object.fromEntries(
     Object.entries(all).map(([status, spec]) => [status, response(spec, Number(status))]),

@@ -3,6 +3,8 @@ import type { z } from 'zod';
 import { INTEGRATION_PREFIX } from '../http/integration-prefix.js';
 import { sendProblem } from '../http/problem.js';
 import { DRAIN_FACTOR, discardRestOfBody } from '../http/refused-body.js';
+import { PHOTO_CACHE_CONTROL } from '../http/security-headers.js';
+import { STORAGE_FULL_DETAIL, storageAlertOf } from '../http/storage-alert.js';
 import { IntakeRefusal } from '../intake/intake-refusal.js';
 import type { RouteContext } from './context.js';
 import { checkApiKey, type NeededScope } from './integration-auth.js';
@@ -36,6 +38,9 @@ export interface IntegrationRoute<
   responses: Record<number, ResponseSpec>;
   handle(input: { params: z.infer<P>; query: z.infer<Q>; body: z.infer<B> }): Promise<RouteResult>;
 }
+
+/** Whether a route writes to the database: its success shows that the storage takes writes. */
+export const writesData = (route: IntegrationRoute) => route.method !== 'GET';
 
 /** Keeps the types of one route's parts together while the table holds routes of every kind. */
 export const defineRoute = <P extends z.ZodType, Q extends z.ZodType, B extends z.ZodType>(
@@ -92,7 +97,7 @@ function sendResult(reply: FastifyReply, result: RouteResult) {
   reply.code(result.status);
   if (result.jpeg)
     return reply
-      .header('cache-control', 'private, no-cache')
+      .header('cache-control', PHOTO_CACHE_CONTROL)
       .type('image/jpeg')
       .send(Buffer.from(result.jpeg));
   if (result.json === undefined) return reply.send();
@@ -128,10 +133,14 @@ export function registerIntegrationRoute(
     handler: async (request, reply) => {
       const { input, faults } = readInput(route, request);
       if (faults.length > 0) return sendProblem(reply, 422, describeFaults(faults), { errors: faults });
+      const storage = storageAlertOf(request);
       try {
-        return sendResult(reply, await route.handle(input as Parameters<IntegrationRoute['handle']>[0]));
+        const result = await route.handle(input as Parameters<IntegrationRoute['handle']>[0]);
+        if (writesData(route)) storage.wrote(request.log);
+        return sendResult(reply, result);
       } catch (error) {
         if (error instanceof IntakeRefusal) return sendRefusal(reply, error);
+        if (storage.refused(error, request.log)) return sendProblem(reply, 507, STORAGE_FULL_DETAIL);
         throw error;
       }
     },

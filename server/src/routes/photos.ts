@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { PhotoKind } from '../db/schema.js';
 import { isStorableText } from '../http/envelopes.js';
 import { answerNotFound } from '../http/request-errors.js';
+import { PHOTO_CACHE_CONTROL } from '../http/security-headers.js';
 import { readBoxPhoto } from '../repositories/boxes.js';
 import { readDocumentPhoto } from '../repositories/documents.js';
 import { sessionUser } from './api.js';
@@ -23,11 +24,7 @@ const MAX_SEGMENT_LENGTH = 100;
 
 function sendPhoto(reply: FastifyReply, jpeg: Uint8Array | null) {
   if (!jpeg) return reply.code(404).type('text/plain; charset=utf-8').send('Foto tidak ditemukan.');
-  // The app adds "?t=<time>" whenever it wants a fresh copy; the browser may keep this one.
-  return reply
-    .header('cache-control', 'private, max-age=0, must-revalidate')
-    .type('image/jpeg')
-    .send(Buffer.from(jpeg));
+  return reply.header('cache-control', PHOTO_CACHE_CONTROL).type('image/jpeg').send(Buffer.from(jpeg));
 }
 
 // Images are fetched by the image view with the session cookie, not by the API client,
