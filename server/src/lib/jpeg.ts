@@ -72,16 +72,17 @@ export interface SentPhoto {
 }
 
 /**
- * The bytes of photos sent as Base64: every header is checked first (cheap), then all are
- * decoded in full by the pool at once; the first that fails, in the order given, names
- * the refusal.
+ * The bytes of photos sent as Base64: every photo's layout is checked first (cheap), then
+ * all are decoded in full by the pool at once, as the asker's share of it; the first that
+ * fails, in the order given, names the refusal.
  */
 export async function readWholeJpegs<Sent extends SentPhoto[]>(
   decoder: PhotoDecoder,
   photos: [...Sent],
+  asker: string,
 ): Promise<{ [Index in keyof Sent]: Uint8Array }> {
   const bytes = photos.map((photo) => readJpegPhoto(photo.text, photo.label));
-  const verdicts = await Promise.all(bytes.map((photo) => decoder.decode(photo)));
+  const verdicts = await Promise.all(bytes.map((photo) => decoder.decode(photo, asker)));
   photos.forEach((photo, index) => {
     if (verdicts[index] === 'busy')
       throw new Refusal('Server sedang memproses banyak foto. Silakan coba lagi.');
