@@ -30,14 +30,15 @@ const WORKER_FILE = new URL('./photo-worker.mjs', import.meta.url);
 /**
  * Workers start on the first photos and are kept; an idle worker does not keep the process
  * alive. One asker never runs on more than half the workers (at least one) and holds at
- * most `askerLimit` photos in the pool, and the askers who wait are served in turn: a
+ * most `askerLimit` photos in the pool (a quarter of its queue), and the askers who wait are served in turn: a
  * client sending photos as fast as it can does not keep the others' saves waiting.
  */
 export function createPhotoPool(options: PhotoPoolOptions): PhotoDecoder {
   const size = Math.max(1, Math.floor(options.size));
   const queueLimit = options.queueLimit ?? size * 16;
-  // Two box saves of two photos each: a packer with two phones, or a save retried at once.
-  const askerLimit = options.askerLimit ?? 4;
+  // A quarter of the queue: the phones that share one login keep saving, and three others
+  // still find room while one client floods it.
+  const askerLimit = options.askerLimit ?? size * 4;
   const share = Math.max(1, Math.floor(size / 2));
   const timeoutMs = options.timeoutMs ?? 10_000;
   const limits = options.limits ?? DECODE_LIMITS;
