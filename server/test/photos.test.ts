@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PhotoDecoder, PhotoVerdict } from '../src/lib/photo-decoder.js';
+import { dqt, EOI, frame, progressiveOfScans, SOI } from './crafted-jpegs.js';
 import { boxSave, engines, jpegOfSize, startTestServer, type TestServer } from './helpers.js';
 
 const LINES = [{ kode: 'K1', barang: 'Semen', qty: 100 }];
@@ -112,6 +113,32 @@ describe.each(engines)('photo checks on %s', (engine) => {
       message: 'Foto dokumen tidak dapat dibaca sebagai gambar JPEG.',
     });
     expect(spy.calls).toBe(0);
+  });
+
+  const unsupported = (label: string) => `${label} memakai format JPEG yang tidak didukung.`;
+  const unreadable = (label: string) => `${label} tidak dapat dibaca sebagai gambar JPEG.`;
+  it.each(
+    [
+      ['a progressive picture of 1,000 scans', progressiveOfScans(2000, 2000, 1000), unsupported],
+      [
+        'tables and a frame but no scan',
+        Uint8Array.from([...SOI, ...dqt(), ...frame(0xc0, 64, 48), ...EOI]),
+        unreadable,
+      ],
+    ].flatMap(([name, photo, message]) => [
+      ['/Internal_Packing/simpan', name, photo, message, 'Foto box'],
+      ['/Internal_Packing/simpanDoc', name, photo, message, 'Foto dokumen'],
+    ]),
+  )('%s refuses %s before decoding it, and stores nothing', async (path, _, photo, message, label) => {
+    const fields = photoForms.find(([formPath]) => formPath === path)?.[1] as Fields;
+    const reply = await server.post(path as string, fields(nomor, base64(photo as Uint8Array)), cookie);
+    expect(reply).toMatchObject({
+      status: '0',
+      message: (message as (label: string) => string)(label as string),
+    });
+    expect(spy.calls).toBe(0);
+    expect(await server.db.selectFrom('box_photos').select('box_id').execute()).toEqual([]);
+    expect(await server.db.selectFrom('documents').select('id').execute()).toEqual([]);
   });
 
   it('asks for a retry when the decoders are busy, and stores nothing', async () => {

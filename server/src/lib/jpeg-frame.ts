@@ -11,12 +11,12 @@ const END_OF_IMAGE = 0xd9;
 
 // SOF0..SOF15 share the range C0..CF with three markers that are no frame header:
 // C4 (Huffman tables), C8 (reserved) and CC (arithmetic coding conditions).
-function isFrameHeader(marker: number): boolean {
+export function isFrameHeader(marker: number): boolean {
   return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 }
 
 // TEM and the restart markers stand alone, without a length.
-function standsAlone(marker: number): boolean {
+export function standsAlone(marker: number): boolean {
   return marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7);
 }
 

@@ -1,4 +1,5 @@
 import { readJpegFrame } from './jpeg-frame.js';
+import { findJpegFault } from './jpeg-layout.js';
 import type { PhotoDecoder } from './photo-decoder.js';
 import { Refusal } from './refusal.js';
 
@@ -35,8 +36,9 @@ export const DECODE_LIMITS = decodeLimits(MAX_PHOTO_SIDE, MAX_PHOTO_BYTES);
 const unreadable = (label: string) => new Refusal(`${label} tidak dapat dibaca sebagai gambar JPEG.`);
 
 /**
- * The bytes of a photo sent as Base64, refused when they are no JPEG or its frame header
- * is broken or too large. Cheap: nothing is decoded yet.
+ * The bytes of a photo sent as Base64, refused when they are no JPEG, its frame header is
+ * too large, or its segments and scans are no complete picture a camera or browser would
+ * write. Cheap: nothing is decoded yet.
  */
 function readJpegPhoto(base64: string, label: string): Uint8Array {
   const cleaned = base64.replace(/[\r\n\\]/g, '');
@@ -57,6 +59,9 @@ function readJpegPhoto(base64: string, label: string): Uint8Array {
   if (frame.width > MAX_PHOTO_SIDE || frame.height > MAX_PHOTO_SIDE) {
     throw new Refusal(`${label} terlalu besar: paling besar ${MAX_PHOTO_SIDE} x ${MAX_PHOTO_SIDE} piksel.`);
   }
+  const fault = findJpegFault(bytes);
+  if (fault === 'unsupported') throw new Refusal(`${label} memakai format JPEG yang tidak didukung.`);
+  if (fault) throw unreadable(label);
   return new Uint8Array(bytes);
 }
 
@@ -67,16 +72,17 @@ export interface SentPhoto {
 }
 
 /**
- * The bytes of photos sent as Base64: every header is checked first (cheap), then all are
- * decoded in full by the pool at once; the first that fails, in the order given, names
- * the refusal.
+ * The bytes of photos sent as Base64: every photo's layout is checked first (cheap), then
+ * all are decoded in full by the pool at once, as the asker's share of it; the first that
+ * fails, in the order given, names the refusal.
  */
 export async function readWholeJpegs<Sent extends SentPhoto[]>(
   decoder: PhotoDecoder,
   photos: [...Sent],
+  asker: string,
 ): Promise<{ [Index in keyof Sent]: Uint8Array }> {
   const bytes = photos.map((photo) => readJpegPhoto(photo.text, photo.label));
-  const verdicts = await Promise.all(bytes.map((photo) => decoder.decode(photo)));
+  const verdicts = await Promise.all(bytes.map((photo) => decoder.decode(photo, asker)));
   photos.forEach((photo, index) => {
     if (verdicts[index] === 'busy')
       throw new Refusal('Server sedang memproses banyak foto. Silakan coba lagi.');

@@ -5,6 +5,7 @@ export type PhotoVerdict = 'ok' | 'unreadable' | 'busy';
 
 /** Decodes JPEGs fully, away from the event loop, to tell a whole picture from a broken one. */
 export interface PhotoDecoder {
-  decode(bytes: Uint8Array): Promise<PhotoVerdict>;
+  /** `asker` names who sends the photo (a user): each gets a fair share of the decoding. */
+  decode(bytes: Uint8Array, asker: string): Promise<PhotoVerdict>;
   close(): Promise<void>;
 }

@@ -21,7 +21,8 @@ import {
   updateBox,
 } from '../repositories/boxes.js';
 import { listLines, type NoteLine } from '../repositories/notes.js';
-import { type NoteViewer, requireLockedNote, requireNote, requireOpenNote } from './note-lookup.js';
+import { requireLockedNote, requireNote, requireOpenNote } from './note-lookup.js';
+import { type PhotoSender, photoAsker } from './photo-sender.js';
 import { type PickedList, readPickedList } from './picked-list.js';
 import { quantityText } from './quantities.js';
 import { committedWithin, repeatWindow, sameBytes } from './repeated-save.js';
@@ -56,7 +57,7 @@ export async function readBoxSaveRequest(
   db: Kysely<Database>,
   photos: PhotoDecoder,
   fields: ReadFields<BoxSaveFields>,
-  user: NoteViewer,
+  user: PhotoSender,
 ): Promise<BoxSaveRequest> {
   const picked = readPickedList(fields.data);
   const values: BoxValues = {
@@ -71,10 +72,14 @@ export async function readBoxSaveRequest(
   requireOpenNote(await requireNote(db, user, picked.nomor), APPROVED_CONSEQUENCE);
   const boxPhoto = { text: photoText, label: 'Foto box' };
   if (npText.trim() === '') {
-    const [photo] = await readWholeJpegs(photos, [boxPhoto]);
+    const [photo] = await readWholeJpegs(photos, [boxPhoto], photoAsker(user));
     return { picked, values, photo, npPhoto: null };
   }
-  const [photo, npPhoto] = await readWholeJpegs(photos, [boxPhoto, { text: npText, label: 'Foto NP' }]);
+  const [photo, npPhoto] = await readWholeJpegs(
+    photos,
+    [boxPhoto, { text: npText, label: 'Foto NP' }],
+    photoAsker(user),
+  );
   return { picked, values, photo, npPhoto };
 }
 

@@ -14,7 +14,8 @@ import {
   MAX_DOCUMENTS_PER_NOTE,
   nextDocumentId,
 } from '../repositories/documents.js';
-import { type NoteViewer, requireLockedNote, requireNote } from './note-lookup.js';
+import { requireLockedNote, requireNote } from './note-lookup.js';
+import { type PhotoSender, photoAsker } from './photo-sender.js';
 import { repeatWindow, sameBytes } from './repeated-save.js';
 
 export interface DocumentSaveRequest {
@@ -30,13 +31,13 @@ export async function readDocumentSaveRequest(
   db: Kysely<Database>,
   photos: PhotoDecoder,
   fields: ReadFields<DocumentSaveFields>,
-  user: NoteViewer,
+  user: PhotoSender,
 ): Promise<DocumentSaveRequest> {
   const photoText = fields.foto_doc;
   const nomor = fields.nomor;
   const ket = limitLength(fields.ket.trim(), 100, 'Nama dokumen');
   await requireNote(db, user, nomor);
-  const [photo] = await readWholeJpegs(photos, [{ text: photoText, label: LABEL }]);
+  const [photo] = await readWholeJpegs(photos, [{ text: photoText, label: LABEL }], photoAsker(user));
   return { nomor, ket, photo };
 }
 

@@ -9,6 +9,7 @@ import { Refusal } from '../lib/refusal.js';
 import { findBox, savePhoto } from '../repositories/boxes.js';
 import type { NoteHeader } from '../repositories/notes.js';
 import { type NoteViewer, requireLockedNote, requireNote, requireOpenNote } from './note-lookup.js';
+import { type PhotoSender, photoAsker } from './photo-sender.js';
 
 export interface PhotoChangeRule {
   kind: PhotoKind;
@@ -43,13 +44,13 @@ export async function readPhotoChange(
   photos: PhotoDecoder,
   rule: PhotoChangeRule,
   fields: ReadFields<PhotoChangeFields>,
-  user: NoteViewer,
+  user: PhotoSender,
 ): Promise<PhotoChangeRequest> {
   const photoText = fields.foto;
   const nomor = fields.nomor;
   const box = positiveWhole(fields.box, 'Nomor box');
   requireAllowed(rule, await requireNote(db, user, nomor));
-  const [photo] = await readWholeJpegs(photos, [{ text: photoText, label: rule.label }]);
+  const [photo] = await readWholeJpegs(photos, [{ text: photoText, label: rule.label }], photoAsker(user));
   return { nomor, box, photo };
 }
 
