@@ -867,9 +867,16 @@ async function invariantBreaks(server: TestServer): Promise<string[]> {
  * is left out: asking for more than the rest leave is over-packing whether that box is
  * new, changed, or already saved with less (a repeat of a committed save is not a fault).
  */
+/**
+ * What the other boxes hold of the first line: neither the box the records name nor the
+ * number it is to have counts. A change to a number another box holds, with exactly that
+ * box's contents, is a repeat of a committed renumbering and rightly answered as done; an
+ * amount just past what remains beside both boxes can never be that.
+ */
 async function packedInOtherBoxes(server: TestServer, request: Request): Promise<number> {
   const [first] = (request.fields.data as Field).value as Record<string, string>[];
   const { nomor, kode, box } = first as Record<string, string>;
+  const newBox = Number((request.fields.boxbaru as Field | undefined)?.value ?? box);
   const row = await server.db
     .selectFrom('box_items as i')
     .innerJoin('boxes as b', 'b.id', 'i.box_id')
@@ -878,7 +885,7 @@ async function packedInOtherBoxes(server: TestServer, request: Request): Promise
     .select((eb) => eb.fn.sum<number>('i.qty').as('packed'))
     .where('n.nomor', '=', nomor as string)
     .where('l.kode', '=', kode as string)
-    .where('b.box', '!=', Number(box))
+    .where('b.box', 'not in', [Number(box), Number.isInteger(newBox) ? newBox : Number(box)])
     .executeTakeFirst();
   return Number(row?.packed ?? 0);
 }
