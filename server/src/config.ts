@@ -36,6 +36,8 @@ export interface ServerSettings {
   connections: ConnectionLimits;
   /** Worker threads that decode photos, so no decode holds the event loop. */
   photoWorkers: number;
+  /** Password checks at once (each holds a thread of the pool), and logins one address may have waiting. */
+  passwordChecks: { concurrent: number; perAddress: number };
 }
 
 // Half the earth's circumference is about 20,015 km: with this radius every position
@@ -91,6 +93,23 @@ function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
   };
 }
 
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const value = number(env, name, fallback);
+  if (!Number.isInteger(value) || value < 1 || value > max)
+    throw new Error(`${name} must be a whole number from 1 to ${max}, got ${value}`);
+  return value;
+}
+
+// A password check takes one core for about a tenth of a second; more at once than there
+// are cores only makes each slower. The phones of a warehouse behind one address log in
+// together at the start of a shift, but not dozens within the same second.
+function readPasswordChecks(env: NodeJS.ProcessEnv): ServerSettings['passwordChecks'] {
+  return {
+    concurrent: wholeNumber(env, 'PASSWORD_CHECKS', Math.max(2, Math.min(16, availableParallelism())), 64),
+    perAddress: wholeNumber(env, 'LOGINS_WAITING_PER_ADDRESS', 32, 1000),
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const certPath = env.TLS_CERT;
   const keyPath = env.TLS_KEY;
@@ -119,5 +138,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),
     connections: readConnectionLimits(env),
     photoWorkers,
+    passwordChecks: readPasswordChecks(env),
   };
 }

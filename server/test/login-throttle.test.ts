@@ -40,6 +40,17 @@ describe.each(engines)('login throttle on %s', (engine) => {
     expect((await attempt('CLERK', USERS.clerk.password, STRANGER)).status).toBe('1');
   });
 
+  it('never refuses correct logins of one name arriving together from one address', async () => {
+    // Two devices of one packer, or a tap retried: none of them is a failure, however many
+    // times it happens in a row.
+    for (let round = 0; round < 4; round++) {
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () => attempt('PACKER', USERS.packer.password, WAREHOUSE)),
+      );
+      expect(replies.map((r) => r.message)).toEqual(Array(8).fill('Login berhasil.'));
+    }
+  });
+
   it('lets a packer in from the warehouse while strangers guess the name elsewhere', async () => {
     await wrongTries(60, 'PACKER', (i) => `198.51.100.${i % 6}`);
     await wrongTries(60, 'packer', () => STRANGER);
