@@ -157,10 +157,11 @@ export interface RunningServer {
   exited: Promise<void>;
 }
 
-export function startServer(databaseUrl: string): Promise<RunningServer> {
+export function startServer(databaseUrl: string, env: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       ...process.env,
+      ...env,
       DATABASE_URL: databaseUrl,
       HOST: '127.0.0.1',
       PORT: '0',

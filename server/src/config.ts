@@ -36,7 +36,7 @@ export interface ServerSettings {
   connections: ConnectionLimits;
   /** Worker threads that decode photos, so no decode holds the event loop. */
   photoWorkers: number;
-  /** Password checks at once (each holds a thread of the pool), and logins one address may have waiting. */
+  /** Password checks at once (each on a thread of its own), and logins one address may have waiting. */
   passwordChecks: { concurrent: number; perAddress: number };
 }
 

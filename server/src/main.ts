@@ -4,11 +4,9 @@ import { openDatabase } from './db/database.js';
 import { seedDemo } from './db/demo/index.js';
 import { migrateToLatest } from './db/migrations.js';
 import { isPortInUse, portInUseMessage, portTaken } from './http/port-in-use.js';
-import { sizeThreadPool } from './lib/thread-pool.js';
 import { countUsers } from './repositories/users.js';
 
 const settings = readSettings();
-sizeThreadPool(settings.passwordChecks.concurrent);
 const refusePort = () => {
   console.error(portInUseMessage(settings.port));
   process.exit(1);

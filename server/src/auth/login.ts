@@ -51,7 +51,11 @@ export async function logIn(
       // counted while this one waited, count too.
       const { knownAddress } = await admit();
       const found = await findUserForLogin(db, nama);
-      const matches = await verifyPassword(password, found?.password_hash ?? DUMMY_HASH);
+      const matches = await verifyPassword(
+        password,
+        found?.password_hash ?? DUMMY_HASH,
+        passwordChecks.derive,
+      );
       return { user: matches ? found : undefined, knownAddress };
     });
     if (!checked.user) {

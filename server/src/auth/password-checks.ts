@@ -2,9 +2,10 @@ import { FairQueue, QueueFull } from '../lib/fair-queue.js';
 import { Refusal } from '../lib/refusal.js';
 import { SerialLanes } from '../lib/serial-lanes.js';
 import { addressGroup } from './address-group.js';
+import { PasswordThreads } from './password-threads.js';
 
 export interface PasswordCheckLimits {
-  /** Password checks run at once; each takes a thread of the pool for its whole time. */
+  /** Password checks run at once, each on a thread of its own. */
   concurrent: number;
   /** Logins one address may have waiting or being checked. */
   perAddress: number;
@@ -22,9 +23,20 @@ const BUSY = 'Terlalu banyak login sekaligus dari alamat ini. Silakan coba lagi 
 export class PasswordChecks {
   private readonly lanes = new SerialLanes();
   private readonly queue: FairQueue;
+  private readonly threads: PasswordThreads;
 
   constructor(limits: PasswordCheckLimits) {
     this.queue = new FairQueue(limits.concurrent, limits.perAddress);
+    this.threads = new PasswordThreads(limits.concurrent);
+  }
+
+  /** Derives a password's key on the threads of the checks. */
+  get derive() {
+    return this.threads.derive;
+  }
+
+  close(): Promise<void> {
+    return this.threads.close();
   }
 
   /** Runs one login attempt after those of the same name from the same address. */

@@ -23,6 +23,7 @@ export function loginRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, clock, tokens, settings } = context;
   const secureCookie = sessionCookieIsSecure(settings);
   const passwordChecks = new PasswordChecks(settings.passwordChecks);
+  app.addHook('onClose', () => passwordChecks.close());
 
   postPublicApi(app, API_PATHS.login, async ({ fields, request, reply }) => {
     const nama = limitLength(fields.nama, 100, 'Username');
