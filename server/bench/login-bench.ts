@@ -84,7 +84,9 @@ try {
       for (let g = 0; g < guesses; g++) {
         const nama = values.names === 'one' ? PACKER.username : `GUESS${a}X${g % 4}`;
         const message = await loginFrom(base, `127.0.1.${a + 1}`, nama, `guess-${a}-${g}`);
-        replies.set(message, (replies.get(message) ?? 0) + 1);
+        // The waits named differ from one refusal to the next: one line for all of them.
+        const kind = message.replace(/\d+ detik/, 'N detik');
+        replies.set(kind, (replies.get(kind) ?? 0) + 1);
       }
     }),
   ).finally(() => {
