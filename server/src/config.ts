@@ -106,7 +106,7 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, max
 function readPasswordChecks(env: NodeJS.ProcessEnv): ServerSettings['passwordChecks'] {
   return {
     concurrent: wholeNumber(env, 'PASSWORD_CHECKS', Math.max(2, Math.min(16, availableParallelism())), 64),
-    perAddress: wholeNumber(env, 'LOGINS_WAITING_PER_ADDRESS', 32, 1000),
+    perAddress: wholeNumber(env, 'LOGIN_QUEUE_PER_IP', 32, 1000),
   };
 }
 

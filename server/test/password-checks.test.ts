@@ -73,7 +73,7 @@ describe('password check settings', () => {
       { PASSWORD_CHECKS: '0' },
       { PASSWORD_CHECKS: '2.5' },
       { PASSWORD_CHECKS: '65' },
-      { LOGINS_WAITING_PER_ADDRESS: 'many' },
+      { LOGIN_QUEUE_PER_IP: 'many' },
     ]) {
       expect(() => readSettings(env)).toThrow(Object.keys(env)[0]);
     }
