@@ -123,7 +123,6 @@ export async function countLoginFailure(
           .then(eb.lit(1))
           .else(eb('login_attempts.attempts', '+', eb.lit(1)))
           .end(),
-        previous_attempt_at: eb.ref('login_attempts.last_attempt_at'),
         last_attempt_at: at,
       })),
     )
