@@ -162,6 +162,7 @@ export function startServer(databaseUrl: string, env: NodeJS.ProcessEnv = {}): P
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       ...process.env,
+      ...env,
       DATABASE_URL: databaseUrl,
       HOST: '127.0.0.1',
       PORT: '0',

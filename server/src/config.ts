@@ -40,6 +40,8 @@ export interface ServerSettings {
   photoWorkers: number;
   /** Bytes all request bodies being received or handled at one time may take together. */
   bodyMemoryBytes: number;
+  /** Password checks at once (each on a thread of its own), and logins one address may have waiting. */
+  passwordChecks: { concurrent: number; perAddress: number };
 }
 
 // Half the earth's circumference is about 20,015 km: with this radius every position
@@ -112,6 +114,23 @@ function readBodyMemory(env: NodeJS.ProcessEnv): number {
   return Math.round(mebibytes * 1024 * 1024);
 }
 
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const value = number(env, name, fallback);
+  if (!Number.isInteger(value) || value < 1 || value > max)
+    throw new Error(`${name} must be a whole number from 1 to ${max}, got ${value}`);
+  return value;
+}
+
+// A password check takes one core for about a tenth of a second; more at once than there
+// are cores only makes each slower. The phones of a warehouse behind one address log in
+// together at the start of a shift, but not dozens within the same second.
+function readPasswordChecks(env: NodeJS.ProcessEnv): ServerSettings['passwordChecks'] {
+  return {
+    concurrent: wholeNumber(env, 'PASSWORD_CHECKS', Math.max(2, Math.min(16, availableParallelism())), 64),
+    perAddress: wholeNumber(env, 'LOGIN_QUEUE_PER_IP', 32, 1000),
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const certPath = env.TLS_CERT;
   const keyPath = env.TLS_KEY;
@@ -141,5 +160,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     connections: readConnectionLimits(env),
     photoWorkers,
     bodyMemoryBytes: readBodyMemory(env),
+    passwordChecks: readPasswordChecks(env),
   };
 }

@@ -40,11 +40,57 @@ describe.each(engines)('login throttle on %s', (engine) => {
     expect((await attempt('CLERK', USERS.clerk.password, STRANGER)).status).toBe('1');
   });
 
+  it('never refuses correct logins of one name arriving together from one address', async () => {
+    // Two devices of one packer, or a tap retried: none of them is a failure, however many
+    // times it happens in a row.
+    for (let round = 0; round < 4; round++) {
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () => attempt('PACKER', USERS.packer.password, WAREHOUSE)),
+      );
+      expect(replies.map((r) => r.message)).toEqual(Array(8).fill('Login berhasil.'));
+    }
+  });
+
   it('lets a packer in from the warehouse while strangers guess the name elsewhere', async () => {
     await wrongTries(60, 'PACKER', (i) => `198.51.100.${i % 6}`);
     await wrongTries(60, 'packer', () => STRANGER);
     const reply = await attempt('PACKER', USERS.packer.password, WAREHOUSE);
     expect(reply).toMatchObject({ status: '1', message: 'Login berhasil.' });
+  });
+
+  it('bounds the guesses of one name spread over many addresses, but not at its known address', async () => {
+    expect((await attempt('PACKER', USERS.packer.password, WAREHOUSE)).status).toBe('1');
+    const replies = await wrongTries(200, 'PACKER', (i) => `198.51.${100 + (i % 2)}.${i % 100}`);
+    const checked = replies.filter((r) => r.message === WRONG).length;
+    expect(checked).toBeGreaterThanOrEqual(50);
+    // Beyond the allowance, at most the checks already running when it ran out (16 at most).
+    expect(checked).toBeLessThanOrEqual(50 + 16);
+    expect((await attempt('PACKER', USERS.packer.password, '192.0.2.1')).message).toMatch(THROTTLED);
+    const pausesBefore = server.clock.pauses.length;
+    expect((await attempt('PACKER', USERS.packer.password, WAREHOUSE)).status).toBe('1');
+    // Neither blocked nor slowed down where it works, and a slip there is its own.
+    expect(server.clock.pauses.length).toBe(pausesBefore);
+    expect((await attempt('PACKER', 'typo', WAREHOUSE)).message).toBe(WRONG);
+  });
+
+  it('checks a packer at its known address ahead of the guesses of many addresses', async () => {
+    const timed = async () => {
+      const start = performance.now();
+      const reply = await attempt('PACKER', USERS.packer.password, WAREHOUSE);
+      return { reply, ms: performance.now() - start };
+    };
+    const quiet = await timed();
+    let answered = 0;
+    const guesses = Array.from({ length: 250 }, (_, i) =>
+      attempt(`GUESS${i}`, 'guess', `198.51.${100 + (i % 2)}.${i % 125}`).then(() => answered++),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const underAttack = await timed();
+    const answeredMeanwhile = answered;
+    await Promise.all(guesses);
+    expect([quiet.reply.status, underAttack.reply.status]).toEqual(['1', '1']);
+    expect(answeredMeanwhile).toBeLessThan(250);
+    expect(underAttack.ms).toBeLessThan(5 * quiet.ms + 500);
   });
 
   it('blocks a whole IPv6 /64 as one address', async () => {

@@ -2,6 +2,7 @@ import { API_PATHS } from '@wire/paths.js';
 import type { DefaultFilterRecord, LoginRecord } from '@wire/records.js';
 import type { FastifyInstance } from 'fastify';
 import { logIn } from '../auth/login.js';
+import { PasswordChecks } from '../auth/password-checks.js';
 import {
   clearSessionCookie,
   readSessionToken,
@@ -21,13 +22,15 @@ const DEFAULT_PAGE_SIZE = '25';
 export function loginRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, clock, tokens, settings } = context;
   const secureCookie = sessionCookieIsSecure(settings);
+  const passwordChecks = new PasswordChecks(settings.passwordChecks);
+  app.addHook('onClose', () => passwordChecks.close());
 
   postPublicApi(app, API_PATHS.login, async ({ fields, request, reply }) => {
     const nama = limitLength(fields.nama, 100, 'Username');
     const password = limitLength(fields.password, 200, 'Password');
     const { user, session } = await logIn(
       db,
-      { clock, tokens, sessionIdleMs: settings.sessionIdleMs },
+      { clock, tokens, sessionIdleMs: settings.sessionIdleMs, passwordChecks },
       { nama, password, address: request.ip },
     );
     setSessionCookie(reply, session.token, secureCookie, settings.sessionIdleMs);
