@@ -155,6 +155,17 @@ export async function underSchemaLock<T>(
   });
 }
 
+/** Runs `run` under the shared schema lock on PostgreSQL (a migration a test runs itself needs it). */
+export async function withSharedSchemaLock<T>(dialect: Dialect, run: () => Promise<T>): Promise<T> {
+  if (dialect !== 'postgres') return run();
+  const admin = openDatabase(process.env.TEST_DATABASE_URL as string);
+  try {
+    return await underSchemaLock(admin.db, 'shared', run);
+  } finally {
+    await admin.close();
+  }
+}
+
 /**
  * A migrated, empty database of its own: a temporary SQLite file, or a fresh PostgreSQL
  * schema; `url` reaches the same one as a DATABASE_URL would, for a process of its own.

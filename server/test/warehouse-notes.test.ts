@@ -11,6 +11,7 @@ import {
   SECOND_WAREHOUSE,
   startTestServer,
   type TestServer,
+  withSharedSchemaLock,
 } from './helpers.js';
 
 const LINES = [{ kode: 'K1', barang: 'Semen Gresik 40 KG', qty: 10 }];
@@ -286,7 +287,7 @@ describe.each(engines)('the warehouse of notes from before on %s', (engine) => {
         .values(['L-1', 'L-2'].map((nomor) => ({ nomor, tgl: '2026-11-01', ...note })) as never)
         .execute();
 
-      await migrateToLatest(handle);
+      await withSharedSchemaLock(engine, () => migrateToLatest(handle));
       const rows = await db.selectFrom('notes').select(['nomor', 'warehouse_id']).orderBy('nomor').execute();
       expect(rows).toEqual([
         { nomor: 'L-1', warehouse_id: 3 },
