@@ -102,8 +102,10 @@ describe('memory held by bodies in flight, measured on a real server process', (
       `resident MB: idle ${mb(idle)}, first storm ${mb(first)}, before ${mb(before)}, ` +
         `during ${mb(during)}, after ${mb(after)}`,
     );
-    // 24 MiB of bodies held, the connections themselves, and the garbage of dropped bodies.
-    expect(Math.max(first, during) - idle).toBeLessThan(100 * MB);
+    // 24 MiB of bodies held, the connections themselves, and the garbage of dropped bodies:
+    // about 60 MB on Node 20 and 105 MB on Node 24, whose heap grows more before it collects;
+    // without the bound the same storm took over 400 MB.
+    expect(Math.max(first, during) - idle).toBeLessThan(180 * MB);
     expect(after - before).toBeLessThan(32 * MB);
   }, 30_000);
 });
