@@ -1,36 +1,23 @@
+import { z } from 'zod';
+import { noteIntakeSchema, noteLineIntakeSchema } from '../intake/schemas.js';
 import { CommandError } from './command.js';
 import { csvRecords } from './csv-records.js';
 import { checkedNote, type ReadNote } from './note-file.js';
 
 // One row per line of a note; the note's columns are repeated on each of its rows. The
-// names are the wire's, except the line's sales order, which needs its own beside the note's.
-export const NOTE_COLUMNS = [
-  'nomor',
-  'tgl',
-  'cust',
-  'noso',
-  'tujuankirim',
-  'alamatkirim',
-  'kotakirim',
-  'warehouse',
-];
-export const LINE_COLUMNS = [
-  'kode',
-  'barang',
-  'line_noso',
-  'slevel',
-  'qty',
-  'satuan',
-  'np',
-  'ukuran',
-  'kemasan',
-  'nl1',
-  'wunit',
-  'volume',
-  'volumesat',
-];
-const OPTIONAL_COLUMNS = new Set(['warehouse']);
-const NUMBER_COLUMNS = ['qty', 'ukuran', 'kemasan', 'nl1', 'volume'] as const;
+// columns are the members of the intake body, in its order, so the file and the API cannot
+// drift apart; the line's sales order needs a name of its own beside the note's.
+const LINE_SO_COLUMN = 'line_noso';
+const noteMembers = noteIntakeSchema.shape;
+const lineMembers = noteLineIntakeSchema.shape;
+export const NOTE_COLUMNS = ['nomor', ...Object.keys(noteMembers).filter((name) => name !== 'lines')];
+export const LINE_COLUMNS = Object.keys(lineMembers).map((name) => (name === 'noso' ? LINE_SO_COLUMN : name));
+const OPTIONAL_COLUMNS = new Set(
+  Object.entries(noteMembers).flatMap(([name, schema]) => (schema instanceof z.ZodOptional ? [name] : [])),
+);
+const NUMBER_COLUMNS = Object.entries(lineMembers).flatMap(([name, schema]) =>
+  schema instanceof z.ZodNumber ? [name] : [],
+);
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const NP_VALUES: Record<string, boolean> = { '1': true, true: true, '0': false, false: false, '': false };
 
@@ -71,7 +58,7 @@ function noteOfRows(nomor: string, rows: Row[]): ReadNote {
   const lines = rows.map((r) => {
     const line: Record<string, unknown> = {};
     for (const column of LINE_COLUMNS)
-      line[column === 'line_noso' ? 'noso' : column] = r.values[column] ?? '';
+      line[column === LINE_SO_COLUMN ? 'noso' : column] = r.values[column] ?? '';
     for (const column of NUMBER_COLUMNS) {
       const text = (r.values[column] ?? '').trim();
       if (DECIMAL.test(text)) line[column] = Number(text);

@@ -17,7 +17,6 @@ import {
   type StoredNote,
   updateLine,
   updateNoteHeader,
-  warehouseExists,
 } from '../repositories/note-intake.js';
 import { IntakeRefusal, lineKey, lineName, type RefusedLine } from './intake-refusal.js';
 import { readNoteRecord } from './note-records.js';
@@ -59,13 +58,23 @@ function refuseDuplicateLines(lines: NoteLineIntake[]) {
   }
 }
 
-async function warehouseOf(db: Kysely<Database>, named: number | undefined): Promise<number | null> {
+/** The warehouses, read once for however many notes ask: an import asks for every note. */
+type WarehouseIds = () => Promise<number[]>;
+
+function warehouseIdsOf(db: Kysely<Database>): WarehouseIds {
+  let ids: Promise<number[]> | undefined;
+  return () => {
+    ids ??= listWarehouseIds(db);
+    return ids;
+  };
+}
+
+async function warehouseOf(warehouses: WarehouseIds, named: number | undefined): Promise<number | null> {
+  const ids = await warehouses();
   if (named !== undefined) {
-    if (!(await warehouseExists(db, named)))
-      throw new IntakeRefusal('malformed', `warehouse ${named} does not exist`);
+    if (!ids.includes(named)) throw new IntakeRefusal('malformed', `warehouse ${named} does not exist`);
     return named;
   }
-  const ids = await listWarehouseIds(db);
   if (ids.length > 1)
     throw new IntakeRefusal('malformed', 'warehouse must be named: this database has several warehouses');
   return ids[0] ?? null;
@@ -193,12 +202,13 @@ async function upsertIn(
   trx: Kysely<Database>,
   nomor: string,
   body: NoteIntake,
+  warehouses: WarehouseIds = warehouseIdsOf(trx),
 ): Promise<{ outcome: UpsertOutcome; header: NoteHeaderValues }> {
   requireNoteNumber(nomor);
   const { lines, warehouse, ...rest } = body;
   refuseDuplicateLines(lines);
   const sent = lines.map((line, index) => lineValues(line, index + 1));
-  const header: NoteHeaderValues = { ...rest, warehouse_id: await warehouseOf(trx, warehouse) };
+  const header: NoteHeaderValues = { ...rest, warehouse_id: await warehouseOf(warehouses, warehouse) };
   let note = await findNoteForChange(trx, nomor);
   if (!note) {
     const id = await insertNoteHeader(trx, nomor, header);
@@ -263,12 +273,13 @@ export type GroupResult = { outcome: UpsertOutcome } | { refusal: IntakeRefusal 
  */
 export async function upsertNoteGroup(db: Kysely<Database>, notes: NoteToUpsert[]): Promise<GroupResult[]> {
   const trx = await db.startTransaction().execute();
+  const warehouses = warehouseIdsOf(trx);
   const results: GroupResult[] = [];
   try {
     for (const { nomor, body } of notes) {
       const point = await trx.savepoint('note').execute();
       try {
-        results.push({ outcome: (await upsertIn(point, nomor, body)).outcome });
+        results.push({ outcome: (await upsertIn(point, nomor, body, warehouses)).outcome });
         await point.releaseSavepoint('note').execute();
       } catch (error) {
         await point.rollbackToSavepoint('note').execute();

@@ -116,11 +116,8 @@ export async function deleteNote(db: Kysely<Database>, noteId: number) {
 }
 
 export async function listWarehouseIds(db: Kysely<Database>): Promise<number[]> {
-  const rows = await db.selectFrom('warehouses').select('id').orderBy('id').limit(2).execute();
+  // A company has a handful of warehouses: all of them answer both which one a note names
+  // and whether it may leave its warehouse out.
+  const rows = await db.selectFrom('warehouses').select('id').orderBy('id').execute();
   return rows.map((row) => row.id);
-}
-
-export async function warehouseExists(db: Kysely<Database>, id: number): Promise<boolean> {
-  const row = await db.selectFrom('warehouses').select('id').where('id', '=', id).executeTakeFirst();
-  return row !== undefined;
 }
