@@ -230,3 +230,22 @@ export function noiseJpeg(seed: number, width: number, height: number, grain = 2
   }
   return Buffer.from(jpeg.encode({ data, width, height }, quality).data);
 }
+
+export interface ScratchServer extends RunningServer {
+  /** Stops the server and removes its database. */
+  stop(): Promise<void>;
+}
+
+/** The real server on a new SQLite database holding only the packer, started with `env`. */
+export async function startScratchServer(env: NodeJS.ProcessEnv = {}): Promise<ScratchServer> {
+  const scratch = await scratchDatabase();
+  await prepareDatabase(scratch, []);
+  const server = await startServer(scratch.url, env);
+  return {
+    ...server,
+    async stop() {
+      await stopServer(server);
+      await scratch.remove();
+    },
+  };
+}

@@ -2,16 +2,7 @@ import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { API_PATHS } from '@wire/paths.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  FORM,
-  login,
-  prepareDatabase,
-  type RunningServer,
-  type ScratchDatabase,
-  scratchDatabase,
-  startServer,
-  stopServer,
-} from '../bench/real-server.js';
+import { FORM, login, type ScratchServer, startScratchServer } from '../bench/real-server.js';
 
 const MB = 1024 * 1024;
 const CONNECTIONS = 300;
@@ -50,20 +41,16 @@ async function flushed(sockets: Socket[], ms: number) {
 
 // Nobody, logged in or not, can make the server hold a large body per connection.
 describe('memory held by bodies in flight, measured on a real server process', () => {
-  let scratch: ScratchDatabase;
-  let server: RunningServer;
+  let server: ScratchServer;
   beforeAll(async () => {
-    scratch = await scratchDatabase();
-    await prepareDatabase(scratch, []);
-    server = await startServer(scratch.url, {
+    server = await startScratchServer({
       MAX_CONNECTIONS: '1000',
       MAX_CONNECTIONS_PER_ADDRESS: '1000',
       BODY_MEMORY_MIB: '24',
     });
   });
   afterAll(async () => {
-    await stopServer(server);
-    await scratch.remove();
+    await server.stop();
   });
 
   /** 300 connections stalled before their last byte: the resident memory while they wait. */

@@ -1,13 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  prepareDatabase,
-  type RunningServer,
-  type ScratchDatabase,
-  scratchDatabase,
-  startServer,
-  stopServer,
-} from '../bench/real-server.js';
+import { type ScratchServer, startScratchServer } from '../bench/real-server.js';
 import { readUntilClosed } from './listening.js';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -39,13 +32,10 @@ const stillOpen = (sockets: Socket[]) => sockets.filter((socket) => !socket.dest
 
 // One client, or a few, must not keep everybody else out by holding connections.
 describe('connections shared between addresses, on a real server process', () => {
-  let scratch: ScratchDatabase;
-  let server: RunningServer;
+  let server: ScratchServer;
   const held: Socket[] = [];
   beforeAll(async () => {
-    scratch = await scratchDatabase();
-    await prepareDatabase(scratch, []);
-    server = await startServer(scratch.url, {
+    server = await startScratchServer({
       MAX_CONNECTIONS: '40',
       MAX_CONNECTIONS_PER_ADDRESS: '10',
       HEADERS_TIMEOUT_SECONDS: '30',
@@ -53,8 +43,7 @@ describe('connections shared between addresses, on a real server process', () =>
   });
   afterAll(async () => {
     for (const socket of held) socket.destroy();
-    await stopServer(server);
-    await scratch.remove();
+    await server.stop();
   });
 
   it('lets one address hold no more than its share, and serves another address meanwhile', async () => {

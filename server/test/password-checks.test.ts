@@ -2,16 +2,7 @@ import { readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { API_PATHS } from '@wire/paths.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  FORM,
-  login,
-  prepareDatabase,
-  type RunningServer,
-  type ScratchDatabase,
-  scratchDatabase,
-  startServer,
-  stopServer,
-} from '../bench/real-server.js';
+import { FORM, login, type ScratchServer, startScratchServer } from '../bench/real-server.js';
 import { readSettings } from '../src/config.js';
 import { FairQueue, QueueFull } from '../src/lib/fair-queue.js';
 
@@ -81,16 +72,12 @@ describe('password check settings', () => {
 });
 
 describe('the server process', () => {
-  let scratch: ScratchDatabase;
-  let server: RunningServer;
+  let server: ScratchServer;
   beforeAll(async () => {
-    scratch = await scratchDatabase();
-    await prepareDatabase(scratch, []);
-    server = await startServer(scratch.url, { PASSWORD_CHECKS: '12' });
+    server = await startScratchServer({ PASSWORD_CHECKS: '12' });
   });
   afterAll(async () => {
-    await stopServer(server);
-    await scratch.remove();
+    await server.stop();
   });
 
   it('checks passwords at once on threads of their own, not in the pool file reads share', async () => {
