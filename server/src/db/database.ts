@@ -14,7 +14,17 @@ export interface DatabaseHandle {
   dialect: Dialect;
   /** Postgres schema the connection works in, when not the default one. */
   schema?: string;
+  /** PostgreSQL only: how the connection pool is used now. */
+  poolUse?(): PoolUse;
   close(): Promise<void>;
+}
+
+export interface PoolUse {
+  /** Connections open, busy or idle. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -43,6 +53,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
       db,
       dialect: 'postgres',
       ...(options.schema ? { schema: options.schema } : {}),
+      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
       close: () => db.destroy(),
     };
   }
