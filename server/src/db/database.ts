@@ -48,6 +48,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
       max: 10,
       ...(options.schema ? { options: `-c search_path=${quoteIdentifier(options.schema)}` } : {}),
     });
+    // An idle connection the database drops (a restart, a network cut) is an error event of
+    // the pool; unheard, it would end the process. The pool has let the connection go already,
+    // and the next query opens a new one.
+    pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,
