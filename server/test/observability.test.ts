@@ -8,11 +8,7 @@ import { boxSave, engines, openFreshDatabase, startTestServer, type TestServer }
 import { type ListeningServer, startListeningServer } from './listening.js';
 
 /** The value of one sample of a Prometheus text, or undefined when it is not there. */
-function sampleOf(
-  text: string,
-  name: string,
-  labels: Record<string, string> = {},
-): number | undefined {
+function sampleOf(text: string, name: string, labels: Record<string, string> = {}): number | undefined {
   for (const line of text.split('\n')) {
     const match = /^([a-zA-Z_:][\w:]*)(?:\{(.*)\})? (\S+)$/.exec(line);
     if (!match || match[1] !== name) continue;
