@@ -61,7 +61,8 @@ export async function startServer(appDir: string, databaseFile: string): Promise
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /listening at (https?:\/\/\S+)/.exec(output);
+      // The line the server prints, not the framework's JSON line that says the same.
+      const match = /^Boxwise server listening at (https?:\/\/\S+)$/m.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
         resolve(match[1]);

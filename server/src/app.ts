@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely';
 import { addressGroup } from './auth/address-group.js';
 import type { ServerSettings } from './config.js';
+import type { PoolUse } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { boundBodyMemory } from './http/body-budget.js';
 import { SMALL_BODY_BYTES } from './http/body-limits.js';
@@ -20,6 +21,7 @@ import { StorageAlert } from './http/storage-alert.js';
 import { type Clock, cryptoTokens, systemClock, type TokenSource } from './lib/clock.js';
 import type { PhotoDecoder } from './lib/photo-decoder.js';
 import { createPhotoPool } from './lib/photo-pool.js';
+import { logOptions, observe, type WebhookBacklog } from './observability/index.js';
 import { appFileRoutes } from './routes/app-files.js';
 import { approvalRoutes } from './routes/approval.js';
 import { boxRoutes } from './routes/boxes.js';
@@ -42,13 +44,17 @@ export interface AppOptions {
   /** Given by tests; otherwise the app starts a worker pool of its own and closes it with itself. */
   photoDecoder?: PhotoDecoder;
   logger?: FastifyServerOptions['logger'];
+  /** PostgreSQL's connection pool, for the metrics. */
+  databasePool?: () => PoolUse;
+  /** The approval events not yet delivered, for the metrics. */
+  webhookBacklog?: () => Promise<WebhookBacklog>;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
-    // Request lines are logged at info level; production runs at warn, so only failures show.
-    logger: options.logger ?? false,
+    // One line per request at info level, with the request's id; see observability/.
+    ...logOptions(options.logger),
     // Each call that carries photos sets its own limit.
     bodyLimit: SMALL_BODY_BYTES,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
@@ -70,12 +76,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(answerNotFound);
   app.addHook('onRequest', refuseLongUrl);
 
-  let photos = options.photoDecoder;
-  if (!photos) {
-    const pool = createPhotoPool({ size: settings.photoWorkers });
-    app.addHook('onClose', () => pool.close());
-    photos = pool;
-  }
+  const photos = options.photoDecoder ?? createPhotoPool({ size: settings.photoWorkers });
+  if (!options.photoDecoder) app.addHook('onClose', () => photos.close());
+  const metrics = observe(app, {
+    db: options.db,
+    access: settings.metrics,
+    sources: {
+      photos: () => photos.stats?.(),
+      databasePool: options.databasePool,
+      webhookBacklog: options.webhookBacklog,
+    },
+  });
 
   const context: RouteContext = {
     db: options.db,
@@ -83,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock: options.clock ?? systemClock,
     tokens: options.tokens ?? cryptoTokens,
     photos,
+    metrics,
   };
   loginRoutes(app, context);
   noteRoutes(app, context);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { canonicalOrigin } from './lib/origin.js';
+import { type MetricsAccess, readMetricsAccess } from './observability/metrics-access.js';
 
 export interface DemoWarehouse {
   lat: number;
@@ -42,6 +43,8 @@ export interface ServerSettings {
   bodyMemoryBytes: number;
   /** Password checks at once (each on a thread of its own), and logins one address may have waiting. */
   passwordChecks: { concurrent: number; perAddress: number };
+  /** Who may read /metrics: addresses and networks, or a bearer token. */
+  metrics: MetricsAccess;
 }
 
 // Half the earth's circumference is about 20,015 km: with this radius every position
@@ -161,5 +164,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     photoWorkers,
     bodyMemoryBytes: readBodyMemory(env),
     passwordChecks: readPasswordChecks(env),
+    metrics: readMetricsAccess(env),
   };
 }

@@ -19,7 +19,12 @@ await migrateToLatest(handle);
 const seeded = settings.seedDemo && (await countUsers(handle.db)) === 0;
 if (seeded) await seedDemo(handle.db, { warehouse: settings.demo, today: new Date() });
 
-const app = await buildApp({ db: handle.db, settings, logger: { level: process.env.LOG_LEVEL || 'warn' } });
+const app = await buildApp({
+  db: handle.db,
+  settings,
+  logger: { level: process.env.LOG_LEVEL || 'info' },
+  databasePool: handle.poolUse,
+});
 const shutdown = async () => {
   await app.close();
   await handle.close();

@@ -264,6 +264,7 @@ export async function startTestServer(
     clock,
     photoDecoder: options.photoDecoder,
     logger: options.logger,
+    databasePool: handle.poolUse,
   });
 
   const post = async (path: string, fields: Record<string, string>, cookie?: string): Promise<Reply> => {

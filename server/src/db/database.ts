@@ -14,7 +14,17 @@ export interface DatabaseHandle {
   dialect: Dialect;
   /** Postgres schema the connection works in, when not the default one. */
   schema?: string;
+  /** PostgreSQL only: how the connection pool is used now. */
+  poolUse?(): PoolUse;
   close(): Promise<void>;
+}
+
+export interface PoolUse {
+  /** Connections open, busy or idle. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -38,11 +48,16 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
       max: 10,
       ...(options.schema ? { options: `-c search_path=${quoteIdentifier(options.schema)}` } : {}),
     });
+    // An idle connection the database drops (a restart, a network cut) is an error event of
+    // the pool; unheard, it would end the process. The pool has let the connection go already,
+    // and the next query opens a new one.
+    pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,
       dialect: 'postgres',
       ...(options.schema ? { schema: options.schema } : {}),
+      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
       close: () => db.destroy(),
     };
   }

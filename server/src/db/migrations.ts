@@ -1,6 +1,7 @@
 import {
   type ColumnDataType,
   type CreateTableBuilder,
+  DEFAULT_MIGRATION_TABLE,
   type Kysely,
   type Migration,
   type MigrationProvider,
@@ -11,6 +12,7 @@ import {
 import { approvalOrderMigration } from './approval-order-migration.js';
 import type { DatabaseHandle, Dialect } from './database.js';
 import { listCountsMigration } from './list-counts-migration.js';
+import type { Database } from './schema.js';
 import { warehouseListsMigration } from './warehouse-lists-migration.js';
 
 // Migrations live in code (not files on disk) so that the server runs the same way
@@ -224,4 +226,26 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
 /** Up to and including the migration `name`: a database as an older version of the server left it. */
 export async function migrateTo(handle: DatabaseHandle, name: string): Promise<void> {
   await migrate((await migratorOf(handle)).migrateTo(name));
+}
+
+export interface MigrationState {
+  /** Migrations of this code the database has not had yet. */
+  missing: string[];
+  /** Migrations the database had that this code does not know: a newer server migrated it. */
+  unknown: string[];
+}
+
+/** How the database's migrations stand against this code's list: one read of the migrator's table. */
+export async function migrationState(db: Kysely<Database>): Promise<MigrationState> {
+  const rows = await (db as unknown as Kysely<{ [DEFAULT_MIGRATION_TABLE]: { name: string } }>)
+    .selectFrom(DEFAULT_MIGRATION_TABLE)
+    .select('name')
+    .execute();
+  const applied = new Set(rows.map((row) => row.name));
+  // The names are the same on both engines; only the column types differ.
+  const known = Object.keys(migrations('sqlite'));
+  return {
+    missing: known.filter((name) => !applied.has(name)),
+    unknown: [...applied].filter((name) => !known.includes(name)),
+  };
 }

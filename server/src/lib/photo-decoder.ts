@@ -8,4 +8,15 @@ export interface PhotoDecoder {
   /** `asker` names who sends the photo (a user): each gets a fair share of the decoding. */
   decode(bytes: Uint8Array, asker: string): Promise<PhotoVerdict>;
   close(): Promise<void>;
+  /** How much work it holds now, for the operator's figures; a decoder without a pool has none. */
+  stats?(): PhotoWork;
+}
+
+export interface PhotoWork {
+  /** Photos waiting for a free worker. */
+  queued: number;
+  /** Workers decoding a photo now. */
+  busy: number;
+  /** Workers started, busy or idle. */
+  workers: number;
 }

@@ -148,6 +148,7 @@ export function createPhotoPool(options: PhotoPoolOptions): PhotoDecoder {
         pump();
       });
     },
+    stats: () => ({ queued: waitingCount, busy: running.size, workers: workers.size }),
     async close() {
       closed = true;
       for (const jobs of waiting.values()) for (const job of jobs) job.reject(new Error('photo pool closed'));

@@ -9,6 +9,7 @@ import { DRAIN_FACTOR, discardRestOfBody } from '../http/refused-body.js';
 import { INTERNAL_ERROR_MESSAGE, type Reply, refusal, sessionExpired } from '../http/reply.js';
 import { STORAGE_FULL_MESSAGE, storageAlertOf } from '../http/storage-alert.js';
 import { Refusal } from '../lib/refusal.js';
+import type { BoxSaveOutcome } from '../observability/index.js';
 import type { ApiHandler, PublicApiHandler, RouteContext } from './context.js';
 
 /**
@@ -48,15 +49,28 @@ const NOTE_CHANGES: ReadonlySet<ApiPath> = new Set([
  * "0" with its message, a full disk says so, anything unexpected is logged and answered
  * like a broken rule, so no request can make the API answer with a 5xx or an HTML page.
  */
-async function answer(request: FastifyRequest, path: ApiPath, run: () => Promise<Reply>): Promise<Reply> {
+async function answer(
+  request: FastifyRequest,
+  path: ApiPath,
+  run: () => Promise<Reply>,
+  counted: (outcome: BoxSaveOutcome) => void = () => {},
+): Promise<Reply> {
   const storage = storageAlertOf(request);
   try {
     const reply = await run();
     if (reply.status === '1' && NOTE_CHANGES.has(path)) storage.wrote(request.log);
+    counted(reply.status === '1' ? 'saved' : 'refused');
     return reply;
   } catch (error) {
-    if (error instanceof Refusal) return refusal(error.message);
-    if (storage.refused(error, request.log)) return refusal(STORAGE_FULL_MESSAGE);
+    if (error instanceof Refusal) {
+      counted('refused');
+      return refusal(error.message);
+    }
+    if (storage.refused(error, request.log)) {
+      counted('storage_full');
+      return refusal(STORAGE_FULL_MESSAGE);
+    }
+    counted('failed');
     request.log.error({ err: error, url: request.url }, 'request failed');
     return refusal(INTERNAL_ERROR_MESSAGE);
   }
@@ -85,10 +99,15 @@ export function postApi<P extends ApiPath>(
       },
     },
     async (request, reply) =>
-      answer(request, path, async () => {
-        const user = users.get(request) as SessionUser;
-        return handler({ fields: readFields(path, asFormBody(request.body)), user, request, reply });
-      }),
+      answer(
+        request,
+        path,
+        async () => {
+          const user = users.get(request) as SessionUser;
+          return handler({ fields: readFields(path, asFormBody(request.body)), user, request, reply });
+        },
+        path === API_PATHS.boxSave ? context.metrics.countBoxSave : undefined,
+      ),
   );
 }
 
