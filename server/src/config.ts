@@ -42,6 +42,8 @@ export interface ServerSettings {
   bodyMemoryBytes: number;
   /** Password checks at once (each on a thread of its own), and logins one address may have waiting. */
   passwordChecks: { concurrent: number; perAddress: number };
+  /** Days the audit trail keeps its rows when pruned; null keeps them forever. */
+  auditDays: number | null;
 }
 
 // Half the earth's circumference is about 20,015 km: with this radius every position
@@ -131,6 +133,11 @@ function readPasswordChecks(env: NodeJS.ProcessEnv): ServerSettings['passwordChe
   };
 }
 
+function readAuditDays(env: NodeJS.ProcessEnv): number | null {
+  if (env.AUDIT_DAYS === undefined || env.AUDIT_DAYS === '') return null;
+  return wholeNumber(env, 'AUDIT_DAYS', 1, 1_000_000);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const certPath = env.TLS_CERT;
   const keyPath = env.TLS_KEY;
@@ -161,5 +168,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     photoWorkers,
     bodyMemoryBytes: readBodyMemory(env),
     passwordChecks: readPasswordChecks(env),
+    auditDays: readAuditDays(env),
   };
 }
