@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApiKey } from '../src/auth/api-keys.js';
-import { auditPageSchema } from '../src/intake/schemas.js';
 import { cryptoTokens } from '../src/lib/clock.js';
 import { pruneAuditBatch, recordAudit } from '../src/repositories/audit-trail.js';
+import { auditPageSchema } from '../src/routes/integration-schemas.js';
 import {
   boxSave,
   dataField,

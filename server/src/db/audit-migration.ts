@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
+import { runStatements } from './approval-order-migration.js';
 import type { Dialect } from './database.js';
 
 // The audit trail only grows. Triggers refuse every update and every delete, so that no
@@ -7,10 +8,6 @@ import type { Dialect } from './database.js';
 // before which it deletes, and clears it again before committing. Anyone with the
 // database's own credentials can still drop the triggers: this guards against faults,
 // not against the database's owner.
-
-async function run(db: Kysely<unknown>, statements: string[]) {
-  for (const statement of statements) await sql.raw(statement).execute(db);
-}
 
 const PRUNABLE = 'exists (select 1 from audit_prune where id = 1 and before is not null and old.at < before)';
 
@@ -67,7 +64,7 @@ export function auditTrailMigration(dialect: Dialect): Migration {
         .addColumn('before', 'text')
         .execute();
       await sql`insert into audit_prune (id, before) values (1, null)`.execute(db);
-      await run(db, dialect === 'postgres' ? postgresGuards() : sqliteGuards());
+      await runStatements(db, dialect === 'postgres' ? postgresGuards() : sqliteGuards());
     },
   };
 }

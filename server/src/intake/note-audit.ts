@@ -3,7 +3,13 @@ import type { Database } from '../db/schema.js';
 import { type AuditRow, listNoteAudit, noteExists } from '../repositories/audit-trail.js';
 import { IntakeRefusal } from './intake-refusal.js';
 import { numberCursor, readPageLimit } from './page-cursor.js';
-import type { AuditEntry, AuditPage } from './schemas.js';
+import type { AuditEntry } from './schemas.js';
+
+export interface AuditPage {
+  entries: AuditEntry[];
+  next_cursor: string;
+  has_more: boolean;
+}
 
 export const AUDIT_PAGE = { min: 1, max: 500, default: 100 } as const;
 

@@ -158,14 +158,4 @@ export const auditEntrySchema = z
   })
   .meta({ id: 'AuditEntry' });
 
-export const auditPageSchema = z
-  .strictObject({
-    entries: z.array(auditEntrySchema),
-    /** Where the next call goes on from; kept by a poller even when the page was not full. */
-    next_cursor: z.string(),
-    has_more: z.boolean(),
-  })
-  .meta({ id: 'AuditPage' });
-
 export type AuditEntry = z.infer<typeof auditEntrySchema>;
-export type AuditPage = z.infer<typeof auditPageSchema>;

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { APPROVED_PAGE } from '../intake/approved-notes.js';
 import { AUDIT_PAGE } from '../intake/note-audit.js';
 import type { PageBounds } from '../intake/page-cursor.js';
-import { noteNumberSchema, noteRecordSchema } from '../intake/schemas.js';
+import { auditEntrySchema, noteNumberSchema, noteRecordSchema } from '../intake/schemas.js';
 
 // The shapes of the integration API's addresses and replies beside the note itself.
 
@@ -39,14 +39,19 @@ export const upsertReplySchema = z
   })
   .meta({ id: 'UpsertReply' });
 
-export const approvedNotesPageSchema = z
-  .strictObject({
-    notes: z.array(noteRecordSchema),
-    /** Where the next call goes on from; kept by a poller even when the page was not full. */
-    next_cursor: z.string(),
-    has_more: z.boolean(),
-  })
-  .meta({ id: 'ApprovedNotesPage' });
+/** One page of a pager: its items under `key`, and where the next call goes on from. */
+const pageSchema = <K extends string, T extends z.ZodType>(id: string, key: K, item: T) =>
+  z
+    .strictObject({
+      ...({ [key]: z.array(item) } as Record<K, z.ZodArray<T>>),
+      /** Where the next call goes on from; kept by a poller even when the page was not full. */
+      next_cursor: z.string(),
+      has_more: z.boolean(),
+    })
+    .meta({ id });
+
+export const approvedNotesPageSchema = pageSchema('ApprovedNotesPage', 'notes', noteRecordSchema);
+export const auditPageSchema = pageSchema('AuditPage', 'entries', auditEntrySchema);
 
 export const problemSchema = z
   .looseObject({

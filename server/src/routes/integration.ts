@@ -5,7 +5,7 @@ import { IntakeRefusal } from '../intake/intake-refusal.js';
 import { readNoteAudit } from '../intake/note-audit.js';
 import { readNoteRecord } from '../intake/note-records.js';
 import { cancelNote, upsertNoteAndRead } from '../intake/note-upsert.js';
-import { auditPageSchema, noteIntakeSchema, noteRecordSchema } from '../intake/schemas.js';
+import { noteIntakeSchema, noteRecordSchema } from '../intake/schemas.js';
 import { WorkGate } from '../lib/work-gate.js';
 import { readBoxPhoto } from '../repositories/boxes.js';
 import { readDocumentPhoto } from '../repositories/documents.js';
@@ -17,6 +17,7 @@ import { defineRoute, type IntegrationRoute, registerIntegrationRoute } from './
 import {
   approvedNotesPageSchema,
   approvedNotesQuery,
+  auditPageSchema,
   auditQuery,
   boxParams,
   documentParams,
