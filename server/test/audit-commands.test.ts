@@ -83,7 +83,8 @@ describe.each(engines)('the audit trail of the operator commands on %s', (engine
       expect(row).toMatchObject({ actor_kind: 'operator', actor_id: null, address: null });
     const all = JSON.stringify(await admin.db.selectFrom('audit_trail').selectAll().execute());
     for (const secret of [PASSWORD, key]) expect(all).not.toContain(secret);
-  });
+    // Nine runs of the command line, each a process of its own.
+  }, 120_000);
 
   it("prints a note's trail and everything since a time, one row per line", async () => {
     const note = (await ok(['audit', 'IM-1'])).trimEnd().split('\n');

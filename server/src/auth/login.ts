@@ -57,18 +57,12 @@ export async function logIn(
         found?.password_hash ?? DUMMY_HASH,
         passwordChecks.derive,
       );
-      return { user: matches ? found : undefined, found, knownAddress };
+      // Counted before the slot is given back, so that no check can start before this failure counts.
+      if (!matches) await recordFailure(db, clock, { nama, address, knownAddress, found });
+      return matches ? found : undefined;
     });
-    if (!checked.user) {
-      const summary = checked.found ? 'wrong password' : 'no user of this name';
-      const actor = loginActor(checked.found?.id ?? null, nama, address);
-      await db.transaction().execute(async (trx) => {
-        await countLoginFailure(trx, nama, address, checked.knownAddress, clock.now());
-        await recordAudit(trx, actor, clock.now(), { action: 'login.refused', summary });
-      });
-      throw new Refusal('Username atau password salah.');
-    }
-    return checked.user;
+    if (!checked) throw new Refusal('Username atau password salah.');
+    return checked;
   });
   const actor = loginActor(user.id, user.username, address);
   // Told only after the right password, so the answer tells a stranger nothing about the account.
@@ -86,6 +80,21 @@ export async function logIn(
     return createSession(trx, user.id, now, tokens);
   });
   return { user, session };
+}
+
+/** A wrong password, or a name nobody has: the throttle's count and the trail's row, together. */
+async function recordFailure(
+  db: Kysely<Database>,
+  clock: Clock,
+  attempt: { nama: string; address: string; knownAddress: boolean; found: LoggedInUser | undefined },
+) {
+  const { nama, address, knownAddress, found } = attempt;
+  const summary = found ? 'wrong password' : 'no user of this name';
+  const actor = loginActor(found?.id ?? null, nama, address);
+  await db.transaction().execute(async (trx) => {
+    await countLoginFailure(trx, nama, address, knownAddress, clock.now());
+    await recordAudit(trx, actor, clock.now(), { action: 'login.refused', summary });
+  });
 }
 
 /**
