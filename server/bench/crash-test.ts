@@ -1,7 +1,8 @@
 // Writers save boxes and documents while the server process is killed with SIGKILL at
 // random moments. After every restart each acknowledged save must be there byte for
-// byte, a save whose reply was lost must be there whole or not at all, and (on SQLite)
-// the database file must pass its integrity check.
+// byte, a save whose reply was lost must be there whole or not at all, every stored box
+// and document must have exactly one row in the audit trail and every such row its change,
+// and (on SQLite) the database file must pass its integrity check.
 //
 //   npm run test:crash                      SQLite, 30 cycles
 //   npm run test:crash -- --cycles 50
@@ -10,6 +11,7 @@
 import { API_PATHS, PHOTO_PATHS, photoAddress } from '@wire/paths.js';
 import type { BoxRecord, ContentRow, DocumentRecord, ReplyEnvelope } from '@wire/records.js';
 import SQLite from 'better-sqlite3';
+import { documentSummary } from '../src/packing/document-save.js';
 import { numberOption, postgresOption } from './options.js';
 import {
   FORM,
@@ -19,6 +21,7 @@ import {
   noiseJpeg,
   prepareDatabase,
   type RunningServer,
+  type ScratchDatabase,
   scratchDatabase,
   startServer,
   stopServer,
@@ -71,6 +74,8 @@ const counts = {
   missingOrChanged: 0,
   integrityOk: 0,
   integrityFailed: 0,
+  auditChecks: 0,
+  auditMismatches: 0,
 };
 const refusals = new Map<string, number>();
 const retryAnswers = new Map<string, number>();
@@ -318,6 +323,52 @@ function integrityCheck(file: string) {
   }
 }
 
+const tally = (keys: string[]) => {
+  const map = new Map<string, number>();
+  for (const key of keys) note(map, key);
+  return map;
+};
+
+/** Each box and document against the audit rows of their saves: exactly one each, and none left over. */
+async function checkAuditTrail(scratch: ScratchDatabase) {
+  const { db, close } = scratch.open();
+  try {
+    const boxes = await db
+      .selectFrom('boxes as b')
+      .innerJoin('notes as n', 'n.id', 'b.note_id')
+      .select(['n.nomor', 'b.box'])
+      .execute();
+    const documents = await db
+      .selectFrom('documents as d')
+      .innerJoin('notes as n', 'n.id', 'd.note_id')
+      .select(['n.nomor', 'd.auto_buat', 'd.ket'])
+      .execute();
+    const rows = await db
+      .selectFrom('audit_trail')
+      .select(['action', 'nomor', 'box', 'summary'])
+      .where('action', 'in', ['box.saved', 'document.added'])
+      .execute();
+    const stored = tally([
+      ...boxes.map((b) => `box ${b.nomor} ${b.box}`),
+      ...documents.map((d) => `document ${d.nomor} ${documentSummary(d.auto_buat, d.ket)}`),
+    ]);
+    const audited = tally(
+      rows.map((r) =>
+        r.action === 'box.saved' ? `box ${r.nomor} ${r.box}` : `document ${r.nomor} ${r.summary}`,
+      ),
+    );
+    counts.auditChecks++;
+    for (const key of new Set([...stored.keys(), ...audited.keys()])) {
+      const [kept, recorded] = [stored.get(key) ?? 0, audited.get(key) ?? 0];
+      if (kept === recorded) continue;
+      counts.auditMismatches++;
+      problems.push(`cycle ${counts.cycles}: ${key} stored ${kept} time(s), audited ${recorded}`);
+    }
+  } finally {
+    await close();
+  }
+}
+
 async function main() {
   const scratch = await scratchDatabase(postgresUrl);
   const notes: NotePlan[] = [];
@@ -345,12 +396,14 @@ async function main() {
       await writing;
       counts.cycles = cycle;
       if (scratch.file) integrityCheck(scratch.file);
+      await checkAuditTrail(scratch);
       server = await startServer(scratch.url);
       process.stdout.write(cycle % 10 === 0 ? `${cycle}\n` : '.');
     }
     const api = new Api(server.base, cookie);
     await settleUnanswered(api);
     await verifyAcknowledged(api);
+    await checkAuditTrail(scratch);
   } finally {
     if (server) await stopServer(server);
     await scratch.remove();
@@ -363,8 +416,12 @@ async function main() {
   if (refusals.size > 0) console.log('refused first tries:', Object.fromEntries(refusals));
   if (retryAnswers.size > 0) console.log('other retry answers:', Object.fromEntries(retryAnswers));
   for (const problem of problems.slice(0, 20)) console.log(problem);
-  const failed = counts.missingOrChanged + counts.partial + counts.integrityFailed;
-  console.log(failed === 0 ? 'no acknowledged save lost or changed' : `FAILED: ${failed} problems`);
+  const failed = counts.missingOrChanged + counts.partial + counts.integrityFailed + counts.auditMismatches;
+  console.log(
+    failed === 0
+      ? 'no acknowledged save lost or changed, none without its audit row'
+      : `FAILED: ${failed} problems`,
+  );
   if (failed > 0) process.exitCode = 1;
 }
 

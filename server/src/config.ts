@@ -45,6 +45,8 @@ export interface ServerSettings {
   passwordChecks: { concurrent: number; perAddress: number };
   /** Who may read /metrics: addresses and networks, or a bearer token. */
   metrics: MetricsAccess;
+  /** Days the audit trail keeps its rows when pruned; null keeps them forever. */
+  auditDays: number | null;
 }
 
 // Half the earth's circumference is about 20,015 km: with this radius every position
@@ -134,6 +136,11 @@ function readPasswordChecks(env: NodeJS.ProcessEnv): ServerSettings['passwordChe
   };
 }
 
+function readAuditDays(env: NodeJS.ProcessEnv): number | null {
+  if (env.AUDIT_DAYS === undefined || env.AUDIT_DAYS === '') return null;
+  return wholeNumber(env, 'AUDIT_DAYS', 1, 1_000_000);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const certPath = env.TLS_CERT;
   const keyPath = env.TLS_KEY;
@@ -165,5 +172,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     bodyMemoryBytes: readBodyMemory(env),
     passwordChecks: readPasswordChecks(env),
     metrics: readMetricsAccess(env),
+    auditDays: readAuditDays(env),
   };
 }

@@ -18,16 +18,16 @@ export interface AdminDatabase {
   handle: DatabaseHandle;
   db: Kysely<Database>;
   url: string;
-  run(args: string[], input?: string): Promise<AdminRun>;
+  run(args: string[], input?: string, env?: NodeJS.ProcessEnv): Promise<AdminRun>;
   /** The phones' server on the same database. */
   app(): Promise<FastifyInstance>;
   close(): Promise<void>;
 }
 
-function spawnAdmin(url: string, args: string[], input: string): Promise<AdminRun> {
+function spawnAdmin(url: string, args: string[], input: string, env: NodeJS.ProcessEnv): Promise<AdminRun> {
   return new Promise((resolve, reject) => {
     const child = spawn('node_modules/.bin/tsx', ['server/src/admin/main.ts', ...args], {
-      env: { ...process.env, DATABASE_URL: url },
+      env: { ...process.env, ...env, DATABASE_URL: url },
     });
     let stdout = '';
     let stderr = '';
@@ -53,10 +53,10 @@ export async function openAdminDatabase(dialect: 'sqlite' | 'postgres'): Promise
     handle,
     db: handle.db,
     url,
-    run: (args, input = '') =>
+    run: (args, input = '', env = {}) =>
       lockHolder
-        ? underSchemaLock(lockHolder.db, 'shared', () => spawnAdmin(url, args, input))
-        : spawnAdmin(url, args, input),
+        ? underSchemaLock(lockHolder.db, 'shared', () => spawnAdmin(url, args, input, env))
+        : spawnAdmin(url, args, input, env),
     async app() {
       app ??= await buildApp({ db: handle.db, settings: { ...readSettings({}), appDir: '/nonexistent' } });
       return app;
@@ -96,7 +96,7 @@ export async function sessionStatus(app: FastifyInstance, cookie: string): Promi
 
 /** Every row an operator command can change, to show that a refused one changed none. */
 export async function operatorState(db: Kysely<Database>) {
-  const rows = async (table: 'warehouses' | 'users' | 'api_keys' | 'sessions' | 'notes') =>
+  const rows = async (table: 'warehouses' | 'users' | 'api_keys' | 'sessions' | 'notes' | 'audit_trail') =>
     (await sql`select * from ${sql.table(table)} order by id`.execute(db)).rows;
   return {
     warehouses: await rows('warehouses'),
@@ -104,5 +104,6 @@ export async function operatorState(db: Kysely<Database>) {
     apiKeys: await rows('api_keys'),
     sessions: await rows('sessions'),
     notes: await rows('notes'),
+    audit: await rows('audit_trail'),
   };
 }

@@ -3,6 +3,7 @@ import type { ApiKeyScope } from '../db/schema.js';
 import { cryptoTokens } from '../lib/clock.js';
 import { listApiKeys, revokeApiKey } from '../repositories/api-keys.js';
 import { id, oneOf, positionals, requiredOption, text } from './arguments.js';
+import { audited } from './audited-change.js';
 import { type Command, CommandError } from './command.js';
 import { orDash, table } from './output.js';
 
@@ -21,12 +22,9 @@ const create: Command = {
   async run({ positionals: given, values }, context) {
     const label = text(positionals(given, ['LABEL'])[0] as string, 'LABEL', 200);
     const scope = oneOf(requiredOption(values.scope, 'scope'), '--scope', SCOPES);
-    const created = await createApiKey(
-      (await context.database()).db,
-      cryptoTokens,
-      label,
-      scope,
-      context.now(),
+    const summary = `key "${label}", scope ${scope}`;
+    const created = await audited(context, { action: 'apikey.created', summary }, (trx) =>
+      createApiKey(trx, cryptoTokens, label, scope, context.now()),
     );
     context.io.print(`key ${created.id} (${label}, ${scope}): ${created.key}`);
     context.io.tell('This is the only time the key is shown.\n');
@@ -60,8 +58,11 @@ const revoke: Command = {
   options: {},
   async run({ positionals: given }, context) {
     const keyId = id(positionals(given, ['ID'])[0] as string, 'ID');
-    const revoked = await revokeApiKey((await context.database()).db, keyId, context.now().toISOString());
-    if (!revoked) throw new CommandError(`no key with id ${keyId} that is not revoked already`);
+    const refused = new CommandError(`no key with id ${keyId} that is not revoked already`);
+    // A refused revocation writes no row: the throw rolls the transaction back.
+    await audited(context, { action: 'apikey.revoked', summary: `key ${keyId}` }, async (trx) => {
+      if (!(await revokeApiKey(trx, keyId, context.now().toISOString()))) throw refused;
+    });
     context.io.print(`key ${keyId} revoked`);
   },
 };

@@ -1,3 +1,4 @@
+import { userInfo } from 'node:os';
 import { parseArgs } from 'node:util';
 import { readSettings } from '../config.js';
 import { type DatabaseHandle, openDatabase } from '../db/database.js';
@@ -70,6 +71,15 @@ function parse(command: Command, rest: string[]): ParsedArgs & { help: boolean }
   }
 }
 
+/** The login the command runs under: on the server machine, that is who the operator is. */
+function operatorName(env: NodeJS.ProcessEnv): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return env.USER || env.LOGNAME || 'unknown';
+  }
+}
+
 /** Runs one command line and returns the exit code: 0 done, 1 refused or failed. */
 export async function runCommandLine(
   commands: Command[],
@@ -100,6 +110,7 @@ export async function runCommandLine(
       settings,
       io,
       now: () => new Date(),
+      actor: { kind: 'operator', id: null, name: operatorName(env), address: null },
       async database() {
         if (!handle) {
           handle = openDatabase(settings.databaseUrl);

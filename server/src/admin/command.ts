@@ -1,6 +1,7 @@
 import type { ParseArgsConfig } from 'node:util';
 import type { ServerSettings } from '../config.js';
 import type { DatabaseHandle } from '../db/database.js';
+import type { Actor } from '../repositories/audit-trail.js';
 
 /** Bad input or a refused change: the message is printed and the command exits non-zero. */
 export class CommandError extends Error {}
@@ -19,6 +20,8 @@ export interface CommandContext {
   /** Opened and migrated on first use, so a command that needs no database never connects. */
   database(): Promise<DatabaseHandle>;
   now(): Date;
+  /** The operator running the command, as the audit trail names them. */
+  actor: Actor;
 }
 
 export type OptionsSpec = NonNullable<ParseArgsConfig['options']>;

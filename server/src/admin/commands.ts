@@ -1,4 +1,5 @@
 import { apiKeyCommands } from './api-key-commands.js';
+import { auditCommands } from './audit-commands.js';
 import { backupCommands } from './backup-command.js';
 import type { Command } from './command.js';
 import { demoCommands } from './demo-command.js';
@@ -20,6 +21,7 @@ export function operatorCommands(rules: NoteRules): Command[] {
     ...apiKeyCommands,
     importCommand(rules.upsertNotes),
     exportCommand(rules.approvedNotes),
+    ...auditCommands,
     ...backupCommands,
     ...demoCommands,
   ];

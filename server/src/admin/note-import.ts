@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { NoteToUpsert } from '../intake/note-upsert.js';
+import type { IntakeCaller, NoteToUpsert } from '../intake/note-upsert.js';
 import type { UpsertOutcome } from '../intake/schemas.js';
 import { positionals } from './arguments.js';
 import type { Command } from './command.js';
@@ -16,7 +16,11 @@ export type GroupOutcome = UpsertOutcome | { refused: string };
  * The rule the API's PUT applies, for a group of notes: each note all or nothing, the group
  * committed together; the outcomes come in the order of the notes.
  */
-export type UpsertGroupRule = (db: Kysely<Database>, notes: NoteToUpsert[]) => Promise<GroupOutcome[]>;
+export type UpsertGroupRule = (
+  db: Kysely<Database>,
+  notes: NoteToUpsert[],
+  caller: IntakeCaller,
+) => Promise<GroupOutcome[]>;
 
 export type ImportOutcome = UpsertOutcome | 'refused';
 
@@ -108,7 +112,9 @@ export function importCommand(upsertGroup: UpsertGroupRule): Command {
       const file = positionals(given, ['FILE'])[0] as string;
       const notes = await readNoteFile(file, NOTE_FILE_READERS);
       const { db } = await context.database();
-      const results = await importNotes(notes, (group) => upsertGroup(db, group));
+      const results = await importNotes(notes, (group) =>
+        upsertGroup(db, group, { actor: context.actor, now: context.now() }),
+      );
       for (const line of reportLines(results)) context.io.print(line);
       if (results.some((r) => r.outcome === 'refused')) throw new CommandError('some notes were refused');
     },

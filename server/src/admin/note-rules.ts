@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { listApprovedNotes } from '../intake/approved-notes.js';
-import { type NoteToUpsert, upsertNoteGroup } from '../intake/note-upsert.js';
+import { type IntakeCaller, type NoteToUpsert, upsertNoteGroup } from '../intake/note-upsert.js';
 import type { NoteRecord } from '../intake/schemas.js';
 import type { NoteRules } from './commands.js';
 import type { GroupOutcome } from './note-import.js';
@@ -19,8 +19,12 @@ async function* approvedNotes(db: Kysely<Database>, since: Date | null): AsyncIt
 }
 
 /** The rules of the integration API, which the import and export commands run too. */
-async function upsertNotes(db: Kysely<Database>, notes: NoteToUpsert[]): Promise<GroupOutcome[]> {
-  const results = await upsertNoteGroup(db, notes);
+async function upsertNotes(
+  db: Kysely<Database>,
+  notes: NoteToUpsert[],
+  caller: IntakeCaller,
+): Promise<GroupOutcome[]> {
+  const results = await upsertNoteGroup(db, notes, caller);
   return results.map((result) =>
     'outcome' in result ? result.outcome : { refused: result.refusal.message },
   );

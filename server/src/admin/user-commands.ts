@@ -1,9 +1,11 @@
 import { hashPassword } from '../auth/passwords.js';
 import { endSessionsOf } from '../auth/sessions.js';
 import { isUniqueViolation } from '../db/database.js';
+import type { AuditEvent } from '../repositories/audit-trail.js';
 import { findUserByName, insertUser, listUsers, type UserRow, updateUser } from '../repositories/users.js';
 import { listWarehouses } from '../repositories/warehouses.js';
 import { id, oneOf, positionals, requiredOption, text } from './arguments.js';
+import { audited } from './audited-change.js';
 import { type Command, type CommandContext, CommandError } from './command.js';
 import { orDash, table } from './output.js';
 import { readNewPassword } from './password-input.js';
@@ -58,7 +60,10 @@ const add: Command = {
     if (await findUserByName(db, name)) throw new CommandError(`a user named ${name} exists already`);
     const passwordHash = await hashPassword(await readNewPassword(context.io));
     try {
-      await insertUser(db, { username: name, passwordHash, level, warehouseId });
+      const summary = `user ${name}: level ${level}, warehouse ${warehouseId}`;
+      await audited(context, { action: 'user.added', summary }, (trx) =>
+        insertUser(trx, { username: name, passwordHash, level, warehouseId }),
+      );
     } catch (error) {
       if (isUniqueViolation(error)) throw new CommandError(`a user named ${name} exists already`);
       throw error;
@@ -76,8 +81,8 @@ const password: Command = {
   async run({ positionals: given }, context) {
     const user = await existingUser(context, userName(positionals(given, ['NAME'])[0] as string));
     const passwordHash = await hashPassword(await readNewPassword(context.io));
-    const { db } = await context.database();
-    const ended = await db.transaction().execute(async (trx) => {
+    const event: AuditEvent = { action: 'user.password_changed', summary: `user ${user.username}` };
+    const ended = await audited(context, event, async (trx) => {
       await updateUser(trx, user.id, { password_hash: passwordHash });
       return endSessionsOf(trx, user.id);
     });
@@ -96,7 +101,10 @@ const level: Command = {
     const name = userName(rawName as string);
     const newLevel = oneOf(rawLevel as string, 'LEVEL', LEVELS);
     const user = await existingUser(context, name);
-    await updateUser((await context.database()).db, user.id, { level: newLevel });
+    const summary = `user ${user.username}: level ${user.level} → ${newLevel}`;
+    await audited(context, { action: 'user.level_changed', summary }, (trx) =>
+      updateUser(trx, user.id, { level: newLevel }),
+    );
     context.io.print(`${user.username} is now level ${newLevel}`);
   },
 };
@@ -112,11 +120,14 @@ const disable: Command = {
       context.io.print(`${user.username} was already disabled`);
       return;
     }
-    const { db } = await context.database();
-    const ended = await db.transaction().execute(async (trx) => {
-      await updateUser(trx, user.id, { disabled_at: context.now().toISOString() });
-      return endSessionsOf(trx, user.id);
-    });
+    const ended = await audited(
+      context,
+      { action: 'user.disabled', summary: `user ${user.username}` },
+      async (trx) => {
+        await updateUser(trx, user.id, { disabled_at: context.now().toISOString() });
+        return endSessionsOf(trx, user.id);
+      },
+    );
     context.io.print(`${user.username} disabled; ${ended} session(s) ended`);
   },
 };
@@ -132,7 +143,9 @@ const enable: Command = {
       context.io.print(`${user.username} was not disabled`);
       return;
     }
-    await updateUser((await context.database()).db, user.id, { disabled_at: null });
+    await audited(context, { action: 'user.enabled', summary: `user ${user.username}` }, (trx) =>
+      updateUser(trx, user.id, { disabled_at: null }),
+    );
     context.io.print(`${user.username} enabled`);
   },
 };

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Clock, TokenSource } from '../lib/clock.js';
 import { Refusal } from '../lib/refusal.js';
+import { type Actor, recordAudit } from '../repositories/audit-trail.js';
 import { findUserForLogin } from '../repositories/users.js';
 import {
   type Admission,
@@ -56,23 +57,57 @@ export async function logIn(
         found?.password_hash ?? DUMMY_HASH,
         passwordChecks.derive,
       );
-      return { user: matches ? found : undefined, knownAddress };
+      // Counted before the slot is given back, so that no check can start before this failure counts.
+      if (!matches) await recordFailure(db, clock, { nama, address, knownAddress, found });
+      return matches ? found : undefined;
     });
-    if (!checked.user) {
-      await countLoginFailure(db, nama, address, checked.knownAddress, clock.now());
-      throw new Refusal('Username atau password salah.');
-    }
-    return checked.user;
+    if (!checked) throw new Refusal('Username atau password salah.');
+    return checked;
   });
+  const actor = loginActor(user.id, user.username, address);
   // Told only after the right password, so the answer tells a stranger nothing about the account.
-  if (user.disabled_at !== null) throw new Refusal('Akun ini dinonaktifkan.');
+  if (user.disabled_at !== null) {
+    await recordAudit(db, actor, clock.now(), { action: 'login.refused', summary: 'account disabled' });
+    throw new Refusal('Akun ini dinonaktifkan.');
+  }
   const now = clock.now();
   await forgetLoginFailures(db, nama, address, now);
   // Logins are rare enough to sweep out the sessions and counts nobody will come back to.
   await removeIdleSessions(db, now, sessionIdleMs);
   await removeStaleAttempts(db, now);
-  return { user, session: await createSession(db, user.id, now, tokens) };
+  const session = await db.transaction().execute(async (trx) => {
+    await recordAudit(trx, actor, now, { action: 'login.succeeded', summary: `level ${user.level}` });
+    return createSession(trx, user.id, now, tokens);
+  });
+  return { user, session };
 }
+
+/** A wrong password, or a name nobody has: the throttle's count and the trail's row, together. */
+async function recordFailure(
+  db: Kysely<Database>,
+  clock: Clock,
+  attempt: { nama: string; address: string; knownAddress: boolean; found: LoggedInUser | undefined },
+) {
+  const { nama, address, knownAddress, found } = attempt;
+  const summary = found ? 'wrong password' : 'no user of this name';
+  const actor = loginActor(found?.id ?? null, nama, address);
+  await db.transaction().execute(async (trx) => {
+    await countLoginFailure(trx, nama, address, knownAddress, clock.now());
+    await recordAudit(trx, actor, clock.now(), { action: 'login.refused', summary });
+  });
+}
+
+/**
+ * The name as the login looks it up. Attempts refused by the throttle before their password
+ * is checked are not recorded: they change nothing, and a flood of them would otherwise
+ * grow the trail without bound; the refused attempts that set off the throttle are there.
+ */
+const loginActor = (id: number | null, name: string, address: string): Actor => ({
+  kind: 'user',
+  id,
+  name: name.toUpperCase(),
+  address,
+});
 
 function admissionOrRefusal(admission: Admission): { pauseMs: number; knownAddress: boolean } {
   if (admission.admitted) return admission;

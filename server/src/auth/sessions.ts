@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { TokenSource } from '../lib/clock.js';
+import type { Actor } from '../repositories/audit-trail.js';
 
 export interface SessionUser {
   sessionId: number;
@@ -10,6 +11,14 @@ export interface SessionUser {
   level: string;
   warehouseId: number;
 }
+
+/** The session's user as the audit trail names them, with the address the request came from. */
+export const sessionActor = (user: SessionUser, address: string): Actor => ({
+  kind: 'user',
+  id: user.userId,
+  name: user.username,
+  address,
+});
 
 // The cookie carries the only copy of the token; the database keeps its hash, so a
 // leaked database cannot be replayed as sessions.

@@ -9,7 +9,7 @@ import type { Dialect } from './database.js';
 // follow the order of commits. Triggers give the number, so that no writer of approvals (the
 // packers' rule, the demo data, a script) can forget it.
 
-async function run(db: Kysely<unknown>, statements: string[]) {
+export async function runStatements(db: Kysely<unknown>, statements: string[]) {
   for (const statement of statements) await sql.raw(statement).execute(db);
 }
 
@@ -65,7 +65,7 @@ export function approvalOrderMigration(dialect: Dialect): Migration {
         select 1, coalesce(max(approval_seq), 0) from notes`.execute(db);
       await sql`create unique index notes_by_approval on notes (approval_seq)
         where approval_seq is not null`.execute(db);
-      await run(db, dialect === 'postgres' ? postgresTriggers() : sqliteTriggers());
+      await runStatements(db, dialect === 'postgres' ? postgresTriggers() : sqliteTriggers());
     },
   };
 }

@@ -10,6 +10,7 @@ import {
   sql,
 } from 'kysely';
 import { approvalOrderMigration } from './approval-order-migration.js';
+import { auditTrailMigration } from './audit-migration.js';
 import type { DatabaseHandle, Dialect } from './database.js';
 import { listCountsMigration } from './list-counts-migration.js';
 import type { Database } from './schema.js';
@@ -193,6 +194,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0008_audit_trail': auditTrailMigration(dialect),
   };
 }
 

@@ -144,6 +144,30 @@ export interface ApprovalCounterTable {
   last: number;
 }
 
+export type AuditActorKind = 'user' | 'api_key' | 'operator';
+
+/** One change, or one login, as it was made: never changed afterwards (see db/audit-migration.ts). */
+export interface AuditTrailTable {
+  id: Generated<number>;
+  at: string;
+  actor_kind: AuditActorKind;
+  /** The user's or key's id; null for an operator command and for a login with an unknown name. */
+  actor_id: number | null;
+  /** The user name, key label or operator's login at the time. */
+  actor_name: string;
+  address: string | null;
+  action: string;
+  nomor: string | null;
+  box: number | null;
+  summary: string;
+}
+
+/** One row: while a prune runs, the time before which it may delete audit rows. */
+export interface AuditPruneTable {
+  id: number;
+  before: string | null;
+}
+
 export interface Database {
   warehouses: WarehouseTable;
   users: UserTable;
@@ -158,4 +182,6 @@ export interface Database {
   list_versions: ListVersionTable;
   api_keys: ApiKeyTable;
   approval_counter: ApprovalCounterTable;
+  audit_trail: AuditTrailTable;
+  audit_prune: AuditPruneTable;
 }

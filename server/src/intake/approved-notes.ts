@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { listApprovedNoteRows } from '../repositories/note-records.js';
-import { IntakeRefusal } from './intake-refusal.js';
 import { readNoteRecords } from './note-records.js';
+import { numberCursor, readPageLimit } from './page-cursor.js';
 import type { NoteRecord } from './schemas.js';
 
 // An order system polls the approved notes: it keeps the cursor of the last page and asks
@@ -26,30 +26,14 @@ export interface ApprovedNotesPage {
   has_more: boolean;
 }
 
-const CURSOR_PREFIX = 'a1.';
-
-function cursorOf(approvalNumber: number): string {
-  return Buffer.from(`${CURSOR_PREFIX}${approvalNumber}`, 'utf8').toString('base64url');
-}
-
-function readCursor(cursor: string): number {
-  const text = /^[A-Za-z0-9_-]{1,40}$/.test(cursor) ? Buffer.from(cursor, 'base64url').toString('utf8') : '';
-  const match = /^a1\.(\d{1,15})$/.exec(text);
-  if (!match) throw new IntakeRefusal('malformed', 'cursor is not one this server gave out');
-  return Number(match[1]);
-}
+const cursors = numberCursor('a1');
 
 export async function listApprovedNotes(
   db: Kysely<Database>,
   query: ApprovedNotesQuery,
 ): Promise<ApprovedNotesPage> {
-  const limit = query.limit ?? APPROVED_PAGE.default;
-  if (!Number.isInteger(limit) || limit < APPROVED_PAGE.min || limit > APPROVED_PAGE.max)
-    throw new IntakeRefusal(
-      'malformed',
-      `limit must be a whole number from ${APPROVED_PAGE.min} to ${APPROVED_PAGE.max}`,
-    );
-  const after = query.cursor === undefined ? 0 : readCursor(query.cursor);
+  const limit = readPageLimit(query.limit, APPROVED_PAGE);
+  const after = query.cursor === undefined ? 0 : cursors.read(query.cursor);
   const since = query.since === undefined ? null : query.since.toISOString();
   return db
     .transaction()
@@ -61,7 +45,7 @@ export async function listApprovedNotes(
       const last = page.at(-1);
       return {
         notes: await readNoteRecords(trx, page),
-        next_cursor: last ? cursorOf(Number(last.approval_seq)) : (query.cursor ?? cursorOf(after)),
+        next_cursor: last ? cursors.of(Number(last.approval_seq)) : (query.cursor ?? cursors.of(after)),
         has_more: rows.length > limit,
       };
     });

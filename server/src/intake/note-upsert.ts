@@ -1,6 +1,8 @@
 import { sameQuantity } from '@wire/quantities.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { lineLabel, quantityChanges, summaryOf } from '../lib/change-summary.js';
+import { type Actor, recordAudit } from '../repositories/audit-trail.js';
 import {
   countPackingWork,
   deleteLines,
@@ -173,25 +175,45 @@ function refusalOf(nomor: string, refused: RefusedLine[]): IntakeRefusal {
   );
 }
 
+const quantitiesOf = (lines: (LineValues | StoredLine)[]) =>
+  new Map(lines.map((line) => [lineLabel(line), line.qty]));
+
+/** The trail's text of an update: quantities before → after, then what else changed. */
+function updateSummary(stored: StoredLine[], sent: LineValues[], plan: LinePlan, headerChanged: boolean) {
+  const storedById = new Map(stored.map((line) => [line.id, line]));
+  const otherwise = plan.updates
+    .filter(({ id, values }) => storedById.get(id)?.qty === values.qty)
+    .map(({ values }) => `${lineLabel(values)} details changed`);
+  const parts = [...quantityChanges(quantitiesOf(stored), quantitiesOf(sent)), ...otherwise];
+  return summaryOf(headerChanged ? ['header changed', ...parts] : parts);
+}
+
 async function replaceNote(
   db: Kysely<Database>,
   nomor: string,
   note: StoredNote,
   header: NoteHeaderValues,
   sent: LineValues[],
-) {
+): Promise<{ outcome: 'updated'; summary: string } | { outcome: 'unchanged' }> {
   if (note.approved)
     throw new IntakeRefusal('conflict', `note ${nomor} is approved and can no longer change`);
   const stored = await listStoredLines(db, note.id);
   const plan = planLines(stored, sent, await packedOfLines(db, note.id));
   if (plan.refused.length > 0) throw refusalOf(nomor, plan.refused);
   const changes = plan.inserts.length + plan.updates.length + plan.deletes.length;
-  if (changes === 0 && !differs(note, header as StoredNote, HEADER_COLUMNS)) return 'unchanged';
+  const headerChanged = differs(note, header as StoredNote, HEADER_COLUMNS);
+  if (changes === 0 && !headerChanged) return { outcome: 'unchanged' };
   await deleteLines(db, plan.deletes);
   for (const { id, values } of plan.updates) await updateLine(db, id, values);
   await insertLines(db, note.id, plan.inserts);
   await updateNoteHeader(db, note.id, header);
-  return 'updated';
+  return { outcome: 'updated', summary: updateSummary(stored, sent, plan, headerChanged) };
+}
+
+/** Who sends a note in, and when: the trail's row is written in the note's own transaction. */
+export interface IntakeCaller {
+  actor: Actor;
+  now: Date;
 }
 
 /**
@@ -202,6 +224,7 @@ async function upsertIn(
   trx: Kysely<Database>,
   nomor: string,
   body: NoteIntake,
+  caller: IntakeCaller,
   warehouses: WarehouseIds = warehouseIdsOf(trx),
 ): Promise<{ outcome: UpsertOutcome; header: NoteHeaderValues }> {
   requireNoteNumber(nomor);
@@ -214,13 +237,23 @@ async function upsertIn(
     const id = await insertNoteHeader(trx, nomor, header);
     if (id !== null) {
       await insertLines(trx, id, sent);
+      await recordAudit(trx, caller.actor, caller.now, {
+        action: 'note.created',
+        nomor,
+        summary: `${sent.length} line(s), warehouse ${header.warehouse_id ?? '-'}`,
+      });
       return { outcome: 'created', header };
     }
     // Another intake of the same number committed between the look and the insert.
     note = await findNoteForChange(trx, nomor);
     if (!note) throw new Error(`note ${nomor} neither inserted nor found`);
   }
-  return { outcome: await replaceNote(trx, nomor, note, header, sent), header };
+  const replaced = await replaceNote(trx, nomor, note, header, sent);
+  if (replaced.outcome === 'updated') {
+    const { summary } = replaced;
+    await recordAudit(trx, caller.actor, caller.now, { action: 'note.updated', nomor, summary });
+  }
+  return { outcome: replaced.outcome, header };
 }
 
 /**
@@ -233,9 +266,10 @@ export async function upsertNoteAndRead(
   db: Kysely<Database>,
   nomor: string,
   body: NoteIntake,
+  caller: IntakeCaller,
 ): Promise<{ outcome: UpsertOutcome; note: NoteRecord }> {
   return db.transaction().execute(async (trx) => {
-    const { outcome, header } = await upsertIn(trx, nomor, body);
+    const { outcome, header } = await upsertIn(trx, nomor, body, caller);
     if (outcome === 'created') return { outcome, note: newNoteRecord(nomor, body, header.warehouse_id) };
     const note = await readNoteRecord(trx, nomor);
     if (!note) throw new Error(`note ${nomor} upserted but not found`);
@@ -271,7 +305,11 @@ export type GroupResult = { outcome: UpsertOutcome } | { refusal: IntakeRefusal 
  * slower than the inserts themselves. Nothing of the group is stored before the commit,
  * so a caller reports the results only once this resolves.
  */
-export async function upsertNoteGroup(db: Kysely<Database>, notes: NoteToUpsert[]): Promise<GroupResult[]> {
+export async function upsertNoteGroup(
+  db: Kysely<Database>,
+  notes: NoteToUpsert[],
+  caller: IntakeCaller,
+): Promise<GroupResult[]> {
   const trx = await db.startTransaction().execute();
   const warehouses = warehouseIdsOf(trx);
   const results: GroupResult[] = [];
@@ -279,7 +317,7 @@ export async function upsertNoteGroup(db: Kysely<Database>, notes: NoteToUpsert[
     for (const { nomor, body } of notes) {
       const point = await trx.savepoint('note').execute();
       try {
-        results.push({ outcome: (await upsertIn(point, nomor, body, warehouses)).outcome });
+        results.push({ outcome: (await upsertIn(point, nomor, body, caller, warehouses)).outcome });
         await point.releaseSavepoint('note').execute();
       } catch (error) {
         await point.rollbackToSavepoint('note').execute();
@@ -300,7 +338,7 @@ export async function upsertNoteGroup(db: Kysely<Database>, notes: NoteToUpsert[
 }
 
 /** Removes a note the order system withdrew, as long as no packer has worked on it. */
-export async function cancelNote(db: Kysely<Database>, nomor: string): Promise<void> {
+export async function cancelNote(db: Kysely<Database>, nomor: string, caller: IntakeCaller): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const note = await findNoteForChange(trx, nomor);
     if (!note) throw new IntakeRefusal('not-found', `note ${nomor} does not exist`);
@@ -314,6 +352,12 @@ export async function cancelNote(db: Kysely<Database>, nomor: string): Promise<v
           'packers must delete them before the note can be cancelled',
       );
     }
+    const lines = await listStoredLines(trx, note.id);
     await deleteNote(trx, note.id);
+    await recordAudit(trx, caller.actor, caller.now, {
+      action: 'note.cancelled',
+      nomor,
+      summary: summaryOf(lines.map((line) => `${lineLabel(line)} ${line.qty}`)),
+    });
   });
 }

@@ -136,3 +136,26 @@ export const noteRecordSchema = z
 export type BoxRecord = z.infer<typeof boxRecordSchema>;
 export type DocumentRecord = z.infer<typeof documentRecordSchema>;
 export type NoteRecord = z.infer<typeof noteRecordSchema>;
+
+export const auditEntrySchema = z
+  .strictObject({
+    at: z.string(),
+    actor: z.strictObject({
+      kind: z.enum(['user', 'api_key', 'operator']),
+      /** The user's or key's id; null for an operator command or a login with an unknown name. */
+      id: z.number().int().nullable(),
+      /** The user name, key label or operator's login at the time of the change. */
+      name: z.string(),
+    }),
+    /** Where the request came from; null for an operator command. */
+    address: z.string().nullable(),
+    /** e.g. "box.saved", "box.renumbered", "note.approved", "note.updated". */
+    action: z.string(),
+    nomor: z.string().nullable(),
+    box: z.number().int().nullable(),
+    /** Quantities, weight and volume before → after; never a photo, a password or a key. */
+    summary: z.string(),
+  })
+  .meta({ id: 'AuditEntry' });
+
+export type AuditEntry = z.infer<typeof auditEntrySchema>;

@@ -5,6 +5,7 @@ import type { SessionUser } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import type { ReadFields } from '../http/read-fields.js';
 import { Refusal } from '../lib/refusal.js';
+import { type Actor, recordAudit } from '../repositories/audit-trail.js';
 import { packedPerLine } from '../repositories/boxes.js';
 import { approveNote, listLines } from '../repositories/notes.js';
 import { requireLockedNote } from './note-lookup.js';
@@ -27,6 +28,7 @@ export async function approve(
   db: Kysely<Database>,
   { nomor }: ApprovalRequest,
   user: SessionUser,
+  actor: Actor,
   now: Date,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -41,5 +43,7 @@ export async function approve(
       }
     }
     await approveNote(trx, note.id, user.userId, now);
+    const summary = `approved with ${packed.size} line(s) packed in full`;
+    await recordAudit(trx, actor, now, { action: 'note.approved', nomor: note.nomor, summary });
   });
 }

@@ -9,18 +9,21 @@ import type { ReadFields } from '../http/read-fields.js';
 import { readWholeJpegs } from '../lib/jpeg.js';
 import type { PhotoDecoder } from '../lib/photo-decoder.js';
 import { Refusal } from '../lib/refusal.js';
+import { type Actor, recordAudit } from '../repositories/audit-trail.js';
 import {
   type BoxItem,
   type BoxValues,
   findBox,
   insertBox,
   packedPerLine,
+  readBoxContents,
   readStoredBox,
   replaceBoxItems,
   savePhoto,
   updateBox,
 } from '../repositories/boxes.js';
 import { listLines, type NoteLine } from '../repositories/notes.js';
+import { boxAuditEvent } from './box-audit.js';
 import { requireLockedNote, requireNote, requireOpenNote } from './note-lookup.js';
 import { type PhotoSender, photoAsker } from './photo-sender.js';
 import { type PickedList, readPickedList } from './picked-list.js';
@@ -132,6 +135,7 @@ export async function saveBox(
   mode: BoxSaveMode,
   request: BoxSaveRequest,
   user: SessionUser,
+  actor: Actor,
   now: Date,
 ): Promise<number> {
   const { picked, values } = request;
@@ -178,6 +182,7 @@ export async function saveBox(
       });
 
       let boxId: number;
+      const before = existing ? await readBoxContents(trx, existing.id) : null;
       if (existing) {
         boxId = existing.id;
         await updateBox(trx, boxId, values, user.userId, now);
@@ -188,6 +193,11 @@ export async function saveBox(
       await savePhoto(trx, boxId, 'isi', request.photo);
       // A change made without a new NP photo keeps the one the box already has.
       if (request.npPhoto) await savePhoto(trx, boxId, 'np', request.npPhoto);
+      const photos = existing ? ['photo replaced'] : [];
+      if (request.npPhoto) photos.push(existing ? 'NP photo replaced' : 'with NP photo');
+      const byId = new Map([...lines.values()].map((line) => [line.id, line]));
+      const event = boxAuditEvent(note.nomor, byId, before, { values, items }, photos);
+      await recordAudit(trx, actor, now, event);
       return values.box;
     });
   } catch (error) {

@@ -7,6 +7,7 @@ import type { ReadFields } from '../http/read-fields.js';
 import { readWholeJpegs } from '../lib/jpeg.js';
 import type { PhotoDecoder } from '../lib/photo-decoder.js';
 import { Refusal } from '../lib/refusal.js';
+import { type Actor, recordAudit } from '../repositories/audit-trail.js';
 import {
   countDocuments,
   insertDocument,
@@ -25,6 +26,8 @@ export interface DocumentSaveRequest {
 }
 
 const LABEL = 'Foto dokumen';
+
+export const documentSummary = (autoBuat: number, ket: string) => `document ${autoBuat} "${ket}"`;
 
 /** The fields, then the note, then the photo's header, and last the full decode in the pool. */
 export async function readDocumentSaveRequest(
@@ -49,6 +52,7 @@ export async function saveDocument(
   db: Kysely<Database>,
   request: DocumentSaveRequest,
   user: SessionUser,
+  actor: Actor,
   now: Date,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -63,13 +67,19 @@ export async function saveDocument(
     if ((await countDocuments(trx, note.id)) >= MAX_DOCUMENTS_PER_NOTE) {
       throw new Refusal(`Dokumen nota paling banyak ${MAX_DOCUMENTS_PER_NOTE}.`);
     }
+    const autoBuat = await nextDocumentId(trx, note.id);
     await insertDocument(trx, {
       noteId: note.id,
-      autoBuat: await nextDocumentId(trx, note.id),
+      autoBuat,
       ket: request.ket,
       jpeg: request.photo,
       userId: user.userId,
       at: now,
+    });
+    await recordAudit(trx, actor, now, {
+      action: 'document.added',
+      nomor: note.nomor,
+      summary: documentSummary(autoBuat, request.ket),
     });
   });
 }

@@ -6,6 +6,7 @@ import type { ReadFields } from '../http/read-fields.js';
 import { readWholeJpegs } from '../lib/jpeg.js';
 import type { PhotoDecoder } from '../lib/photo-decoder.js';
 import { Refusal } from '../lib/refusal.js';
+import { type Actor, recordAudit } from '../repositories/audit-trail.js';
 import { findBox, savePhoto } from '../repositories/boxes.js';
 import type { NoteHeader } from '../repositories/notes.js';
 import { type NoteViewer, requireLockedNote, requireNote, requireOpenNote } from './note-lookup.js';
@@ -60,6 +61,8 @@ export async function changePhoto(
   rule: PhotoChangeRule,
   request: PhotoChangeRequest,
   user: NoteViewer,
+  actor: Actor,
+  now: Date,
 ) {
   await db.transaction().execute(async (trx) => {
     const note = await requireLockedNote(trx, user, request.nomor);
@@ -67,5 +70,11 @@ export async function changePhoto(
     const found = await findBox(trx, note.id, request.box);
     if (!found) throw new Refusal(`BOX ${request.box} tidak ditemukan.`);
     await savePhoto(trx, found.id, rule.kind, request.photo);
+    await recordAudit(trx, actor, now, {
+      action: 'photo.changed',
+      nomor: note.nomor,
+      box: request.box,
+      summary: `${rule.kind === 'np' ? 'NP photo' : 'contents photo'} changed`,
+    });
   });
 }

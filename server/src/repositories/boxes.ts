@@ -26,16 +26,19 @@ export async function findBox(db: Kysely<Database>, noteId: number, box: number)
     .executeTakeFirst();
 }
 
-export interface StoredBox {
+/** What a box holds, without its photos. */
+export interface BoxContents {
   values: BoxValues;
   packedBy: number;
   updatedAt: string;
   items: BoxItem[];
+}
+
+export interface StoredBox extends BoxContents {
   photos: Map<PhotoKind, Uint8Array>;
 }
 
-/** Everything a save writes into one box, read back to compare a save with it. */
-export async function readStoredBox(db: Kysely<Database>, boxId: number): Promise<StoredBox> {
+export async function readBoxContents(db: Kysely<Database>, boxId: number): Promise<BoxContents> {
   const box = await db
     .selectFrom('boxes')
     .select(['box', 'ukuran', 'wunit', 'volume', 'volumesat', 'packed_by', 'updated_at'])
@@ -46,19 +49,24 @@ export async function readStoredBox(db: Kysely<Database>, boxId: number): Promis
     .select(['line_id', 'qty'])
     .where('box_id', '=', boxId)
     .execute();
-  const photos = await db
-    .selectFrom('box_photos')
-    .select(['kind', 'jpeg'])
-    .where('box_id', '=', boxId)
-    .execute();
   const { packed_by: packedBy, updated_at: updatedAt, ...values } = box;
   return {
     values,
     packedBy,
     updatedAt,
     items: items.map((item) => ({ lineId: item.line_id, qty: item.qty })),
-    photos: new Map(photos.map((photo) => [photo.kind, photo.jpeg])),
   };
+}
+
+/** Everything a save writes into one box, read back to compare a save with it. */
+export async function readStoredBox(db: Kysely<Database>, boxId: number): Promise<StoredBox> {
+  const contents = await readBoxContents(db, boxId);
+  const photos = await db
+    .selectFrom('box_photos')
+    .select(['kind', 'jpeg'])
+    .where('box_id', '=', boxId)
+    .execute();
+  return { ...contents, photos: new Map(photos.map((photo) => [photo.kind, photo.jpeg])) };
 }
 
 export async function listBoxRecords(db: Kysely<Database>, noteId: number, nomor: string, approved: boolean) {

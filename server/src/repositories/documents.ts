@@ -71,17 +71,19 @@ export async function listDocumentPhotosBy(
   return rows.map((row) => row.jpeg);
 }
 
+/** The deleted document's name, or null when there was no such document. */
 export async function deleteDocument(
   db: Kysely<Database>,
   noteId: number,
   autoBuat: number,
-): Promise<boolean> {
-  const result = await db
+): Promise<string | null> {
+  const row = await db
     .deleteFrom('documents')
     .where('note_id', '=', noteId)
     .where('auto_buat', '=', autoBuat)
+    .returning('ket')
     .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  return row?.ket ?? null;
 }
 
 /** A document photo; with a warehouse, of that warehouse's own note only. */

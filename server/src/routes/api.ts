@@ -1,7 +1,7 @@
 import { API_PATHS, type ApiPath } from '@wire/paths.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readSessionToken, sessionCookieIsSecure, setSessionCookie } from '../auth/session-cookie.js';
-import { findActiveSession, type SessionUser } from '../auth/sessions.js';
+import { findActiveSession, type SessionUser, sessionActor } from '../auth/sessions.js';
 import { bodyLimitFor } from '../http/body-limits.js';
 import { asFormBody } from '../http/envelopes.js';
 import { readFields } from '../http/read-fields.js';
@@ -104,7 +104,8 @@ export function postApi<P extends ApiPath>(
         path,
         async () => {
           const user = users.get(request) as SessionUser;
-          return handler({ fields: readFields(path, asFormBody(request.body)), user, request, reply });
+          const fields = readFields(path, asFormBody(request.body));
+          return handler({ fields, user, actor: sessionActor(user, request.ip), request, reply });
         },
         path === API_PATHS.boxSave ? context.metrics.countBoxSave : undefined,
       ),

@@ -8,9 +8,9 @@ import type { RouteContext } from './context.js';
 export function approvalRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, clock } = context;
 
-  postApi(app, context, API_PATHS.approve, async ({ fields, user }) => {
+  postApi(app, context, API_PATHS.approve, async ({ fields, user, actor }) => {
     const request = readApprovalRequest(fields, user);
-    await approve(db, request, user, clock.now());
+    await approve(db, request, user, actor, clock.now());
     return success(`Nota ${request.nomor} berhasil diapprove.`);
   });
 }

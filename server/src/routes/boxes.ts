@@ -17,30 +17,30 @@ import type { RouteContext } from './context.js';
 export function boxRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, clock, photos } = context;
 
-  postApi(app, context, API_PATHS.boxSave, async ({ fields, user }) => {
+  postApi(app, context, API_PATHS.boxSave, async ({ fields, user, actor }) => {
     const request = await readBoxSaveRequest(db, photos, fields, user);
-    const box = await saveBox(db, 'new', request, user, clock.now());
+    const box = await saveBox(db, 'new', request, user, actor, clock.now());
     return success(`BOX ${box} berhasil disimpan.`);
   });
 
-  postApi(app, context, API_PATHS.boxChange, async ({ fields, user }) => {
+  postApi(app, context, API_PATHS.boxChange, async ({ fields, user, actor }) => {
     const request = await readBoxSaveRequest(db, photos, fields, user);
-    const box = await saveBox(db, 'change', request, user, clock.now());
+    const box = await saveBox(db, 'change', request, user, actor, clock.now());
     return success(`BOX ${box} berhasil diubah.`);
   });
 
-  postApi(app, context, API_PATHS.boxDelete, async ({ fields, user }) => {
+  postApi(app, context, API_PATHS.boxDelete, async ({ fields, user, actor }) => {
     const nomor = fields.nomor;
     const box = positiveWhole(fields.box, 'Nomor box');
-    await removeBox(db, user, nomor, box);
+    await removeBox(db, user, actor, nomor, box, clock.now());
     return success(`BOX ${box} berhasil dihapus.`);
   });
 
   type PhotoChangePath = typeof API_PATHS.boxPhotoChange | typeof API_PATHS.npPhotoChange;
   const photoChange = (path: PhotoChangePath, rule: PhotoChangeRule) =>
-    postApi(app, context, path, async ({ fields, user }) => {
+    postApi(app, context, path, async ({ fields, user, actor }) => {
       const request = await readPhotoChange(db, photos, rule, fields, user);
-      await changePhoto(db, rule, request, user);
+      await changePhoto(db, rule, request, user, actor, clock.now());
       return success(`${rule.label} BOX ${request.box} berhasil diubah.`);
     });
   photoChange(API_PATHS.boxPhotoChange, CONTENTS_PHOTO_CHANGE);

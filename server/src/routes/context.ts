@@ -10,6 +10,7 @@ import type { Reply } from '../http/reply.js';
 import type { Clock, TokenSource } from '../lib/clock.js';
 import type { PhotoDecoder } from '../lib/photo-decoder.js';
 import type { ServerMetrics } from '../observability/index.js';
+import type { Actor } from '../repositories/audit-trail.js';
 
 /** What every route group is given: the database and the injectable side effects. */
 export interface RouteContext {
@@ -25,9 +26,13 @@ export interface RouteContext {
 export interface ApiCall<P extends ApiPath> {
   fields: ReadFields<FieldsAt<P>>;
   user: SessionUser;
+  /** The same user, with the request's address, as the audit trail records who made a change. */
+  actor: Actor;
   request: FastifyRequest;
   reply: FastifyReply;
 }
 
 export type ApiHandler<P extends ApiPath> = (call: ApiCall<P>) => Promise<Reply>;
-export type PublicApiHandler<P extends ApiPath> = (call: Omit<ApiCall<P>, 'user'>) => Promise<Reply>;
+export type PublicApiHandler<P extends ApiPath> = (
+  call: Omit<ApiCall<P>, 'user' | 'actor'>,
+) => Promise<Reply>;

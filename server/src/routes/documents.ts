@@ -10,16 +10,16 @@ import type { RouteContext } from './context.js';
 export function documentRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, clock } = context;
 
-  postApi(app, context, API_PATHS.documentSave, async ({ fields, user }) => {
+  postApi(app, context, API_PATHS.documentSave, async ({ fields, user, actor }) => {
     const request = await readDocumentSaveRequest(db, context.photos, fields, user);
-    await saveDocument(db, request, user, clock.now());
+    await saveDocument(db, request, user, actor, clock.now());
     return success('Dokumen berhasil disimpan.');
   });
 
-  postApi(app, context, API_PATHS.documentDelete, async ({ fields, user }) => {
+  postApi(app, context, API_PATHS.documentDelete, async ({ fields, user, actor }) => {
     const nomor = fields.nomor;
     const autoBuat = positiveWhole(fields.auto_buat, 'Dokumen');
-    await removeDocument(db, user, nomor, autoBuat);
+    await removeDocument(db, user, actor, nomor, autoBuat, clock.now());
     return success('Dokumen berhasil dihapus.');
   });
 }

@@ -10,7 +10,8 @@ export const LAST_USED_RESOLUTION_MS = 60_000;
 
 export type NeededScope = 'intake' | 'export';
 
-export type KeyVerdict = { ok: true } | { ok: false; status: 401 | 403; detail: string };
+export type KeyVerdict =
+  { ok: true; key: { id: number; label: string } } | { ok: false; status: 401 | 403; detail: string };
 
 function bearerKey(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -48,5 +49,5 @@ export async function checkApiKey(
       status: 403,
       detail: `this API key has the scope "${found.scope}"; this call needs "${needed}"`,
     };
-  return { ok: true };
+  return { ok: true, key: { id: found.id, label: found.label } };
 }

@@ -6,6 +6,7 @@ import { DRAIN_FACTOR, discardRestOfBody } from '../http/refused-body.js';
 import { PHOTO_CACHE_CONTROL } from '../http/security-headers.js';
 import { STORAGE_FULL_DETAIL, storageAlertOf } from '../http/storage-alert.js';
 import { IntakeRefusal } from '../intake/intake-refusal.js';
+import type { Actor } from '../repositories/audit-trail.js';
 import type { RouteContext } from './context.js';
 import { checkApiKey, type NeededScope } from './integration-auth.js';
 
@@ -36,7 +37,13 @@ export interface IntegrationRoute<
   body?: B;
   bodyLimit?: number;
   responses: Record<number, ResponseSpec>;
-  handle(input: { params: z.infer<P>; query: z.infer<Q>; body: z.infer<B> }): Promise<RouteResult>;
+  handle(input: {
+    params: z.infer<P>;
+    query: z.infer<Q>;
+    body: z.infer<B>;
+    /** The request's key, as the audit trail names who made a change. */
+    actor: Actor;
+  }): Promise<RouteResult>;
 }
 
 /** Whether a route writes to the database: its success shows that the storage takes writes. */
@@ -67,6 +74,11 @@ function readInput(route: IntegrationRoute, request: FastifyRequest) {
   const query = read('query', route.query, { ...(request.query as object) });
   const body = read('body', route.body, request.body);
   return { input: { params, query, body }, faults };
+}
+
+/** The key of a request, or, on the one address anybody may read, nobody in particular. */
+function actorOf(request: FastifyRequest, key: { id: number; label: string } | undefined): Actor {
+  return { kind: 'api_key', id: key?.id ?? null, name: key?.label ?? '-', address: request.ip };
 }
 
 const describeFaults = (faults: { in: Place; pointer: string; message: string }[]) =>
@@ -109,6 +121,7 @@ export function registerIntegrationRoute(
   context: RouteContext,
   route: IntegrationRoute,
 ) {
+  const keys = new WeakMap<FastifyRequest, { id: number; label: string }>();
   app.route({
     method: route.method,
     url: `${INTEGRATION_PREFIX}${route.path}`,
@@ -119,7 +132,8 @@ export function registerIntegrationRoute(
       let refused: { status: number; detail: string } | null = null;
       if (route.scope !== null) {
         const verdict = await checkApiKey(context.db, context.clock, request, route.scope);
-        if (!verdict.ok) refused = verdict;
+        if (verdict.ok) keys.set(request, verdict.key);
+        else refused = verdict;
       }
       if (!refused && route.body && !isJsonBody(request))
         refused = {
@@ -135,7 +149,8 @@ export function registerIntegrationRoute(
       if (faults.length > 0) return sendProblem(reply, 422, describeFaults(faults), { errors: faults });
       const storage = storageAlertOf(request);
       try {
-        const result = await route.handle(input as Parameters<IntegrationRoute['handle']>[0]);
+        const actor = actorOf(request, keys.get(request));
+        const result = await route.handle({ ...input, actor } as Parameters<IntegrationRoute['handle']>[0]);
         if (writesData(route)) storage.wrote(request.log);
         return sendResult(reply, result);
       } catch (error) {

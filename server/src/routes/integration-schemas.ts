@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { APPROVED_PAGE } from '../intake/approved-notes.js';
-import { noteNumberSchema, noteRecordSchema } from '../intake/schemas.js';
+import { AUDIT_PAGE } from '../intake/note-audit.js';
+import type { PageBounds } from '../intake/page-cursor.js';
+import { auditEntrySchema, noteNumberSchema, noteRecordSchema } from '../intake/schemas.js';
 
 // The shapes of the integration API's addresses and replies beside the note itself.
 
@@ -13,16 +15,22 @@ export const documentParams = z.strictObject({
   auto_buat: wholeNumber('auto_buat'),
 });
 
+const pageLimit = (bounds: PageBounds) =>
+  z
+    .string()
+    .regex(/^\d{1,4}$/, `must be a whole number from ${bounds.min} to ${bounds.max}`)
+    .optional();
+/** The next_cursor of the page before. */
+const pageCursor = z.string().max(100).optional();
+
 export const approvedNotesQuery = z.strictObject({
   /** An ISO-8601 time with its offset, e.g. 2026-12-01T00:00:00Z. */
   approved_since: z.iso.datetime({ offset: true }).optional(),
-  limit: z
-    .string()
-    .regex(/^\d{1,4}$/, `must be a whole number from ${APPROVED_PAGE.min} to ${APPROVED_PAGE.max}`)
-    .optional(),
-  /** The next_cursor of the page before. */
-  cursor: z.string().max(100).optional(),
+  limit: pageLimit(APPROVED_PAGE),
+  cursor: pageCursor,
 });
+
+export const auditQuery = z.strictObject({ limit: pageLimit(AUDIT_PAGE), cursor: pageCursor });
 
 export const upsertReplySchema = z
   .strictObject({
@@ -31,14 +39,19 @@ export const upsertReplySchema = z
   })
   .meta({ id: 'UpsertReply' });
 
-export const approvedNotesPageSchema = z
-  .strictObject({
-    notes: z.array(noteRecordSchema),
-    /** Where the next call goes on from; kept by a poller even when the page was not full. */
-    next_cursor: z.string(),
-    has_more: z.boolean(),
-  })
-  .meta({ id: 'ApprovedNotesPage' });
+/** One page of a pager: its items under `key`, and where the next call goes on from. */
+const pageSchema = <K extends string, T extends z.ZodType>(id: string, key: K, item: T) =>
+  z
+    .strictObject({
+      ...({ [key]: z.array(item) } as Record<K, z.ZodArray<T>>),
+      /** Where the next call goes on from; kept by a poller even when the page was not full. */
+      next_cursor: z.string(),
+      has_more: z.boolean(),
+    })
+    .meta({ id });
+
+export const approvedNotesPageSchema = pageSchema('ApprovedNotesPage', 'notes', noteRecordSchema);
+export const auditPageSchema = pageSchema('AuditPage', 'entries', auditEntrySchema);
 
 export const problemSchema = z
   .looseObject({

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { listApprovedNotes } from '../intake/approved-notes.js';
 import { IntakeRefusal } from '../intake/intake-refusal.js';
+import { readNoteAudit } from '../intake/note-audit.js';
 import { readNoteRecord } from '../intake/note-records.js';
 import { cancelNote, upsertNoteAndRead } from '../intake/note-upsert.js';
 import { noteIntakeSchema, noteRecordSchema } from '../intake/schemas.js';
@@ -16,6 +17,8 @@ import { defineRoute, type IntegrationRoute, registerIntegrationRoute } from './
 import {
   approvedNotesPageSchema,
   approvedNotesQuery,
+  auditPageSchema,
+  auditQuery,
   boxParams,
   documentParams,
   noteParams,
@@ -60,7 +63,7 @@ function photoRoute<P extends z.ZodType>(
 const INTAKE_WRITES_AT_ONCE = { sqlite: 1, postgres: 4 };
 
 export function integrationRouteTable(context: RouteContext): IntegrationRoute[] {
-  const { db } = context;
+  const { db, clock } = context;
   const intakeWrites = new WorkGate(INTAKE_WRITES_AT_ONCE[isPostgres(db) ? 'postgres' : 'sqlite']);
   return [
     defineRoute({
@@ -76,8 +79,10 @@ export function integrationRouteTable(context: RouteContext): IntegrationRoute[]
         201: { description: 'The note was created', json: upsertReplySchema },
         409: { description: 'The note is approved, or packed boxes forbid the change (see "lines")' },
       },
-      async handle({ params, body }) {
-        const { outcome, note } = await intakeWrites.run(() => upsertNoteAndRead(db, params.nomor, body));
+      async handle({ params, body, actor }) {
+        const { outcome, note } = await intakeWrites.run(() =>
+          upsertNoteAndRead(db, params.nomor, body, { actor, now: clock.now() }),
+        );
         return { status: outcome === 'created' ? 201 : 200, json: { outcome, note } };
       },
     }),
@@ -92,8 +97,8 @@ export function integrationRouteTable(context: RouteContext): IntegrationRoute[]
         404: { description: 'No such note' },
         409: { description: 'The note is approved or has boxes or documents' },
       },
-      async handle({ params }) {
-        await intakeWrites.run(() => cancelNote(db, params.nomor));
+      async handle({ params, actor }) {
+        await intakeWrites.run(() => cancelNote(db, params.nomor, { actor, now: clock.now() }));
         return { status: 204 };
       },
     }),
@@ -127,6 +132,25 @@ export function integrationRouteTable(context: RouteContext): IntegrationRoute[]
             ...(query.cursor === undefined ? {} : { cursor: query.cursor }),
           }),
         };
+      },
+    }),
+    defineRoute({
+      method: 'GET',
+      path: '/notes/:nomor/audit',
+      summary: "The note's audit trail, oldest first, a page at a time",
+      scope: 'export',
+      params: noteParams,
+      query: auditQuery,
+      responses: {
+        200: { description: 'One page', json: auditPageSchema },
+        404: { description: 'No such note, and no trail of one' },
+      },
+      async handle({ params, query }) {
+        const page = await readNoteAudit(db, params.nomor, {
+          ...(query.limit === undefined ? {} : { limit: Number(query.limit) }),
+          ...(query.cursor === undefined ? {} : { cursor: query.cursor }),
+        });
+        return { status: 200, json: page };
       },
     }),
     photoRoute('/notes/:nomor/boxes/:box/photo', "A box's contents photo", boxParams, (p) =>
