@@ -43,8 +43,13 @@ describe.each(engines)('health, readiness and metrics on %s', (engine) => {
   });
 
   type Handle = Awaited<ReturnType<typeof openFreshDatabase>>['handle'];
-  it.each<[string, (handle: Handle) => Promise<void>, string]>([
-    ['behind the code', (handle) => migrateTo(handle, '0006_approval_order'), '1 not applied yet'],
+  it.each<[string, (handle: Handle) => Promise<void>, unknown]>([
+    // Every migration added later is one more not applied: only the shape of the detail is fixed.
+    [
+      'behind the code',
+      (handle) => migrateTo(handle, '0006_approval_order'),
+      expect.stringMatching(/^[1-9]\d* not applied yet$/),
+    ],
     [
       'migrated by a newer server',
       async (handle) => {
