@@ -30,6 +30,7 @@ import { loginRoutes } from './routes/login.js';
 import { noteRoutes } from './routes/notes.js';
 import { photoRoutes } from './routes/photos.js';
 import { printRoutes } from './routes/print.js';
+import { idleSender, startWebhookSender } from './webhooks/sender.js';
 
 // A note number of 100 characters travels percent-encoded in a path: up to 12 bytes each.
 const MAX_PARAM_LENGTH = 1200;
@@ -77,12 +78,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     photos = pool;
   }
 
+  const clock = options.clock ?? systemClock;
+  const webhooks = settings.webhook
+    ? startWebhookSender({
+        db: options.db,
+        settings: settings.webhook,
+        clock,
+        onError: (error) => app.log.error({ err: error }, 'webhook delivery'),
+      })
+    : idleSender;
+  app.addHook('onClose', () => webhooks.close());
+
   const context: RouteContext = {
     db: options.db,
     settings,
-    clock: options.clock ?? systemClock,
+    clock,
     tokens: options.tokens ?? cryptoTokens,
     photos,
+    webhooks,
   };
   loginRoutes(app, context);
   noteRoutes(app, context);

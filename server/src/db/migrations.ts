@@ -12,6 +12,7 @@ import { approvalOrderMigration } from './approval-order-migration.js';
 import type { DatabaseHandle, Dialect } from './database.js';
 import { listCountsMigration } from './list-counts-migration.js';
 import { warehouseListsMigration } from './warehouse-lists-migration.js';
+import { webhookMigration } from './webhook-migration.js';
 
 // Migrations live in code (not files on disk) so that the server runs the same way
 // from source, from a bundle and in tests.
@@ -191,6 +192,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0009_webhook_outbox': webhookMigration(dialect),
   };
 }
 

@@ -22,12 +22,16 @@ export function readApprovalRequest(fields: ReadFields<NoteFields>, user: Sessio
   return { nomor: fields.nomor };
 }
 
+/** What else an approval writes, in its transaction: it commits with the approval or not at all. */
+export type AlsoOnApproval = (trx: Kysely<Database>, noteId: number) => Promise<void>;
+
 /** Approves a note under its lock, once every line is packed exactly: no more, no less. */
 export async function approve(
   db: Kysely<Database>,
   { nomor }: ApprovalRequest,
   user: SessionUser,
   now: Date,
+  alsoOnApproval?: AlsoOnApproval,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const note = await requireLockedNote(trx, user, nomor);
@@ -41,5 +45,6 @@ export async function approve(
       }
     }
     await approveNote(trx, note.id, user.userId, now);
+    await alsoOnApproval?.(trx, note.id);
   });
 }

@@ -9,6 +9,7 @@ import type { ReadFields } from '../http/read-fields.js';
 import type { Reply } from '../http/reply.js';
 import type { Clock, TokenSource } from '../lib/clock.js';
 import type { PhotoDecoder } from '../lib/photo-decoder.js';
+import type { WebhookSender } from '../webhooks/sender.js';
 
 /** What every route group is given: the database and the injectable side effects. */
 export interface RouteContext {
@@ -17,6 +18,7 @@ export interface RouteContext {
   clock: Clock;
   tokens: TokenSource;
   photos: PhotoDecoder;
+  webhooks: WebhookSender;
 }
 
 /** A call to the path P: its fields (each read when first asked for), the session's user. */
