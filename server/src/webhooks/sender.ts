@@ -43,6 +43,7 @@ export function startWebhookSender(options: SenderOptions): WebhookSender {
   const random = options.random ?? Math.random;
   const onError = options.onError ?? (() => {});
   const scaled = (ms: number) => ms * settings.retryScale;
+
   // The lease outlives the attempt's own timeout by as much again: a sender whose lease ran
   // out has always given up its attempt already, so no two posts of one event overlap.
   const leaseMs = settings.timeoutMs * 2 + 1000;
@@ -112,7 +113,7 @@ export function startWebhookSender(options: SenderOptions): WebhookSender {
     const firstAttemptAt = Number(event.first_attempt_at ?? now);
     const failures = event.attempts + 1;
     const givenUp = now - firstAttemptAt >= scaled(GIVE_UP_AFTER_MS);
-    const nextAttemptAt = givenUp ? null : now + scaled(retryDelayMs(failures, random()));
+    const nextAttemptAt = givenUp ? null : now + Math.round(scaled(retryDelayMs(failures, random())));
     await recordFailedAttempt(db, event.id, owner, {
       error: outcome.error,
       firstAttemptAt,
