@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/config.js';
 import { LONGEST_RETRY_MS, retryDelayMs } from '../src/webhooks/retry-schedule.js';
@@ -38,6 +40,25 @@ describe('the signature', () => {
     );
     expect(signWebhook('a-secret-of-sixteen', '1766275201', '{"id":"e1"}')).not.toBe(
       signWebhook('a-secret-of-sixteen', '1766275200', '{"id":"e1"}'),
+    );
+  });
+
+  it("is checked by the README's example as the order system would run it", () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const code = /```js\n(const \{ createHmac[\s\S]*?)```/.exec(readme)?.[1] as string;
+    type Verify = (secret: string, timestamp: string, signature: string, body: string) => boolean;
+    const verify = new Function('require', `${code}; return verify;`)(
+      createRequire(import.meta.url),
+    ) as Verify;
+    const body = '{"id":"e1","type":"note.approved"}';
+    const now = String(Math.floor(Date.now() / 1000));
+    const signature = signWebhook('a-secret-of-sixteen', now, body);
+    expect(verify('a-secret-of-sixteen', now, signature, body)).toBe(true);
+    expect(verify('a-secret-of-sixteen', now, signature, `${body} `)).toBe(false);
+    expect(verify('another-secret-16', now, signature, body)).toBe(false);
+    const old = String(Number(now) - 3600);
+    expect(verify('a-secret-of-sixteen', old, signWebhook('a-secret-of-sixteen', old, body), body)).toBe(
+      false,
     );
   });
 });
