@@ -10,22 +10,29 @@ import { FORM, PACKER } from './real-server.js';
 
 export const SUPERVISOR = { username: 'SUPERVISOR', password: 'supervisor-load-test' };
 
-/** A supervisor beside the packer, and one box holding every line of each note in full. */
-export async function packNotesFully(db: Kysely<Database>, nomors: string[]): Promise<void> {
-  const packer = await db
+const findPacker = (db: Kysely<Database>) =>
+  db
     .selectFrom('users')
     .select(['id', 'warehouse_id'])
     .where('username', '=', PACKER.username)
     .executeTakeFirstOrThrow();
+
+/** A supervisor in the packer's warehouse. */
+export async function addSupervisor(db: Kysely<Database>): Promise<void> {
   await db
     .insertInto('users')
     .values({
       username: SUPERVISOR.username,
       password_hash: await hashPassword(SUPERVISOR.password),
       level: '1',
-      warehouse_id: packer.warehouse_id,
+      warehouse_id: (await findPacker(db)).warehouse_id,
     })
     .execute();
+}
+
+/** One box packed by the packer holding every line of each note in full: ready for approval. */
+export async function packNotesFully(db: Kysely<Database>, nomors: string[]): Promise<void> {
+  const packer = await findPacker(db);
   const now = new Date().toISOString();
   await db.transaction().execute(async (trx) => {
     for (const nomor of nomors) {

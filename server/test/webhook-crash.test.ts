@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { approveOverWire, packNotesFully, SUPERVISOR } from '../bench/approvals.js';
+import { addSupervisor, approveOverWire, packNotesFully, SUPERVISOR } from '../bench/approvals.js';
 import {
   login,
   prepareDatabase,
@@ -54,6 +54,7 @@ describe.each(runs)('approval events on %s', (_, url, processes) => {
     );
     handle = scratch.open();
     const { db } = handle;
+    await addSupervisor(db);
     await packNotesFully(db, NOTES);
     const live = await startWebhookReceiver(SECRET);
     receiver = live;
