@@ -53,9 +53,9 @@ export async function claimDueEvents(
   return rows.sort((a, b) => a.id - b.id);
 }
 
-/** The receiver took it: gone from the queue, unless the lease had passed to another sender. */
-export async function deleteDeliveredEvent(db: Kysely<Database>, id: number, owner: string): Promise<void> {
-  await db.deleteFrom('webhook_events').where('id', '=', id).where('lease_owner', '=', owner).execute();
+/** The receiver took them: gone from the queue, except any whose lease passed to another sender. */
+export async function deleteDeliveredEvents(db: Kysely<Database>, ids: number[], owner: string): Promise<void> {
+  await db.deleteFrom('webhook_events').where('id', 'in', ids).where('lease_owner', '=', owner).execute();
 }
 
 export interface FailedAttempt {

@@ -7,7 +7,7 @@ import type { Clock } from '../lib/clock.js';
 import {
   type ClaimedEvent,
   claimDueEvents,
-  deleteDeliveredEvent,
+  deleteDeliveredEvents,
   recordFailedAttempt,
   releaseLease,
 } from '../repositories/webhook-events.js';
@@ -16,9 +16,11 @@ import { signWebhook, WEBHOOK_HEADERS } from './signature.js';
 
 const GIVE_UP_AFTER_MS = 24 * 60 * 60 * 1000;
 const POLL_MS = 5000;
-// Few enough that a slow receiver never takes many sockets; events of one note are never
-// among them twice, since only the oldest event of a note can be claimed.
-const MAX_IN_FLIGHT = 8;
+// Posts at once: enough that a claim, which waits its turn at the database behind the
+// approvals themselves, takes everything twenty supervisors approved meanwhile (at 8 or 16 a
+// backlog built up at 400 approvals a second); few enough for a small receiver. Events of one
+// note are never among them twice, since only the oldest event of a note can be claimed.
+const MAX_IN_FLIGHT = 32;
 
 export interface WebhookSender {
   /** Looks for due events now: called right after an approval commits. */
@@ -49,7 +51,13 @@ export function startWebhookSender(options: SenderOptions): WebhookSender {
   const leaseMs = settings.timeoutMs * 2 + 1000;
   const owner = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
   const closing = new AbortController();
+  // Posts on the wire, and every event claimed until its outcome is written: a post's slot is
+  // free as soon as its answer is in, so the queue's writes do not slow the posts down.
+  let posting = 0;
   const attempts = new Set<Promise<void>>();
+  // Delivered events are taken off the queue together: one write for many, as the queue is busy.
+  let delivered: number[] = [];
+  let removal: Promise<void> | null = null;
   let claimRun: Promise<void> | null = null;
   let claimAgain = false;
   let retryTimer: NodeJS.Timeout | undefined;
@@ -88,7 +96,7 @@ export function startWebhookSender(options: SenderOptions): WebhookSender {
   async function claim() {
     do {
       claimAgain = false;
-      const room = MAX_IN_FLIGHT - attempts.size;
+      const room = Math.min(MAX_IN_FLIGHT - posting, 2 * MAX_IN_FLIGHT - attempts.size);
       if (room <= 0 || closing.signal.aborted) return;
       const now = clock.now().getTime();
       const events = await claimDueEvents(db, { owner, now, leaseUntil: now + leaseMs, limit: room });
@@ -106,9 +114,17 @@ export function startWebhookSender(options: SenderOptions): WebhookSender {
   }
 
   async function send(event: ClaimedEvent) {
-    const outcome = await post(event);
+    posting++;
+    const outcome = await post(event).finally(() => {
+      posting--;
+      wake();
+    });
     if (outcome === 'stopped') return releaseLease(db, event.id, owner);
-    if (outcome === 'delivered') return deleteDeliveredEvent(db, event.id, owner);
+    if (outcome === 'delivered') {
+      delivered.push(event.id);
+      removal ??= removeDelivered();
+      return removal;
+    }
     const now = clock.now().getTime();
     const firstAttemptAt = Number(event.first_attempt_at ?? now);
     const failures = event.attempts + 1;
@@ -121,6 +137,18 @@ export function startWebhookSender(options: SenderOptions): WebhookSender {
       failedAt: new Date(now).toISOString(),
     });
     if (nextAttemptAt !== null) wakeAt(nextAttemptAt);
+  }
+
+  async function removeDelivered() {
+    try {
+      while (delivered.length > 0) {
+        const ids = delivered;
+        delivered = [];
+        await deleteDeliveredEvents(db, ids, owner);
+      }
+    } finally {
+      removal = null;
+    }
   }
 
   async function post(event: ClaimedEvent): Promise<'delivered' | 'stopped' | { error: string }> {
