@@ -8,7 +8,7 @@ import { insertWebhookEvent } from '../src/repositories/webhook-events.js';
 import { startWebhookSender, type WebhookSender } from '../src/webhooks/sender.js';
 import { type AdminDatabase, openAdminDatabase } from './admin-process.js';
 import { dataField, engines, type TestServer } from './helpers.js';
-import { K1, K2, K3, packingNotes } from './packing-notes.js';
+import { packingNotes } from './packing-notes.js';
 
 const SECRET = 'outbox-test-secret-0123';
 
@@ -25,20 +25,10 @@ describe.each(engines)('approval events on %s', (engine) => {
     let server: TestServer;
     let supervisor: string;
     let nomor: string;
-    const { save } = packingNotes(engine, (state) => {
+    const { packAll } = packingNotes(engine, (state) => {
       ({ server, supervisor, nomor } = state);
     });
     const approveNote = () => server.post('/Internal_Packing/approve', dataField({ nomor }), supervisor);
-    const packAll = async () => {
-      await save('1', [
-        { ...K1, qty: '4' },
-        { ...K2, qty: '4' },
-      ]);
-      await save('2', [
-        { ...K1, qty: '6' },
-        { ...K3, qty: '2.5' },
-      ]);
-    };
     const eventsOf = (of: string) =>
       server.db.selectFrom('webhook_events').selectAll().where('nomor', '=', of).execute();
 

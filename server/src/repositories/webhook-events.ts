@@ -54,7 +54,11 @@ export async function claimDueEvents(
 }
 
 /** The receiver took them: gone from the queue, except any whose lease passed to another sender. */
-export async function deleteDeliveredEvents(db: Kysely<Database>, ids: number[], owner: string): Promise<void> {
+export async function deleteDeliveredEvents(
+  db: Kysely<Database>,
+  ids: number[],
+  owner: string,
+): Promise<void> {
   await db.deleteFrom('webhook_events').where('id', 'in', ids).where('lease_owner', '=', owner).execute();
 }
 
