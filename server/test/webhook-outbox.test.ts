@@ -151,9 +151,11 @@ describe.each(engines)('approval events on %s', (engine) => {
       await until(async () => (await queue())[0]?.failed_at != null, 'the event to fail');
 
       const [failed, waiting] = await queue();
-      // A day shrunk 100,000 times is about 25 doublings of the wait after the first second.
-      expect(failed?.attempts).toBeGreaterThan(15);
-      expect(failed?.attempts).toBeLessThan(40);
+      // A day shrunk 100,000 times is 864 ms: tried again and again over it, then given up.
+      expect(failed?.attempts).toBeGreaterThan(3);
+      expect(
+        Date.parse(failed?.failed_at as string) - Number(failed?.first_attempt_at),
+      ).toBeGreaterThanOrEqual(864);
       expect(failed?.last_error).toBe('HTTP 500');
       expect(waiting?.attempts).toBe(0);
       expect(statusesOf(later)).toEqual([]);
