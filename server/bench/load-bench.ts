@@ -1,17 +1,20 @@
 // Packers saving boxes while the office reads the note list: 20 savers posting boxes with
 // 30 KB photos and 50 list readers, closed loops over keep-alive connections, against
 // the real server in a child process. A list-only window first gives the list's own
-// latency on the same database, so the mixed window shows what the saves cost it.
+// latency on the same database, so the mixed window shows what the saves cost it. A last
+// window has 20 supervisors approving packed notes (each 4 a second) beside the readers,
+// with WEBHOOK_URL at a receiver here: the time from each approval to its event's arrival.
 //
 //   npm run bench:load                         SQLite
 //   npm run bench:load -- --postgres           on TEST_DATABASE_URL (or DATABASE_URL)
-//   npm run bench:load -- --seconds 20 --baseline 10 --notes 20000
+//   npm run bench:load -- --seconds 20 --baseline 10 --notes 20000 --approval-seconds 10
 
 import { API_PATHS } from '@wire/paths.js';
 import type { ReplyEnvelope } from '@wire/records.js';
 import { DEMO_NOTE_COUNT, DEMO_USERS, seedBulkNotes, seedDemo } from '../src/db/demo/index.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { localIsoDate } from '../src/lib/clock.js';
+import { packNotesFully } from './approvals.js';
 import { FormPoster } from './http-client.js';
 import { numberOption, postgresOption } from './options.js';
 import {
@@ -25,6 +28,7 @@ import {
   stopServer,
 } from './real-server.js';
 import { percentile } from './stats.js';
+import { startWebhookReceiver, type WebhookReceiver } from './webhook-receiver.js';
 
 const MIXED_SECONDS = numberOption('seconds', 60);
 const BASELINE_SECONDS = numberOption('baseline', 15);
@@ -32,6 +36,11 @@ const BULK_NOTES = numberOption('notes', 100_000);
 const SAVERS = 20;
 const READERS = 50;
 const PHOTO_POOL = 40;
+const APPROVAL_SECONDS = numberOption('approval-seconds', 20);
+const APPROVERS = 20;
+const APPROVAL_GAP_MS = 250;
+const NOTES_PER_APPROVER = Math.ceil((APPROVAL_SECONDS * 1000) / APPROVAL_GAP_MS) + 10;
+const WEBHOOK_SECRET = 'load-bench-webhook-secret';
 const postgresUrl = postgresOption();
 
 const today = new Date();
@@ -80,10 +89,11 @@ class Timings {
   }
 }
 
-/** A closed loop: the next request leaves when the last reply is in. */
-async function loop(until: number, timings: Timings, send: () => Promise<Reply>) {
+/** A closed loop: the next request leaves when the last reply is in, and `gapMs` after the one before. */
+async function loop(until: number, timings: Timings, send: () => Promise<Reply>, gapMs = 0) {
   while (performance.now() < until) {
     const started = performance.now();
+    const next = started + gapMs;
     try {
       const { code, reply } = await send();
       if (code !== 200) timings.error(`HTTP ${code}`);
@@ -92,6 +102,8 @@ async function loop(until: number, timings: Timings, send: () => Promise<Reply>)
     } catch (error) {
       timings.error((error as NodeJS.ErrnoException).code ?? String(error));
     }
+    const wait = next - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   }
 }
 
@@ -138,6 +150,55 @@ function savers(target: Target, seconds: number, photos: string[]): Promise<Timi
   ).then(() => timings);
 }
 
+const approvalNomor = (approver: number, index: number) => `A-${approver}-${index}`;
+
+/** Approves each approver's own packed notes in turn; the numbers of the approved ones are kept. */
+function approvers(target: Target, seconds: number, approved: string[]): Promise<Timings> {
+  const timings = new Timings();
+  const until = performance.now() + seconds * 1000;
+  return Promise.all(
+    Array.from({ length: APPROVERS }, (_, approver) => {
+      let index = 0;
+      return loop(
+        until,
+        timings,
+        async () => {
+          const nomor = approvalNomor(approver, index++);
+          const body = new URLSearchParams({ data: JSON.stringify({ nomor }) }).toString();
+          const reply = await post(target.poster, target.cookie, API_PATHS.approve, body);
+          if (reply.reply?.status === '1') approved.push(nomor);
+          return reply;
+        },
+        APPROVAL_GAP_MS,
+      );
+    }),
+  ).then(() => timings);
+}
+
+/** Milliseconds from each approval (the time its event carries) to the event's first arrival. */
+async function deliveryTimes(receiver: WebhookReceiver, approved: string[]): Promise<Timings> {
+  const timings = new Timings();
+  const arrived = new Map<string, number>();
+  const end = Date.now() + 60_000;
+  let read = 0;
+  while (arrived.size < approved.length && Date.now() < end) {
+    for (const delivery of receiver.deliveries.slice(read)) {
+      read++;
+      const event = JSON.parse(delivery.body) as { occurred_at: string; note: { nomor: string } };
+      if (!arrived.has(event.note.nomor))
+        arrived.set(event.note.nomor, delivery.receivedAt - Date.parse(event.occurred_at));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  for (const nomor of approved) {
+    const ms = arrived.get(nomor);
+    if (ms === undefined) timings.error('not delivered');
+    else timings.ms.push(ms);
+  }
+  if (receiver.deliveries.some((delivery) => !delivery.signatureValid)) timings.error('bad signature');
+  return timings;
+}
+
 const figures = (timings: Timings, seconds: number) => ({
   replies: timings.ms.length,
   'per second': Math.round(timings.ms.length / seconds),
@@ -149,6 +210,7 @@ const figures = (timings: Timings, seconds: number) => ({
 async function main() {
   const scratch = await scratchDatabase(postgresUrl);
   let server: RunningServer | undefined;
+  let receiver: WebhookReceiver | undefined;
   try {
     const seeding = performance.now();
     const handle = scratch.open();
@@ -160,10 +222,18 @@ async function main() {
         handle.db,
         Array.from({ length: SAVERS }, (_, i) => ({ nomor: `L-${i}`, lineQty: 1_000_000, lines: 1 })),
       );
+      const toApprove = Array.from({ length: APPROVERS * NOTES_PER_APPROVER }, (_, i) =>
+        approvalNomor(i % APPROVERS, Math.floor(i / APPROVERS)),
+      );
+      await addNotes(
+        handle.db,
+        toApprove.map((nomor) => ({ nomor, lineQty: 2, lines: 2 })),
+      );
+      await packNotesFully(handle.db, toApprove);
     } finally {
       await handle.close();
     }
-    const notes = BULK_NOTES + DEMO_NOTE_COUNT + SAVERS;
+    const notes = BULK_NOTES + DEMO_NOTE_COUNT + SAVERS + APPROVERS * NOTES_PER_APPROVER;
     console.log(
       `${scratch.dialect}: ${notes} notes seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
     );
@@ -173,10 +243,15 @@ async function main() {
     );
     const photoKb = Math.round(photos.reduce((sum, p) => sum + (p.length * 3) / 4, 0) / photos.length / 1024);
 
-    server = await startServer(scratch.url);
+    receiver = await startWebhookReceiver(WEBHOOK_SECRET);
+    server = await startServer(scratch.url, { WEBHOOK_URL: receiver.url, WEBHOOK_SECRET });
     const target: Target = {
       poster: new FormPoster(new URL(server.base), SAVERS + READERS),
       cookie: await login(server.base, DEMO_USERS[0]),
+    };
+    const supervisor: Target = {
+      poster: new FormPoster(new URL(server.base), APPROVERS),
+      cookie: await login(server.base, DEMO_USERS[1]),
     };
 
     await readers(target, 3);
@@ -189,18 +264,30 @@ async function main() {
       savers(target, MIXED_SECONDS, photos),
       readers(target, MIXED_SECONDS),
     ]);
+    console.log(`approving: ${APPROVERS} supervisors and ${READERS} readers for ${APPROVAL_SECONDS} s ...`);
+    const approved: string[] = [];
+    const [approvals, approvingReads] = await Promise.all([
+      approvers(supervisor, APPROVAL_SECONDS, approved),
+      readers(target, APPROVAL_SECONDS),
+    ]);
+    const deliveries = await deliveryTimes(receiver, approved);
     target.poster.close();
+    supervisor.poster.close();
 
     console.log();
     console.table({
       'list only': figures(baseline, BASELINE_SECONDS),
       'list while saving': figures(reads, MIXED_SECONDS),
       'box saves': figures(saves, MIXED_SECONDS),
+      'list while approving': figures(approvingReads, APPROVAL_SECONDS),
+      approvals: figures(approvals, APPROVAL_SECONDS),
+      'approval to delivery': figures(deliveries, APPROVAL_SECONDS),
     });
-    for (const [name, timings] of Object.entries({ baseline, reads, saves })) {
+    const windows = { baseline, reads, saves, approvingReads, approvals, deliveries };
+    for (const [name, timings] of Object.entries(windows)) {
       if (timings.errors.size > 0) console.log(`${name} errors:`, Object.fromEntries(timings.errors));
     }
-    const errors = baseline.errorCount + reads.errorCount + saves.errorCount;
+    const errors = Object.values(windows).reduce((sum, timings) => sum + timings.errorCount, 0);
     const ratio = reads.percentile(0.99) / baseline.percentile(0.99);
     const goal = (met: boolean) => (met ? 'met' : 'MISSED');
     console.log(`goal no errors: ${goal(errors === 0)} (${errors})`);
@@ -209,6 +296,7 @@ async function main() {
     if (errors > 0) process.exitCode = 1;
   } finally {
     if (server) await stopServer(server);
+    await receiver?.close();
     await scratch.remove();
   }
 }

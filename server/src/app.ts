@@ -22,6 +22,7 @@ import { type Clock, cryptoTokens, systemClock, type TokenSource } from './lib/c
 import type { PhotoDecoder } from './lib/photo-decoder.js';
 import { createPhotoPool } from './lib/photo-pool.js';
 import { logOptions, observe, type WebhookBacklog } from './observability/index.js';
+import { countQueuedEvents } from './repositories/webhook-events.js';
 import { appFileRoutes } from './routes/app-files.js';
 import { approvalRoutes } from './routes/approval.js';
 import { boxRoutes } from './routes/boxes.js';
@@ -32,6 +33,7 @@ import { loginRoutes } from './routes/login.js';
 import { noteRoutes } from './routes/notes.js';
 import { photoRoutes } from './routes/photos.js';
 import { printRoutes } from './routes/print.js';
+import { idleSender, startWebhookSender } from './webhooks/sender.js';
 
 // A note number of 100 characters travels percent-encoded in a path: up to 12 bytes each.
 const MAX_PARAM_LENGTH = 1200;
@@ -46,7 +48,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** PostgreSQL's connection pool, for the metrics. */
   databasePool?: () => PoolUse;
-  /** The approval events not yet delivered, for the metrics. */
+  /** The approval events not yet delivered, for the metrics; by default read from the outbox. */
   webhookBacklog?: () => Promise<WebhookBacklog>;
 }
 
@@ -84,17 +86,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sources: {
       photos: () => photos.stats?.(),
       databasePool: options.databasePool,
-      webhookBacklog: options.webhookBacklog,
+      webhookBacklog: options.webhookBacklog ?? (() => countQueuedEvents(options.db)),
     },
   });
+
+  const clock = options.clock ?? systemClock;
+  const webhooks = settings.webhook
+    ? startWebhookSender({
+        db: options.db,
+        settings: settings.webhook,
+        clock,
+        onError: (error) => app.log.error({ err: error }, 'webhook delivery'),
+      })
+    : idleSender;
+  app.addHook('onClose', () => webhooks.close());
 
   const context: RouteContext = {
     db: options.db,
     settings,
-    clock: options.clock ?? systemClock,
+    clock,
     tokens: options.tokens ?? cryptoTokens,
     photos,
     metrics,
+    webhooks,
   };
   loginRoutes(app, context);
   noteRoutes(app, context);

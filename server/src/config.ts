@@ -23,6 +23,16 @@ export interface ConnectionLimits {
   maxConnectionsPerAddress: number;
 }
 
+/** Where approval events go; null when WEBHOOK_URL is not set (they wait in the table). */
+export interface WebhookSettings {
+  url: string;
+  secret: string;
+  /** How long one attempt may take, from connecting to the answer's status. */
+  timeoutMs: number;
+  /** Multiplies every wait of the retry schedule (tests shrink a day of retries to seconds). */
+  retryScale: number;
+}
+
 export interface ServerSettings {
   host: string;
   port: number;
@@ -47,6 +57,7 @@ export interface ServerSettings {
   metrics: MetricsAccess;
   /** Days the audit trail keeps its rows when pruned; null keeps them forever. */
   auditDays: number | null;
+  webhook: WebhookSettings | null;
 }
 
 // Half the earth's circumference is about 20,015 km: with this radius every position
@@ -141,6 +152,33 @@ function readAuditDays(env: NodeJS.ProcessEnv): number | null {
   return wholeNumber(env, 'AUDIT_DAYS', 1, 1_000_000);
 }
 
+// The secret is never part of a message: an operator's terminal or log may be shared.
+function readWebhook(env: NodeJS.ProcessEnv): WebhookSettings | null {
+  const raw = env.WEBHOOK_URL?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(
+      'WEBHOOK_URL must be an http:// or https:// address, such as https://orders.example.com/boxwise',
+    );
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(
+      `WEBHOOK_URL must be an http:// or https:// address, got one starting with "${url.protocol}"`,
+    );
+  const secret = env.WEBHOOK_SECRET ?? '';
+  if (secret.length < 16)
+    throw new Error('WEBHOOK_SECRET must be set to at least 16 characters when WEBHOOK_URL is set');
+  return {
+    url: url.toString(),
+    secret,
+    timeoutMs: Math.round(positive(env, 'WEBHOOK_TIMEOUT_SECONDS', 10) * 1000),
+    retryScale: positive(env, 'WEBHOOK_RETRY_SCALE', 1),
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const certPath = env.TLS_CERT;
   const keyPath = env.TLS_KEY;
@@ -173,5 +211,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     passwordChecks: readPasswordChecks(env),
     metrics: readMetricsAccess(env),
     auditDays: readAuditDays(env),
+    webhook: readWebhook(env),
   };
 }

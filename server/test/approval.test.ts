@@ -1,27 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { boxSave, dataField, engines, jpegBase64, type TestServer } from './helpers.js';
-import { K1, K2, K3, packingNotes } from './packing-notes.js';
+import { K1, K2, packingNotes } from './packing-notes.js';
 
 describe.each(engines)('approval on %s', (engine) => {
   let server: TestServer;
   let packer: string;
   let supervisor: string;
   let nomor: string;
-  const { save, load } = packingNotes(engine, (state) => {
+  const { save, load, packAll } = packingNotes(engine, (state) => {
     ({ server, packer, supervisor, nomor } = state);
   });
 
   const approve = (cookie: string) => server.post('/Internal_Packing/approve', dataField({ nomor }), cookie);
-  const packAll = async () => {
-    await save('1', [
-      { ...K1, qty: '4' },
-      { ...K2, qty: '4' },
-    ]);
-    await save('2', [
-      { ...K1, qty: '6' },
-      { ...K3, qty: '2.5' },
-    ]);
-  };
 
   it.each([
     ['PACKER', '2'],

@@ -43,17 +43,25 @@ export function packingNotes(engine: Dialect, share: (state: PackingState) => vo
     share(state);
   });
 
+  const save = (
+    box: string,
+    lines: { kode: string; qty: string; noso?: string; slevel?: string }[],
+    overrides = {},
+  ) =>
+    state.server.post('/Internal_Packing/simpan', boxSave(state.nomor, box, lines, overrides), state.packer);
   return {
-    save: (
-      box: string,
-      lines: { kode: string; qty: string; noso?: string; slevel?: string }[],
-      overrides = {},
-    ) =>
-      state.server.post(
-        '/Internal_Packing/simpan',
-        boxSave(state.nomor, box, lines, overrides),
-        state.packer,
-      ),
+    save,
+    /** Two boxes that hold every line of the note exactly: ready for approval. */
+    packAll: async () => {
+      await save('1', [
+        { ...K1, qty: '4' },
+        { ...K2, qty: '4' },
+      ]);
+      await save('2', [
+        { ...K1, qty: '6' },
+        { ...K3, qty: '2.5' },
+      ]);
+    },
     load: async <T>(path: string, fields: Record<string, string> = { nomor: state.nomor }) =>
       (await state.server.post(path, fields, state.packer)).json<T>(),
     boxCount: async () =>

@@ -7,6 +7,7 @@ import { type ApprovedNotes, exportCommand } from './note-export.js';
 import { importCommand, type UpsertGroupRule } from './note-import.js';
 import { userCommands } from './user-commands.js';
 import { warehouseCommands } from './warehouse-commands.js';
+import { webhookCommands } from './webhook-commands.js';
 
 /** The note rules the import and export commands run: the same ones as the integration API's. */
 export interface NoteRules {
@@ -24,5 +25,6 @@ export function operatorCommands(rules: NoteRules): Command[] {
     ...auditCommands,
     ...backupCommands,
     ...demoCommands,
+    ...webhookCommands,
   ];
 }

@@ -15,6 +15,7 @@ import type { DatabaseHandle, Dialect } from './database.js';
 import { listCountsMigration } from './list-counts-migration.js';
 import type { Database } from './schema.js';
 import { warehouseListsMigration } from './warehouse-lists-migration.js';
+import { webhookMigration } from './webhook-migration.js';
 
 // Migrations live in code (not files on disk) so that the server runs the same way
 // from source, from a bundle and in tests.
@@ -195,6 +196,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     '0008_audit_trail': auditTrailMigration(dialect),
+    '0009_webhook_outbox': webhookMigration(dialect),
   };
 }
 

@@ -168,6 +168,26 @@ export interface AuditPruneTable {
   before: string | null;
 }
 
+/** An event still to send to the order system, or one that failed for a day. */
+export interface WebhookEventTable {
+  id: Generated<number>;
+  event_id: string;
+  note_id: number;
+  nomor: string;
+  type: string;
+  /** The exact bytes every attempt sends. */
+  body: string;
+  created_at: string;
+  attempts: Generated<number>;
+  /** Epoch milliseconds, as are the other times the sender compares. */
+  next_attempt_at: number;
+  first_attempt_at: number | null;
+  last_error: string | null;
+  failed_at: string | null;
+  lease_owner: string | null;
+  lease_until: number | null;
+}
+
 export interface Database {
   warehouses: WarehouseTable;
   users: UserTable;
@@ -184,4 +204,5 @@ export interface Database {
   approval_counter: ApprovalCounterTable;
   audit_trail: AuditTrailTable;
   audit_prune: AuditPruneTable;
+  webhook_events: WebhookEventTable;
 }

@@ -23,6 +23,9 @@ export function readApprovalRequest(fields: ReadFields<NoteFields>, user: Sessio
   return { nomor: fields.nomor };
 }
 
+/** What else an approval writes, in its transaction: it commits with the approval or not at all. */
+export type AlsoOnApproval = (trx: Kysely<Database>, noteId: number) => Promise<void>;
+
 /** Approves a note under its lock, once every line is packed exactly: no more, no less. */
 export async function approve(
   db: Kysely<Database>,
@@ -30,6 +33,7 @@ export async function approve(
   user: SessionUser,
   actor: Actor,
   now: Date,
+  alsoOnApproval?: AlsoOnApproval,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const note = await requireLockedNote(trx, user, nomor);
@@ -45,5 +49,6 @@ export async function approve(
     await approveNote(trx, note.id, user.userId, now);
     const summary = `approved with ${packed.size} line(s) packed in full`;
     await recordAudit(trx, actor, now, { action: 'note.approved', nomor: note.nomor, summary });
+    await alsoOnApproval?.(trx, note.id);
   });
 }

@@ -11,6 +11,7 @@ import type { Clock, TokenSource } from '../lib/clock.js';
 import type { PhotoDecoder } from '../lib/photo-decoder.js';
 import type { ServerMetrics } from '../observability/index.js';
 import type { Actor } from '../repositories/audit-trail.js';
+import type { WebhookSender } from '../webhooks/sender.js';
 
 /** What every route group is given: the database and the injectable side effects. */
 export interface RouteContext {
@@ -20,6 +21,7 @@ export interface RouteContext {
   tokens: TokenSource;
   photos: PhotoDecoder;
   metrics: ServerMetrics;
+  webhooks: WebhookSender;
 }
 
 /** A call to the path P: its fields (each read when first asked for), the session's user. */
