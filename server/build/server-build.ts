@@ -64,12 +64,12 @@ export async function buildServer(outDir = SERVER_OUT_DIR): Promise<void> {
     logLevel: 'warning',
   } as const;
   await Promise.all([
-    // What a start does not always need (the demo's seeding) is a chunk of its own, loaded when used.
+    // What a start does not always need (the demo's seeding) is a chunk of its own, loaded when
+    // used. The chunks lie beside the entry, where the worker threads are looked for.
     build({
       ...common,
-      entryPoints: { main: join(sourceDir, 'main.ts') },
+      entryPoints: { main: join(repoRoot, 'server/build/launch.ts') },
       splitting: true,
-      chunkNames: 'chunks/[name]-[hash]',
     }),
     build({
       ...common,
