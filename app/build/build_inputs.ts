@@ -36,14 +36,19 @@ export async function buildInputsDigest(
   root = repoRoot,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<string> {
-  const files = (await Promise.all(BUILD_INPUTS.map((input) => filesOf(root, input)))).flat().sort();
+  return inputsDigest(BUILD_INPUTS, buildSettings(env), root);
+}
+
+/** One digest of the files under `inputs` (folders or files, from `root`) and of `settings`. */
+export async function inputsDigest(inputs: string[], settings: string[], root = repoRoot): Promise<string> {
+  const files = (await Promise.all(inputs.map((input) => filesOf(root, input)))).flat().sort();
   const hash = createHash('sha256');
   for (const file of files) {
     // A missing input counts as such, so that adding it later changes the digest.
     const content = await readFile(join(root, file)).catch(() => '\0missing');
     hash.update(`${file}\0`).update(content).update('\0');
   }
-  for (const setting of buildSettings(env)) hash.update(`${setting}\0`);
+  for (const setting of settings) hash.update(`${setting}\0`);
   return hash.digest('hex');
 }
 

@@ -16,7 +16,9 @@ import { migrateToLatest } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
 import { localIsoDate } from '../src/lib/clock.js';
 
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+/** The Node arguments that start the server: from its source through tsx, or as `npm start` runs it. */
+export const SOURCE_SERVER = ['--import', 'tsx', fileURLToPath(new URL('../src/main.ts', import.meta.url))];
+export const builtServer = (outDir: string) => [join(outDir, 'main.js')];
 export const PACKER = { username: 'PACKER', password: 'packer-load-test' };
 
 export interface ScratchDatabase {
@@ -158,8 +160,12 @@ export interface RunningServer {
 }
 
 /** `env` adds to or overrides the settings the server is started with. */
-export function startServer(databaseUrl: string, env: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+export function startServer(
+  databaseUrl: string,
+  env: NodeJS.ProcessEnv = {},
+  command = SOURCE_SERVER,
+): Promise<RunningServer> {
+  const child = spawn(process.execPath, command, {
     env: {
       ...process.env,
       ...env,

@@ -1,7 +1,6 @@
 import { buildApp } from './app.js';
 import { readSettings } from './config.js';
 import { openDatabase } from './db/database.js';
-import { seedDemo } from './db/demo/index.js';
 import { migrateToLatest } from './db/migrations.js';
 import { isPortInUse, portInUseMessage, portTaken } from './http/port-in-use.js';
 import { countUsers } from './repositories/users.js';
@@ -17,7 +16,11 @@ const handle = openDatabase(settings.databaseUrl);
 await migrateToLatest(handle);
 
 const seeded = settings.seedDemo && (await countUsers(handle.db)) === 0;
-if (seeded) await seedDemo(handle.db, { warehouse: settings.demo, today: new Date() });
+if (seeded) {
+  // Only a first start seeds: the others do not load the demo's code at all.
+  const { seedDemo } = await import('./db/demo/index.js');
+  await seedDemo(handle.db, { warehouse: settings.demo, today: new Date() });
+}
 
 const app = await buildApp({
   db: handle.db,

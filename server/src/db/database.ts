@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
-import pg from 'pg';
+import type PG from 'pg';
 import type { Database } from './schema.js';
 import { FifoSqliteDialect } from './sqlite-fifo.js';
 import { withKeptStatements } from './sqlite-statements.js';
@@ -31,10 +32,20 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
-// Postgres returns int8 (count(*)) and numeric as strings by default; every count we
-// read fits a JS number, so parse them once here instead of at every call site.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value, 10));
-pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number.parseFloat(value));
+let postgresDriver: typeof PG | undefined;
+
+// Loaded with the first PostgreSQL connection, so that a server on SQLite never spends its start
+// on the driver.
+function loadPostgresDriver(): typeof PG {
+  if (postgresDriver) return postgresDriver;
+  const pg = createRequire(import.meta.url)('pg') as typeof PG;
+  // Postgres returns int8 (count(*)) and numeric as strings by default; every count we
+  // read fits a JS number, so parse them once here instead of at every call site.
+  pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value, 10));
+  pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number.parseFloat(value));
+  postgresDriver = pg;
+  return pg;
+}
 
 export interface OpenOptions {
   /** Postgres only: run every query in this schema (tests use one schema each). */
@@ -43,7 +54,7 @@ export interface OpenOptions {
 
 export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHandle {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({
+    const pool = new (loadPostgresDriver().Pool)({
       connectionString: url,
       max: 10,
       ...(options.schema ? { options: `-c search_path=${quoteIdentifier(options.schema)}` } : {}),

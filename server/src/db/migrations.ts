@@ -223,7 +223,23 @@ async function migrate(run: Promise<MigrationResultSet>): Promise<void> {
   }
 }
 
+// The migrator's own check takes several statements and its lock; a start on a database already
+// migrated, the usual one, needs only this one read. Anything else (no table yet, another count or
+// last name) goes to the migrator, which also refuses a database a newer server migrated.
+async function isAtLatest(handle: DatabaseHandle): Promise<boolean> {
+  const names = Object.keys(migrations(handle.dialect)).sort();
+  const done = await sql<{ count: number; last: string | null }>`
+    select count(*) as count, max(name) as last from kysely_migration`
+    .execute(handle.db)
+    .then(
+      ({ rows }) => rows[0],
+      () => undefined,
+    );
+  return Number(done?.count) === names.length && done?.last === names.at(-1);
+}
+
 export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+  if (await isAtLatest(handle)) return;
   await migrate((await migratorOf(handle)).migrateToLatest());
 }
 

@@ -167,6 +167,7 @@ export function integrationRouteTable(context: RouteContext): IntegrationRoute[]
 
 export function integrationRoutes(app: FastifyInstance, context: RouteContext) {
   const table = integrationRouteTable(context);
+  // Built when first asked for: no start of the server waits for it.
   let document: unknown;
   const openApi: IntegrationRoute = defineRoute({
     method: 'GET',
@@ -176,9 +177,11 @@ export function integrationRoutes(app: FastifyInstance, context: RouteContext) {
     responses: {
       200: { description: 'The OpenAPI document of the integration API', json: z.looseObject({}) },
     },
-    handle: async () => ({ status: 200, json: document }),
+    handle: async () => {
+      document ??= openApiDocument(routes);
+      return { status: 200, json: document };
+    },
   });
   const routes = [...table, openApi];
-  document = openApiDocument(routes);
   for (const route of routes) registerIntegrationRoute(app, context, route);
 }
