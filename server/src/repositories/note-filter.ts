@@ -37,14 +37,7 @@ export interface FilterShape {
 }
 
 /** The values a filter's conditions compare with, the search terms as their `like` patterns. */
-export interface FilterValues {
-  warehouseId: number;
-  cust: string;
-  so: string;
-  nomor: string;
-  from: string;
-  to: string;
-}
+export type FilterValues = Omit<NoteFilter, 'kirim'>;
 
 export function filterShape(filter: NoteFilter): FilterShape {
   return {
