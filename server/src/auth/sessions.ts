@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { reusedQuery } from '../db/compiled-queries.js';
 import type { Database } from '../db/schema.js';
 import type { TokenSource } from '../lib/clock.js';
 import type { Actor } from '../repositories/audit-trail.js';
@@ -57,13 +58,8 @@ export interface ActiveSession {
   extended: boolean;
 }
 
-export async function findActiveSession(
-  db: Kysely<Database>,
-  token: string,
-  now: Date,
-  idleMs: number,
-): Promise<ActiveSession | null> {
-  const row = await db
+const sessionQuery = reusedQuery((db: Kysely<Database>, session: { tokenHash: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -74,24 +70,34 @@ export async function findActiveSession(
       'users.level as level',
       'users.warehouse_id as warehouseId',
     ])
-    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.token_hash', '=', session.tokenHash)
     // Disabling ends the sessions too; this holds even for one opened in the same moment.
-    .where('users.disabled_at', 'is', null)
-    .executeTakeFirst();
+    .where('users.disabled_at', 'is', null),
+);
+
+const expiryQuery = reusedQuery((db: Kysely<Database>, session: { id: number }) =>
+  db.deleteFrom('sessions').where('id', '=', session.id),
+);
+
+const touchQuery = reusedQuery((db: Kysely<Database>, session: { id: number; seenAt: string }) =>
+  db.updateTable('sessions').set({ last_seen_at: session.seenAt }).where('id', '=', session.id),
+);
+
+export async function findActiveSession(
+  db: Kysely<Database>,
+  token: string,
+  now: Date,
+  idleMs: number,
+): Promise<ActiveSession | null> {
+  const row = await sessionQuery.first(db, { tokenHash: hashToken(token) });
   if (!row) return null;
   const idle = now.getTime() - Date.parse(row.lastSeenAt);
   if (idle > idleMs) {
-    await db.deleteFrom('sessions').where('id', '=', row.sessionId).execute();
+    await expiryQuery.run(db, { id: row.sessionId });
     return null;
   }
   const extended = idle > TOUCH_AFTER_MS;
-  if (extended) {
-    await db
-      .updateTable('sessions')
-      .set({ last_seen_at: now.toISOString() })
-      .where('id', '=', row.sessionId)
-      .execute();
-  }
+  if (extended) await touchQuery.run(db, { id: row.sessionId, seenAt: now.toISOString() });
   return {
     user: {
       sessionId: row.sessionId,

@@ -1,5 +1,6 @@
 import type { BoxRecord, ContentRow } from '@wire/records.js';
 import { type Kysely, sql } from 'kysely';
+import { reusedQuery } from '../db/compiled-queries.js';
 import type { Database, PhotoKind } from '../db/schema.js';
 import { numberText } from '../http/field-values.js';
 import { ANY_WAREHOUSE, type WarehouseScope } from './warehouse-scope.js';
@@ -17,13 +18,12 @@ export interface BoxItem {
   qty: number;
 }
 
+const boxQuery = reusedQuery((db: Kysely<Database>, key: { noteId: number; box: number }) =>
+  db.selectFrom('boxes').select(['id', 'box']).where('note_id', '=', key.noteId).where('box', '=', key.box),
+);
+
 export async function findBox(db: Kysely<Database>, noteId: number, box: number) {
-  return db
-    .selectFrom('boxes')
-    .select(['id', 'box'])
-    .where('note_id', '=', noteId)
-    .where('box', '=', box)
-    .executeTakeFirst();
+  return boxQuery.first(db, { noteId, box });
 }
 
 /** What a box holds, without its photos. */
@@ -38,17 +38,28 @@ export interface StoredBox extends BoxContents {
   photos: Map<PhotoKind, Uint8Array>;
 }
 
-export async function readBoxContents(db: Kysely<Database>, boxId: number): Promise<BoxContents> {
-  const box = await db
+interface BoxKey {
+  boxId: number;
+}
+
+const storedBoxQuery = reusedQuery((db: Kysely<Database>, key: BoxKey) =>
+  db
     .selectFrom('boxes')
     .select(['box', 'ukuran', 'wunit', 'volume', 'volumesat', 'packed_by', 'updated_at'])
-    .where('id', '=', boxId)
-    .executeTakeFirstOrThrow();
-  const items = await db
-    .selectFrom('box_items')
-    .select(['line_id', 'qty'])
-    .where('box_id', '=', boxId)
-    .execute();
+    .where('id', '=', key.boxId),
+);
+
+const storedItemsQuery = reusedQuery((db: Kysely<Database>, key: BoxKey) =>
+  db.selectFrom('box_items').select(['line_id', 'qty']).where('box_id', '=', key.boxId),
+);
+
+const storedPhotosQuery = reusedQuery((db: Kysely<Database>, key: BoxKey) =>
+  db.selectFrom('box_photos').select(['kind', 'jpeg']).where('box_id', '=', key.boxId),
+);
+
+export async function readBoxContents(db: Kysely<Database>, boxId: number): Promise<BoxContents> {
+  const box = await storedBoxQuery.firstOrThrow(db, { boxId });
+  const items = await storedItemsQuery.rows(db, { boxId });
   const { packed_by: packedBy, updated_at: updatedAt, ...values } = box;
   return {
     values,
@@ -61,11 +72,7 @@ export async function readBoxContents(db: Kysely<Database>, boxId: number): Prom
 /** Everything a save writes into one box, read back to compare a save with it. */
 export async function readStoredBox(db: Kysely<Database>, boxId: number): Promise<StoredBox> {
   const contents = await readBoxContents(db, boxId);
-  const photos = await db
-    .selectFrom('box_photos')
-    .select(['kind', 'jpeg'])
-    .where('box_id', '=', boxId)
-    .execute();
+  const photos = await storedPhotosQuery.rows(db, { boxId });
   return { ...contents, photos: new Map(photos.map((photo) => [photo.kind, photo.jpeg])) };
 }
 
@@ -123,22 +130,61 @@ export async function listContentRows(db: Kysely<Database>, noteId: number, nomo
   );
 }
 
+const packedQuery = reusedQuery(
+  (db: Kysely<Database>, key: { noteId: number; exceptBoxId: number }, leavesOneOut: boolean) => {
+    const query = db
+      .selectFrom('box_items as i')
+      .innerJoin('boxes as b', 'b.id', 'i.box_id')
+      .select(['i.line_id', (eb) => eb.fn.sum<number>('i.qty').as('packed')])
+      .where('b.note_id', '=', key.noteId)
+      .groupBy('i.line_id');
+    return leavesOneOut ? query.where('b.id', '!=', key.exceptBoxId) : query;
+  },
+  (leavesOneOut) => String(leavesOneOut),
+);
+
 /** What each line of the note already has in boxes, optionally leaving one box out. */
 export async function packedPerLine(
   db: Kysely<Database>,
   noteId: number,
   exceptBoxId?: number,
 ): Promise<Map<number, number>> {
-  let query = db
-    .selectFrom('box_items as i')
-    .innerJoin('boxes as b', 'b.id', 'i.box_id')
-    .select(['i.line_id', (eb) => eb.fn.sum<number>('i.qty').as('packed')])
-    .where('b.note_id', '=', noteId)
-    .groupBy('i.line_id');
-  if (exceptBoxId !== undefined) query = query.where('b.id', '!=', exceptBoxId);
-  const rows = await query.execute();
+  const rows = await packedQuery.rows(
+    db,
+    { noteId, exceptBoxId: exceptBoxId ?? 0 },
+    exceptBoxId !== undefined,
+  );
   return new Map(rows.map((row) => [row.line_id, Number(row.packed)]));
 }
+
+interface BoxWrite extends BoxValues {
+  packedBy: number;
+  updatedAt: string;
+}
+
+/** The columns a save writes into its box, from the values or from their stand-ins. */
+function boxColumns(write: BoxWrite) {
+  return {
+    box: write.box,
+    ukuran: write.ukuran,
+    wunit: write.wunit,
+    volume: write.volume,
+    volumesat: write.volumesat,
+    packed_by: write.packedBy,
+    updated_at: write.updatedAt,
+  };
+}
+
+const insertBoxQuery = reusedQuery((db: Kysely<Database>, row: BoxWrite & { noteId: number }) =>
+  db
+    .insertInto('boxes')
+    .values({ note_id: row.noteId, ...boxColumns(row), created_at: row.updatedAt })
+    .returning('id'),
+);
+
+const updateBoxQuery = reusedQuery((db: Kysely<Database>, row: BoxWrite & { boxId: number }) =>
+  db.updateTable('boxes').set(boxColumns(row)).where('id', '=', row.boxId),
+);
 
 export async function insertBox(
   db: Kysely<Database>,
@@ -147,17 +193,12 @@ export async function insertBox(
   userId: number,
   at: Date,
 ): Promise<number> {
-  const row = await db
-    .insertInto('boxes')
-    .values({
-      note_id: noteId,
-      ...values,
-      packed_by: userId,
-      created_at: at.toISOString(),
-      updated_at: at.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await insertBoxQuery.firstOrThrow(db, {
+    ...values,
+    noteId,
+    packedBy: userId,
+    updatedAt: at.toISOString(),
+  });
   return row.id;
 }
 
@@ -168,27 +209,64 @@ export async function updateBox(
   userId: number,
   at: Date,
 ) {
-  await db
-    .updateTable('boxes')
-    .set({ ...values, packed_by: userId, updated_at: at.toISOString() })
-    .where('id', '=', boxId)
-    .execute();
+  await updateBoxQuery.run(db, { ...values, boxId, packedBy: userId, updatedAt: at.toISOString() });
+}
+
+const clearItemsQuery = reusedQuery((db: Kysely<Database>, key: BoxKey) =>
+  db.deleteFrom('box_items').where('box_id', '=', key.boxId),
+);
+
+/**
+ * The items go in statements of a power of two rows each (one per set bit of their count,
+ * with whole statements of the largest size first), so a few compiled forms cover any box.
+ */
+const LARGEST_ITEM_STATEMENT = 256;
+
+const insertItemsQuery = reusedQuery(
+  (db: Kysely<Database>, values: Record<string, number>, count: number) =>
+    db.insertInto('box_items').values(
+      Array.from({ length: count }, (_, i) => ({
+        box_id: values.boxId as number,
+        line_id: values[`line${i}`] as number,
+        qty: values[`qty${i}`] as number,
+      })),
+    ),
+  String,
+);
+
+function itemStatementSizes(count: number): number[] {
+  const sizes: number[] = [];
+  let left = count;
+  for (; left >= LARGEST_ITEM_STATEMENT; left -= LARGEST_ITEM_STATEMENT) sizes.push(LARGEST_ITEM_STATEMENT);
+  for (let size = LARGEST_ITEM_STATEMENT / 2; size >= 1; size /= 2) if (left & size) sizes.push(size);
+  return sizes;
 }
 
 export async function replaceBoxItems(db: Kysely<Database>, boxId: number, items: BoxItem[]) {
-  await db.deleteFrom('box_items').where('box_id', '=', boxId).execute();
-  await db
-    .insertInto('box_items')
-    .values(items.map((item) => ({ box_id: boxId, line_id: item.lineId, qty: item.qty })))
-    .execute();
+  await clearItemsQuery.run(db, { boxId });
+  let next = 0;
+  for (const size of itemStatementSizes(items.length)) {
+    const values: Record<string, number> = { boxId };
+    for (let i = 0; i < size; i++) {
+      const item = items[next + i] as BoxItem;
+      values[`line${i}`] = item.lineId;
+      values[`qty${i}`] = item.qty;
+    }
+    await insertItemsQuery.run(db, values, size);
+    next += size;
+  }
 }
 
+const savePhotoQuery = reusedQuery(
+  (db: Kysely<Database>, photo: { boxId: number; kind: PhotoKind; jpeg: Uint8Array }) =>
+    db
+      .insertInto('box_photos')
+      .values({ box_id: photo.boxId, kind: photo.kind, jpeg: photo.jpeg })
+      .onConflict((conflict) => conflict.columns(['box_id', 'kind']).doUpdateSet({ jpeg: photo.jpeg })),
+);
+
 export async function savePhoto(db: Kysely<Database>, boxId: number, kind: PhotoKind, jpeg: Uint8Array) {
-  await db
-    .insertInto('box_photos')
-    .values({ box_id: boxId, kind, jpeg })
-    .onConflict((conflict) => conflict.columns(['box_id', 'kind']).doUpdateSet({ jpeg }))
-    .execute();
+  await savePhotoQuery.run(db, { boxId, kind, jpeg });
 }
 
 export async function deleteBox(db: Kysely<Database>, boxId: number) {

@@ -1,10 +1,21 @@
 import { type Kysely, sql } from 'kysely';
+import { reusedQuery } from '../db/compiled-queries.js';
 import type { Database, ListVersionKind } from '../db/schema.js';
 import { VersionedCache } from '../lib/versioned-cache.js';
-import { applyFilter, type NoteFilter } from './note-filter.js';
+import {
+  type FilterShape,
+  type FilterValues,
+  filterShape,
+  filterShapeKey,
+  filterValues,
+  type NoteFilter,
+  whereFilter,
+} from './note-filter.js';
+
+type VersionedFilter = Pick<NoteFilter, 'kirim'>;
 
 /** Only the open-note filters depend on boxes, so only they are stale after a box save. */
-function versionKinds(filter: NoteFilter): ListVersionKind[] {
+function versionKinds(filter: VersionedFilter): ListVersionKind[] {
   return filter.kirim === 'Belum Approve' || filter.kirim === 'Belum Proses' ? ['notes', 'boxes'] : ['notes'];
 }
 
@@ -12,15 +23,22 @@ function versionKinds(filter: NoteFilter): ListVersionKind[] {
  * The data version of everything a filter's total depends on, as a scalar subquery, so
  * that it can be read in the same statement (the same snapshot) as what depends on it.
  */
-export function versionSum(db: Kysely<Database>, filter: NoteFilter) {
+export function versionSum(db: Kysely<Database>, filter: VersionedFilter) {
   return db
     .selectFrom('list_versions')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('version'), sql.lit(0)).as('version'))
     .where('kind', 'in', versionKinds(filter));
 }
 
+const versionKindsKey = (filter: VersionedFilter) => versionKinds(filter).join();
+
+const versionQuery = reusedQuery(
+  (db: Kysely<Database>, _values: object, filter: VersionedFilter) => versionSum(db, filter),
+  versionKindsKey,
+);
+
 export async function listVersion(db: Kysely<Database>, filter: NoteFilter): Promise<number> {
-  const row = await versionSum(db, filter).executeTakeFirstOrThrow();
+  const row = await versionQuery.firstOrThrow(db, {}, filter);
   return Number(row.version);
 }
 
@@ -33,10 +51,17 @@ export interface CountedNotes {
  * Counts the notes of a filter together with the data version, in one statement: both
  * come from the same snapshot, so the count always belongs to the version stored with it.
  */
+const countQuery = reusedQuery(
+  (db: Kysely<Database>, values: FilterValues, shape: FilterShape) =>
+    whereFilter(db.selectFrom('notes as n'), shape, values).select((eb) => [
+      eb.fn.countAll<number>().as('total'),
+      versionSum(db, shape).as('version'),
+    ]),
+  filterShapeKey,
+);
+
 export async function countNotes(db: Kysely<Database>, filter: NoteFilter): Promise<CountedNotes> {
-  const row = await applyFilter(db.selectFrom('notes as n'), filter)
-    .select((eb) => [eb.fn.countAll<number>().as('total'), versionSum(db, filter).as('version')])
-    .executeTakeFirstOrThrow();
+  const row = await countQuery.firstOrThrow(db, filterValues(filter), filterShape(filter));
   return { total: Number(row.total), version: Number(row.version) };
 }
 

@@ -1,8 +1,19 @@
 import type { ItemRecord, LabelNote, NoteCard } from '@wire/records.js';
 import type { Kysely, Selectable } from 'kysely';
+import { reusedQuery } from '../db/compiled-queries.js';
 import type { Database, NoteLineTable, NoteTable } from '../db/schema.js';
 import { numberText } from '../http/field-values.js';
-import { applyFilter, hasBox, type NoteFilter } from './note-filter.js';
+import {
+  applyFilter,
+  type FilterShape,
+  type FilterValues,
+  filterShape,
+  filterShapeKey,
+  filterValues,
+  hasBox,
+  type NoteFilter,
+  whereFilter,
+} from './note-filter.js';
 import { listVersion, type NoteTotals, versionSum } from './note-totals.js';
 
 export type { NoteFilter, ShippingFilter } from './note-filter.js';
@@ -28,36 +39,56 @@ function noteStatus(approved: boolean, hasBox: boolean): string {
   return hasBox ? NOTE_STATUS.packing : NOTE_STATUS.notStarted;
 }
 
-async function findPage(db: Kysely<Database>, filter: NoteFilter, limit: number, lastId: string) {
-  let page = applyFilter(db.selectFrom('notes as n'), filter)
-    .select(['n.id', 'n.nomor', 'n.tgl', 'n.cust', 'n.noso', 'n.approved_at'])
-    .orderBy('n.tgl', 'desc')
-    .orderBy('n.nomor', 'desc')
-    .limit(limit);
-  if (lastId !== '') {
-    // The continuation point is looked up inside the same statement; an unknown note
-    // makes every comparison null, so the page is empty. The plain upper bound on the
-    // date lets the index start there instead of at the newest note.
-    // A note of another warehouse is as unknown as one that does not exist.
-    const lastDate = db
-      .selectFrom('notes as last')
-      .select('last.tgl')
-      .where('last.warehouse_id', '=', filter.warehouseId)
-      .where('last.nomor', '=', lastId);
-    page = page
-      .where('n.tgl', '<=', lastDate)
-      .where((eb) => eb.or([eb('n.tgl', '<', lastDate), eb('n.nomor', '<', lastId)]));
-  }
-  // Whether a note has a box is asked for the rows of the page only: asked inside the
-  // filtered scan, Postgres answered it by hashing every box of the database.
-  return db
-    .selectFrom(page.as('p'))
-    .selectAll('p')
-    .select(hasBox('p.id').as('has_box'))
-    .select(versionSum(db, filter).as('version'))
-    .orderBy('p.tgl', 'desc')
-    .orderBy('p.nomor', 'desc')
-    .execute();
+interface PageValues extends FilterValues {
+  limit: number;
+  lastId: string;
+}
+
+interface PageShape extends FilterShape {
+  /** Whether the page continues after a note of the previous one. */
+  continued: boolean;
+}
+
+const pageQuery = reusedQuery(
+  (db: Kysely<Database>, values: PageValues, shape: PageShape) => {
+    let page = whereFilter(db.selectFrom('notes as n'), shape, values)
+      .select(['n.id', 'n.nomor', 'n.tgl', 'n.cust', 'n.noso', 'n.approved_at'])
+      .orderBy('n.tgl', 'desc')
+      .orderBy('n.nomor', 'desc')
+      .limit(values.limit);
+    if (shape.continued) {
+      // The continuation point is looked up inside the same statement; an unknown note
+      // makes every comparison null, so the page is empty. The plain upper bound on the
+      // date lets the index start there instead of at the newest note.
+      // A note of another warehouse is as unknown as one that does not exist.
+      const lastDate = db
+        .selectFrom('notes as last')
+        .select('last.tgl')
+        .where('last.warehouse_id', '=', values.warehouseId)
+        .where('last.nomor', '=', values.lastId);
+      page = page
+        .where('n.tgl', '<=', lastDate)
+        .where((eb) => eb.or([eb('n.tgl', '<', lastDate), eb('n.nomor', '<', values.lastId)]));
+    }
+    // Whether a note has a box is asked for the rows of the page only: asked inside the
+    // filtered scan, Postgres answered it by hashing every box of the database.
+    return db
+      .selectFrom(page.as('p'))
+      .selectAll('p')
+      .select(hasBox('p.id').as('has_box'))
+      .select(versionSum(db, shape).as('version'))
+      .orderBy('p.tgl', 'desc')
+      .orderBy('p.nomor', 'desc');
+  },
+  (shape) => `${filterShapeKey(shape)}${+shape.continued}`,
+);
+
+function findPage(db: Kysely<Database>, filter: NoteFilter, limit: number, lastId: string) {
+  return pageQuery.rows(
+    db,
+    { ...filterValues(filter), limit, lastId },
+    { ...filterShape(filter), continued: lastId !== '' },
+  );
 }
 
 /** Newest first; a page continues after the note `lastId` of the previous page. */
@@ -108,18 +139,34 @@ export async function listPrintableNotes(db: Kysely<Database>, filter: NoteFilte
   );
 }
 
+interface NoteKey {
+  warehouseId: number;
+  nomor: string;
+}
+
+const noteQuery = reusedQuery((db: Kysely<Database>, key: NoteKey) =>
+  db
+    .selectFrom('notes')
+    .selectAll()
+    .where('warehouse_id', '=', key.warehouseId)
+    .where('nomor', '=', key.nomor),
+);
+
+const lockQuery = reusedQuery((db: Kysely<Database>, key: NoteKey) =>
+  db
+    .updateTable('notes')
+    .set((eb) => ({ revision: eb('revision', '+', 1) }))
+    .where('warehouse_id', '=', key.warehouseId)
+    .where('nomor', '=', key.nomor),
+);
+
 /** The note of this number if it ships from the warehouse: a warehouse sees only its own notes. */
 export async function findNote(
   db: Kysely<Database>,
   warehouseId: number,
   nomor: string,
 ): Promise<NoteHeader | null> {
-  const row = await db
-    .selectFrom('notes')
-    .selectAll()
-    .where('warehouse_id', '=', warehouseId)
-    .where('nomor', '=', nomor)
-    .executeTakeFirst();
+  const row = await noteQuery.first(db, { warehouseId, nomor });
   if (!row) return null;
   const { approved_by: _by, approved_at: approvedAt, revision: _revision, ...header } = row;
   return { ...header, approved: approvedAt !== null };
@@ -132,12 +179,7 @@ export async function findNote(
  * note is not locked: a packer never waits on a note they cannot see.
  */
 export async function lockNote(db: Kysely<Database>, warehouseId: number, nomor: string): Promise<void> {
-  await db
-    .updateTable('notes')
-    .set((eb) => ({ revision: eb('revision', '+', 1) }))
-    .where('warehouse_id', '=', warehouseId)
-    .where('nomor', '=', nomor)
-    .execute();
+  await lockQuery.run(db, { warehouseId, nomor });
 }
 
 export async function approveNote(db: Kysely<Database>, noteId: number, userId: number, at: Date) {
@@ -150,13 +192,12 @@ export async function approveNote(db: Kysely<Database>, noteId: number, userId: 
 
 export type NoteLine = Omit<Selectable<NoteLineTable>, 'note_id' | 'line_no'>;
 
+const linesQuery = reusedQuery((db: Kysely<Database>, note: { id: number }) =>
+  db.selectFrom('note_lines').selectAll().where('note_id', '=', note.id).orderBy('line_no'),
+);
+
 export async function listLines(db: Kysely<Database>, noteId: number): Promise<NoteLine[]> {
-  const rows = await db
-    .selectFrom('note_lines')
-    .selectAll()
-    .where('note_id', '=', noteId)
-    .orderBy('line_no')
-    .execute();
+  const rows = await linesQuery.rows(db, { id: noteId });
   return rows.map(({ note_id: _note, line_no: _line, ...line }) => line);
 }
 
