@@ -1,5 +1,5 @@
-// The decoder the photo checks hand their full decodes to. It stands apart from the worker
-// pool, its one implementation, because the pool takes its limits from those checks.
+// The decoder the photo checks hand their full decodes to. It stands apart from the pool,
+// its one implementation, because the pool's decoder takes its pixel limit from those checks.
 
 export type PhotoVerdict = 'ok' | 'unreadable' | 'busy';
 
