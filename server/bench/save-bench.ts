@@ -23,6 +23,7 @@ import { closedLoop, type Operation, type RoundResult } from './drivers.js';
 import { FormPoster } from './http-client.js';
 import { numberOption, postgresOption } from './options.js';
 import {
+  boxSaveForm,
   lineKode,
   login,
   noiseJpeg,
@@ -85,20 +86,6 @@ function identities(clients: Client[]) {
       free.push(client);
     }
   };
-}
-
-function saveForm(nomor: string, box: number, photo: string): string {
-  const record = { nomor, box: String(box), kode: lineKode(0), qty: '1', noso: 'SO-1', slevel: '1' };
-  return new URLSearchParams({
-    foto: JSON.stringify(photo),
-    fotonp: '""',
-    data: JSON.stringify([record]),
-    boxbaru: JSON.stringify(String(box)),
-    ukuran: '"1.5"',
-    wunit: '"KG"',
-    volume: '"1000"',
-    volumesat: '"CM3"',
-  }).toString();
 }
 
 /** The pure-JavaScript decode the photo checks made before, with the limits they gave it. */
@@ -261,7 +248,7 @@ async function main() {
             operation: () =>
               withClient(async (client) => {
                 const { nomor, box } = nextBox(client);
-                const reply = await http.post(API_PATHS.boxSave, saveForm(nomor, box, nextPhoto()), {
+                const reply = await http.post(API_PATHS.boxSave, boxSaveForm(nomor, box, nextPhoto()), {
                   cookie: client.cookie,
                 });
                 checkReply(reply.status, reply.body, box);
