@@ -7,6 +7,7 @@
 //   npm run bench:save -- --postgres     on TEST_DATABASE_URL (or DATABASE_URL)
 //   npm run bench:save -- --rounds 6 --seconds 3
 
+import { readFileSync } from 'node:fs';
 import { API_PATHS } from '@wire/paths.js';
 import type { ReplyEnvelope } from '@wire/records.js';
 import jpeg from 'jpeg-js';
@@ -141,6 +142,22 @@ async function addPackers(handle: DatabaseHandle): Promise<SessionUser[]> {
     level: user.level,
     warehouseId: user.warehouse_id,
   }));
+}
+
+/**
+ * CPU milliseconds the server's main thread (its event loop) has used so far, from Linux's
+ * per-thread counters; undefined elsewhere. What it spends per save is what no decode pool
+ * can take off it.
+ */
+function mainThreadCpuMs(pid: number | undefined): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+    // Fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return undefined;
+  }
 }
 
 interface Side {
@@ -278,11 +295,19 @@ async function main() {
           },
         ];
         const label = `${kind.name} x ${count}`;
+        const loopMsPerSave: number[] = [];
         process.stdout.write(`${label} `);
         for (const side of sides) await closedLoop(side.operation, count, 1000); // warm-up
         for (let round = 0; round < rounds; round++) {
           const order = round % 2 === 0 ? sides : [sides[1], sides[0]];
-          for (const side of order) side.rounds.push(await closedLoop(side.operation, count, seconds * 1000));
+          for (const side of order) {
+            const cpuBefore = side.name === 'server' ? mainThreadCpuMs(server.child.pid) : undefined;
+            const result = await closedLoop(side.operation, count, seconds * 1000);
+            const cpuAfter = side.name === 'server' ? mainThreadCpuMs(server.child.pid) : undefined;
+            if (cpuBefore !== undefined && cpuAfter !== undefined)
+              loopMsPerSave.push((cpuAfter - cpuBefore) / result.samples.length);
+            side.rounds.push(result);
+          }
           process.stdout.write('.');
         }
         process.stdout.write('\n');
@@ -302,6 +327,8 @@ async function main() {
             'p99 range ms': `${fixed(p99(side).min)}–${fixed(p99(side).max)}`,
             failures: side.rounds.reduce((sum, r) => sum + r.failures, 0),
             'server / bare saves/s': side.name === 'server' ? range(rateRatio) : '',
+            'loop cpu ms/save':
+              side.name === 'server' && loopMsPerSave.length > 0 ? range(spread(loopMsPerSave), 1) : '',
           };
           const failure = side.rounds.find((r) => r.firstFailure !== undefined)?.firstFailure;
           if (failure !== undefined) failed.push(`${label} ${side.name}: ${String(failure)}`);
