@@ -19,7 +19,7 @@ import { FormPoster } from './http-client.js';
 import { numberOption, postgresOption } from './options.js';
 import {
   addNotes,
-  lineKode,
+  boxSaveForm,
   login,
   noiseJpeg,
   type RunningServer,
@@ -133,18 +133,7 @@ function savers(target: Target, seconds: number, photos: string[]): Promise<Timi
       await loop(until, timings, () => {
         box++;
         const photo = photos[sent++ % photos.length] as string;
-        const record = { nomor, box: String(box), kode: lineKode(0), qty: '1', noso: 'SO-1', slevel: '1' };
-        const body = new URLSearchParams({
-          foto: JSON.stringify(photo),
-          fotonp: '""',
-          data: JSON.stringify([record]),
-          boxbaru: JSON.stringify(String(box)),
-          ukuran: '"1.5"',
-          wunit: '"KG"',
-          volume: '"1000"',
-          volumesat: '"CM3"',
-        }).toString();
-        return post(target.poster, target.cookie, API_PATHS.boxSave, body);
+        return post(target.poster, target.cookie, API_PATHS.boxSave, boxSaveForm(nomor, box, photo));
       });
     }),
   ).then(() => timings);

@@ -237,6 +237,21 @@ export function noiseJpeg(seed: number, width: number, height: number, grain = 2
   return Buffer.from(jpeg.encode({ data, width, height }, quality).data);
 }
 
+/** The form of a new box holding one of the note's first line, as the phones send it. */
+export function boxSaveForm(nomor: string, box: number, photo: string): string {
+  const record = { nomor, box: String(box), kode: lineKode(0), qty: '1', noso: 'SO-1', slevel: '1' };
+  return new URLSearchParams({
+    foto: JSON.stringify(photo),
+    fotonp: '""',
+    data: JSON.stringify([record]),
+    boxbaru: JSON.stringify(String(box)),
+    ukuran: '"1.5"',
+    wunit: '"KG"',
+    volume: '"1000"',
+    volumesat: '"CM3"',
+  }).toString();
+}
+
 export interface ScratchServer extends RunningServer {
   /** Stops the server and removes its database. */
   stop(): Promise<void>;

@@ -47,7 +47,7 @@ export interface ServerSettings {
   /** Origins besides the server's own whose pages may send state-changing requests (the native shell). */
   allowedOrigins: string[];
   connections: ConnectionLimits;
-  /** Worker threads that decode photos, so no decode holds the event loop. */
+  /** Photos decoded at once, each on a thread of libuv's pool, so no decode holds the event loop. */
   photoWorkers: number;
   /** Bytes all request bodies being received or handled at one time may take together. */
   bodyMemoryBytes: number;
@@ -179,6 +179,16 @@ function readWebhook(env: NodeJS.ProcessEnv): WebhookSettings | null {
   };
 }
 
+/**
+ * Photos decode on the threads of libuv's pool, which the process sizes once at its start
+ * from UV_THREADPOOL_SIZE (4 when unset) and shares with file and name look-ups: one of its
+ * threads is kept free for those, and one core for the event loop.
+ */
+function defaultPhotoDecodes(env: NodeJS.ProcessEnv): number {
+  const libuvThreads = Number(env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, Math.min(availableParallelism() - 1, libuvThreads - 1));
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const certPath = env.TLS_CERT;
   const keyPath = env.TLS_KEY;
@@ -187,8 +197,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT out of range: ${port}`);
   const idleMinutes = number(env, 'SESSION_IDLE_MINUTES', 12 * 60);
   if (idleMinutes <= 0) throw new Error('SESSION_IDLE_MINUTES must be above 0');
-  // One core is left to the event loop.
-  const photoWorkers = number(env, 'PHOTO_WORKERS', Math.max(1, Math.min(4, availableParallelism() - 1)));
+  const photoWorkers = number(env, 'PHOTO_WORKERS', defaultPhotoDecodes(env));
   if (!Number.isInteger(photoWorkers) || photoWorkers < 1 || photoWorkers > 64)
     throw new Error(`PHOTO_WORKERS must be a whole number from 1 to 64, got ${photoWorkers}`);
   return {

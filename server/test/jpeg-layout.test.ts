@@ -1,6 +1,5 @@
-import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { DECODE_LIMITS } from '../src/lib/jpeg.js';
+import { loadJpegDecoder } from '../src/lib/jpeg-decode.js';
 import { findJpegFault, type JpegFault, MAX_SCANS, MAX_SEGMENTS } from '../src/lib/jpeg-layout.js';
 import {
   baselineParts,
@@ -45,9 +44,10 @@ describe('the layout of a JPEG', () => {
       ),
     ],
     [`progressive, of ${MAX_SCANS} scans`, progressiveOfScans(2000, 2000, MAX_SCANS - 1)],
-  ])('is a complete picture %s, which the decoder takes', (_, bytes) => {
+  ])('is a complete picture %s, which the decoder takes', async (_, bytes) => {
     expect(findJpegFault(bytes)).toBeNull();
-    expect(() => jpeg.decode(bytes, { ...DECODE_LIMITS, tolerantDecoding: false })).not.toThrow();
+    const decodeWhole = await loadJpegDecoder();
+    expect(await decodeWhole(bytes, 10)).toBe(true);
   });
 
   it.each<[string, Uint8Array, JpegFault]>([

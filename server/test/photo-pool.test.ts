@@ -1,11 +1,16 @@
 import { availableParallelism } from 'node:os';
-import jpeg from 'jpeg-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/config.js';
-import { DECODE_LIMITS, MAX_PHOTO_SIDE } from '../src/lib/jpeg.js';
+import { MAX_PHOTO_SIDE } from '../src/lib/jpeg.js';
+import { findJpegFault } from '../src/lib/jpeg-layout.js';
 import type { PhotoDecoder } from '../src/lib/photo-decoder.js';
 import { createPhotoPool } from '../src/lib/photo-pool.js';
+import { baselineParts, bits, EOI, progressiveOfScans, sos } from './crafted-jpegs.js';
 import { jpegOfSize } from './helpers.js';
+
+const { head } = baselineParts(64, 48);
+// 48 blocks of a 64 x 48 grey picture, each "0" (no DC difference) and "0" (end of block).
+const scanOf = (codes: string) => Uint8Array.from([...head, ...sos(0, 63), ...bits(codes), ...EOI]);
 
 describe('the photo decoding pool', () => {
   let pool: PhotoDecoder | undefined;
@@ -25,12 +30,21 @@ describe('the photo decoding pool', () => {
     expect(verdicts).toEqual(['ok', 'unreadable', 'ok']);
   });
 
-  it('decodes the largest picture taken within the limits it is given', async () => {
-    const largest = jpegOfSize(MAX_PHOTO_SIDE, MAX_PHOTO_SIDE);
-    // The decoder's own defaults of old refused this picture: the limits are what make it pass.
-    expect(() => jpeg.decode(largest, { maxResolutionInMP: 4, maxMemoryUsageInMB: 64 })).toThrow(/memory/i);
-    pool = createPhotoPool({ size: 1, limits: DECODE_LIMITS });
-    expect(await pool.decode(largest, 'a')).toBe('ok');
+  // Each is a whole layout of markers and segments: only the decode can tell them broken.
+  it.each<[string, Uint8Array]>([
+    ['a code its Huffman table does not have', scanOf(`01${'00'.repeat(47)}`)],
+    ['fewer blocks than the picture has', scanOf('00'.repeat(10))],
+  ])('refuses a picture whose scan holds %s', async (_, bytes) => {
+    expect(findJpegFault(bytes)).toBeNull();
+    pool = createPhotoPool({ size: 1 });
+    expect(await pool.decode(scanOf('00'.repeat(48)), 'a')).toBe('ok');
+    expect(await pool.decode(bytes, 'a')).toBe('unreadable');
+  });
+
+  it('decodes the largest picture taken, and no picture of more pixels', async () => {
+    pool = createPhotoPool({ size: 1 });
+    expect(await pool.decode(jpegOfSize(MAX_PHOTO_SIDE, MAX_PHOTO_SIDE), 'a')).toBe('ok');
+    expect(await pool.decode(jpegOfSize(MAX_PHOTO_SIDE, MAX_PHOTO_SIDE + 8), 'a')).toBe('unreadable');
   });
 
   it('answers "busy" at once beyond its queue, and takes photos again when the queue drains', async () => {
@@ -67,13 +81,19 @@ describe('the photo decoding pool', () => {
     expect(await pool.decode(photo, 'greedy')).toBe('ok');
   });
 
-  it('gives up on a decode that runs too long and goes on with a fresh worker', async () => {
-    // A 2,000 x 2,000 decode takes about 500 ms here, starting a worker about 50 ms.
-    pool = createPhotoPool({ size: 1, timeoutMs: 250 });
+  it('gives up on a decode that runs too long, keeps its slot until it stops, and goes on', async () => {
+    // The slowest picture the layout check lets through decodes in 30 to 80 ms here, a
+    // small one in about a millisecond, once the decoder has started in the process.
     const small = jpegOfSize(64, 48);
+    pool = createPhotoPool({ size: 1 });
     expect(await pool.decode(small, 'a')).toBe('ok');
-    expect(await pool.decode(jpegOfSize(MAX_PHOTO_SIDE, MAX_PHOTO_SIDE), 'a')).toBe('unreadable');
-    expect(await pool.decode(small, 'a')).toBe('ok');
+    await pool.close();
+    pool = createPhotoPool({ size: 1, queueLimit: 1, timeoutMs: 10 });
+    expect(await pool.decode(progressiveOfScans(MAX_PHOTO_SIDE, MAX_PHOTO_SIDE, 31), 'a')).toBe('unreadable');
+    // The decode refused is still running: the next photo waits, and fills the queue.
+    const next = pool.decode(small, 'b');
+    expect(await pool.decode(small, 'c')).toBe('busy');
+    expect(await next).toBe('ok');
   });
 
   it('refuses photos once closed, and the ones it was still working on or holding', async () => {
@@ -87,9 +107,12 @@ describe('the photo decoding pool', () => {
 });
 
 describe('the PHOTO_WORKERS setting', () => {
-  it('leaves a core to the event loop, and uses at most four and at least one by default', () => {
-    expect(readSettings({}).photoWorkers).toBe(Math.max(1, Math.min(4, availableParallelism() - 1)));
-    expect(readSettings({ PHOTO_WORKERS: '7' }).photoWorkers).toBe(7);
+  it.each<[string, NodeJS.ProcessEnv, number]>([
+    ["libuv's four threads, one kept for file look-ups", {}, Math.min(3, availableParallelism() - 1)],
+    ['as many threads as libuv is given', { UV_THREADPOOL_SIZE: '65' }, availableParallelism() - 1],
+    ['what it is set to', { PHOTO_WORKERS: '7' }, 7],
+  ])('decodes as many photos at once as there are cores but one, up to %s', (_, env, decodes) => {
+    expect(readSettings(env).photoWorkers).toBe(Math.max(1, decodes));
   });
 
   it.each(['0', '-1', '1.5', 'many', '65'])('refuses %s', (value) => {

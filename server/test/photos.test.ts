@@ -195,9 +195,9 @@ describe.each(engines)('photos decoded by the worker pool on %s', (engine) => {
         ),
       ),
     );
-    // Each of these decodes takes some 400 ms, and the probe would wait that long for each
-    // on the event loop. Reading the form and writing the rows of all three, which stays
-    // there, takes 40 to 70 ms here.
+    // Each of these decodes takes some 20 to 40 ms, and the probe would wait that long for
+    // each on the event loop. Reading the form and writing the rows of all three, which
+    // stays there, takes 40 to 70 ms here.
     let worstLag = 0;
     let probing = true;
     const probe = (async () => {

@@ -5,33 +5,10 @@ import { Refusal } from './refusal.js';
 
 // The app scales every photo to at most 640 x 480; other clients may send up to this.
 // The frame header is held to it before any decode, and it is the only limit a client
-// meets: the decoder's own limits below are worked out from it.
+// meets: the decoder's own pixel limit is this side squared.
 export const MAX_PHOTO_SIDE = 2000;
 const MAX_PHOTO_BYTES = 1_500_000;
 const MAX_COMPONENTS = 4;
-
-export interface DecodeLimits {
-  maxResolutionInMP: number;
-  maxMemoryUsageInMB: number;
-}
-
-/**
- * The decoder counts its coefficient blocks (rounded up to whole MCUs, sampling factors
- * up to 15), one line buffer per component, the colour-converted samples, the RGBA
- * output and the marker segments it keeps: this is that sum for the largest picture
- * taken, so no picture within the frame limit meets the decoder's memory cap.
- */
-function decodeLimits(side: number, maxBytes: number): DecodeLimits {
-  const blocksPerSide = Math.ceil(side / 8) + 15;
-  const perComponent = blocksPerSide * blocksPerSide * (256 + 64);
-  const bytes = MAX_COMPONENTS * perComponent + 2 * side * side * 4 + maxBytes;
-  return {
-    maxResolutionInMP: (side * side) / 1e6,
-    maxMemoryUsageInMB: Math.ceil(bytes / (1024 * 1024)),
-  };
-}
-
-export const DECODE_LIMITS = decodeLimits(MAX_PHOTO_SIDE, MAX_PHOTO_BYTES);
 
 const unreadable = (label: string) => new Refusal(`${label} tidak dapat dibaca sebagai gambar JPEG.`);
 
@@ -73,7 +50,7 @@ export interface SentPhoto {
 
 /**
  * The bytes of photos sent as Base64: every photo's layout is checked first (cheap), then
- * all are decoded in full by the pool at once, as the asker's share of it; the first that
+ * all are decoded in full by the decoder at once, as the asker's share of it; the first that
  * fails, in the order given, names the refusal.
  */
 export async function readWholeJpegs<Sent extends SentPhoto[]>(

@@ -1,5 +1,5 @@
-// The decoder the photo checks hand their full decodes to. It stands apart from the worker
-// pool, its one implementation, because the pool takes its limits from those checks.
+// The decoder the photo checks hand their full decodes to. It stands apart from the pool,
+// its one implementation, because the pool's decoder takes its pixel limit from those checks.
 
 export type PhotoVerdict = 'ok' | 'unreadable' | 'busy';
 
@@ -13,10 +13,10 @@ export interface PhotoDecoder {
 }
 
 export interface PhotoWork {
-  /** Photos waiting for a free worker. */
+  /** Photos waiting for a free decode slot. */
   queued: number;
-  /** Workers decoding a photo now. */
+  /** Photos being decoded now. */
   busy: number;
-  /** Workers started, busy or idle. */
+  /** Photos that may be decoded at once (`PHOTO_WORKERS`). */
   workers: number;
 }

@@ -1,16 +1,15 @@
-import { Worker } from 'node:worker_threads';
-import { DECODE_LIMITS, type DecodeLimits } from './jpeg.js';
+import { loadJpegDecoder } from './jpeg-decode.js';
 import type { PhotoDecoder, PhotoVerdict } from './photo-decoder.js';
 
 export interface PhotoPoolOptions {
+  /** Photos decoded at once, each on a thread of libuv's pool. */
   size: number;
-  /** Photos waiting for a free worker beyond this are answered "busy" at once. */
+  /** Photos waiting for a free slot beyond this are answered "busy" at once. */
   queueLimit?: number;
   /** Photos one asker may have running or waiting; beyond this the asker is answered "busy". */
   askerLimit?: number;
-  /** A decode running longer than this is a picture built to waste time: its worker is replaced. */
+  /** A decode running longer than this is a picture built to waste time: it is refused. */
   timeoutMs?: number;
-  limits?: DecodeLimits;
 }
 
 interface Job {
@@ -20,18 +19,11 @@ interface Job {
   reject(error: Error): void;
 }
 
-interface Running {
-  job: Job;
-  timer: NodeJS.Timeout;
-}
-
-const WORKER_FILE = new URL('./photo-worker.mjs', import.meta.url);
-
 /**
- * Workers start on the first photos and are kept; an idle worker does not keep the process
- * alive. One asker never runs on more than half the workers (at least one) and holds at
- * most `askerLimit` photos in the pool (a quarter of its queue), and the askers who wait are served in turn: a
- * client sending photos as fast as it can does not keep the others' saves waiting.
+ * One asker never has more than half the slots (at least one) and holds at most
+ * `askerLimit` photos in the pool (a quarter of its queue), and the askers who wait are
+ * served in turn: a client sending photos as fast as it can does not keep the others'
+ * saves waiting.
  */
 export function createPhotoPool(options: PhotoPoolOptions): PhotoDecoder {
   const size = Math.max(1, Math.floor(options.size));
@@ -41,11 +33,13 @@ export function createPhotoPool(options: PhotoPoolOptions): PhotoDecoder {
   const askerLimit = options.askerLimit ?? size * 4;
   const share = Math.max(1, Math.floor(size / 2));
   const timeoutMs = options.timeoutMs ?? 10_000;
-  const limits = options.limits ?? DECODE_LIMITS;
+  // The decoder's own stop counts whole seconds; the reply does not wait for it.
+  const decoderSeconds = Math.max(1, Math.ceil(timeoutMs / 1000));
 
-  const workers = new Set<Worker>();
-  const idle: Worker[] = [];
-  const running = new Map<Worker, Running>();
+  // Decodes still running, answered or not: a decode that ran out of time keeps its slot
+  // until the decoder has stopped it, so the pool never runs more than `size` at once.
+  const running = new Set<Promise<void>>();
+  const answering = new Set<Job>();
   // The photos waiting, by asker, in the order the askers take their turns.
   const waiting = new Map<string, Job[]>();
   let waitingCount = 0;
@@ -64,7 +58,7 @@ export function createPhotoPool(options: PhotoPoolOptions): PhotoDecoder {
     if (--count.total === 0) held.delete(job.asker);
   };
 
-  /** The first asker in turn with a photo waiting and a worker to spare; it goes to the back. */
+  /** The first asker in turn with a photo waiting and a slot to spare; it goes to the back. */
   const nextJob = (): Job | undefined => {
     for (const [asker, jobs] of waiting) {
       if (countOf(asker).running >= share) continue;
@@ -77,58 +71,40 @@ export function createPhotoPool(options: PhotoPoolOptions): PhotoDecoder {
     return undefined;
   };
 
-  const settle = (worker: Worker): Job | undefined => {
-    const slot = running.get(worker);
-    if (!slot) return undefined;
-    clearTimeout(slot.timer);
-    running.delete(worker);
-    release(slot.job);
-    return slot.job;
+  /** A job is answered once: by its decode, its timer or the pool's close, whichever comes first. */
+  const answer = (job: Job, verdict: PhotoVerdict | Error) => {
+    if (!answering.delete(job)) return;
+    if (verdict instanceof Error) job.reject(verdict);
+    else job.resolve(verdict);
   };
 
-  const start = (): Worker => {
-    const worker = new Worker(WORKER_FILE, { workerData: { limits } });
-    let failure: Error | undefined;
-    workers.add(worker);
-    worker.on('message', (message: { ok: boolean }) => {
-      const job = settle(worker);
-      // A worker whose decode ran out of time is being stopped: it takes nothing more.
-      if (!job) return;
-      worker.unref();
-      idle.push(worker);
-      job.resolve(message.ok ? 'ok' : 'unreadable');
-      pump();
-    });
-    worker.on('error', (error: Error) => {
-      failure = error;
-    });
-    worker.on('exit', () => {
-      workers.delete(worker);
-      const at = idle.indexOf(worker);
-      if (at >= 0) idle.splice(at, 1);
-      settle(worker)?.reject(failure ?? new Error('photo worker stopped'));
-      pump();
-    });
-    return worker;
-  };
-
-  const run = (worker: Worker, job: Job) => {
-    const timer = setTimeout(() => {
-      settle(worker);
-      job.resolve('unreadable');
-      void worker.terminate();
-    }, timeoutMs);
-    running.set(worker, { job, timer });
+  const run = (job: Job) => {
     countOf(job.asker).running++;
-    worker.ref();
-    worker.postMessage({ bytes: job.bytes });
+    answering.add(job);
+    const decode: Promise<void> = loadJpegDecoder()
+      .then((decodeWhole) => {
+        // The time runs from the decode's start, not from the library's load.
+        const timer = setTimeout(() => answer(job, 'unreadable'), timeoutMs);
+        return decodeWhole(job.bytes, decoderSeconds).finally(() => clearTimeout(timer));
+      })
+      .then(
+        (whole) => answer(job, whole ? 'ok' : 'unreadable'),
+        // No decoder to be had (the library failed to load) is the server's fault, not the photo's.
+        (error: Error) => answer(job, error),
+      )
+      .finally(() => {
+        running.delete(decode);
+        release(job);
+        pump();
+      });
+    running.add(decode);
   };
 
   function pump() {
-    while (!closed && waitingCount > 0 && (idle.length > 0 || workers.size < size)) {
+    while (!closed && waitingCount > 0 && running.size < size) {
       const job = nextJob();
       if (!job) return;
-      run(idle.pop() ?? start(), job);
+      run(job);
     }
   }
 
@@ -148,13 +124,15 @@ export function createPhotoPool(options: PhotoPoolOptions): PhotoDecoder {
         pump();
       });
     },
-    stats: () => ({ queued: waitingCount, busy: running.size, workers: workers.size }),
+    stats: () => ({ queued: waitingCount, busy: running.size, workers: size }),
     async close() {
       closed = true;
-      for (const jobs of waiting.values()) for (const job of jobs) job.reject(new Error('photo pool closed'));
+      const stopped = new Error('photo pool closed');
+      for (const jobs of waiting.values()) for (const job of jobs) job.reject(stopped);
       waiting.clear();
       waitingCount = 0;
-      await Promise.all([...workers].map((worker) => worker.terminate()));
+      for (const job of [...answering]) answer(job, stopped);
+      await Promise.all(running);
     },
   };
 }

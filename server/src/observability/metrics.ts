@@ -63,9 +63,9 @@ function gaugeOf(registry: Registry, name: string, help: string, read: () => num
 function addSources(registry: Registry, sources: MetricSources) {
   const { photos, databasePool, webhookBacklog } = sources;
   if (photos) {
-    gaugeOf(registry, 'boxwise_photo_queue', 'Photos waiting for a decode worker', () => photos()?.queued);
-    gaugeOf(registry, 'boxwise_photo_workers_busy', 'Photo workers decoding now', () => photos()?.busy);
-    gaugeOf(registry, 'boxwise_photo_workers', 'Photo workers started', () => photos()?.workers);
+    gaugeOf(registry, 'boxwise_photo_queue', 'Photos waiting for a decode slot', () => photos()?.queued);
+    gaugeOf(registry, 'boxwise_photo_workers_busy', 'Photos being decoded now', () => photos()?.busy);
+    gaugeOf(registry, 'boxwise_photo_workers', 'Photos that may be decoded at once', () => photos()?.workers);
   }
   if (databasePool) {
     gaugeOf(registry, 'boxwise_db_pool_connections', 'Database connections open', () => databasePool().total);
