@@ -14,6 +14,8 @@ import { type ScratchDatabase, scratchDatabase } from './real-server.js';
 
 const DURABLE_SETTINGS = ['fsync=on', 'synchronous_commit=on', 'full_page_writes=on', 'max_connections=200'];
 
+const STOP_SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
 export interface PrivateCluster {
   url: string;
   stop(): void;
@@ -59,9 +61,15 @@ export async function startDurablePostgres(): Promise<PrivateCluster> {
     started = false;
     rmSync(dir, { recursive: true, force: true });
     process.off('exit', stop);
+    for (const signal of STOP_SIGNALS) process.off(signal, interrupted);
   };
-  // Even a benchmark that fails on its way out must not leave a server running.
+  const interrupted = (signal: NodeJS.Signals) => {
+    stop();
+    process.kill(process.pid, signal);
+  };
+  // Even a benchmark that fails or is interrupted on its way must not leave a server running.
   process.on('exit', stop);
+  for (const signal of STOP_SIGNALS) process.once(signal, interrupted);
   try {
     // Only the cluster's creation skips its fsyncs: nothing in it is worth keeping yet.
     run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync']);
