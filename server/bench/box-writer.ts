@@ -12,7 +12,7 @@ import { API_PATHS } from '@wire/paths.js';
 import type { ReplyEnvelope } from '@wire/records.js';
 import { openLoop, type RoundResult } from './drivers.js';
 import { FormPoster } from './http-client.js';
-import { lineKode, noiseJpeg } from './real-server.js';
+import { boxSaveForm, noiseJpeg } from './real-server.js';
 
 const PHOTOS = 20;
 /** Open boxes at once; a save that waits for a connection is still timed from when it was due. */
@@ -33,7 +33,7 @@ function writer(settings: Settings) {
   const poster = new FormPoster(new URL(settings.base), CONNECTIONS);
   // Phone photos of about 30 KB (640 × 480), different bytes each, checked by the server as any.
   const photos = Array.from({ length: PHOTOS }, (_, i) =>
-    JSON.stringify(noiseJpeg(i + 1, 640, 480, 20, 60).toString('base64')),
+    noiseJpeg(i + 1, 640, 480, 20, 60).toString('base64'),
   );
   const nextBox = new Map(settings.notes.map((nomor) => [nomor, 1]));
   let sent = 0;
@@ -43,17 +43,7 @@ function writer(settings: Settings) {
     sent++;
     const box = nextBox.get(nomor) as number;
     nextBox.set(nomor, box + 1);
-    const record = { nomor, box: String(box), kode: lineKode(0), qty: '1', noso: 'SO-1', slevel: '1' };
-    const form = new URLSearchParams({
-      foto: photo,
-      fotonp: '""',
-      data: JSON.stringify([record]),
-      boxbaru: JSON.stringify(String(box)),
-      ukuran: '"1.5"',
-      wunit: '"KG"',
-      volume: '"1000"',
-      volumesat: '"CM3"',
-    }).toString();
+    const form = boxSaveForm({ nomor, box, photo });
     const reply = await poster.post(API_PATHS.boxSave, form, { cookie: settings.cookie });
     const envelope = JSON.parse(reply.body) as ReplyEnvelope;
     if (reply.status !== 200 || envelope.status !== '1')

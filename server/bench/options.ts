@@ -15,7 +15,7 @@ export function numberOption(name: string, fallback?: number): number | undefine
 
 /** With --postgres, the PostgreSQL to run on (a schema of its own is made there); otherwise undefined. */
 export function postgresOption(): string | undefined {
-  if (!args.includes('--postgres')) return undefined;
+  if (!flagOption('postgres')) return undefined;
   const url = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
   if (!url) throw new Error('--postgres needs TEST_DATABASE_URL or DATABASE_URL');
   return url;

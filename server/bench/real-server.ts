@@ -150,6 +150,28 @@ export async function addNotes(db: Kysely<Database>, notes: NotePlan[]): Promise
   }
 }
 
+/** The form of a box save of one piece of the note's first line, as the phones send it. */
+export function boxSaveForm(save: { nomor: string; box: number; photo: string }): string {
+  const record = {
+    nomor: save.nomor,
+    box: String(save.box),
+    kode: lineKode(0),
+    qty: '1',
+    noso: 'SO-1',
+    slevel: '1',
+  };
+  return new URLSearchParams({
+    foto: JSON.stringify(save.photo),
+    fotonp: '""',
+    data: JSON.stringify([record]),
+    boxbaru: JSON.stringify(String(save.box)),
+    ukuran: '"1.5"',
+    wunit: '"KG"',
+    volume: '"1000"',
+    volumesat: '"CM3"',
+  }).toString();
+}
+
 export interface RunningServer {
   child: ChildProcess;
   base: string;
