@@ -120,6 +120,20 @@ async function seed(side: Side) {
   }
 }
 
+/** Audit rows the run left: the check that "without" wrote none and "with" did write them. */
+async function auditRows(side: Side): Promise<number> {
+  const handle = side.scratch.open();
+  try {
+    const row = await handle.db
+      .selectFrom('audit_trail')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  } finally {
+    await handle.close();
+  }
+}
+
 async function startSide(side: Side, receiver: WebhookReceiver) {
   const env =
     side.key === 'with'
@@ -342,6 +356,9 @@ async function main() {
       process.exitCode = 1;
     }
     if (report(sides, deliveries)) process.exitCode = 1;
+    const audit = { with: await auditRows(sides.with), without: await auditRows(sides.without) };
+    console.log(`audit rows written: with ${audit.with}, without ${audit.without}`);
+    if (audit.with === 0 || audit.without > 0) process.exitCode = 1;
   } finally {
     for (const side of Object.values(sides)) {
       for (const driver of Object.values(side.drivers)) await driver.stop();
