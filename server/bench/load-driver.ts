@@ -8,6 +8,7 @@ import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { API_PATHS } from '@wire/paths.js';
 import type { ReplyEnvelope } from '@wire/records.js';
+import { nextMessage } from './child-messages.js';
 import { closedLoop, ExpectedRefusal, type Operation, openLoop, type RoundResult } from './drivers.js';
 import { FormPoster } from './http-client.js';
 import { boxSaveForm, noiseJpeg } from './real-server.js';
@@ -184,19 +185,8 @@ export interface LoadDriver {
   stop(): Promise<void>;
 }
 
-function nextAnswer(child: ChildProcess): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`load driver ended (${code})`));
-    child.once('exit', onExit);
-    child.once('message', (answer: Answer) => {
-      child.off('exit', onExit);
-      resolve(answer);
-    });
-  });
-}
-
 async function ask(child: ChildProcess, question: Ask): Promise<Answer> {
-  const answer = nextAnswer(child);
+  const answer = nextMessage<Answer>(child, 'load driver');
   child.send(question);
   const got = await answer;
   if ('failed' in got) throw new Error(`load driver: ${got.failed}`);
