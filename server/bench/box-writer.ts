@@ -6,10 +6,11 @@
 // round gives every note its first box before any window (see `startBoxWriter`), so that
 // later saves change no list total, only the data version the totals are cached at.
 
-import { type ChildProcess, fork } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { API_PATHS } from '@wire/paths.js';
 import type { ReplyEnvelope } from '@wire/records.js';
+import { nextMessage } from './child-messages.js';
 import { openLoop, type RoundResult } from './drivers.js';
 import { FormPoster } from './http-client.js';
 import { boxSaveForm, noiseJpeg } from './real-server.js';
@@ -77,17 +78,6 @@ export interface BoxWriter {
   stop(): Promise<void>;
 }
 
-function nextAnswer(child: ChildProcess): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`box writer ended (${code})`));
-    child.once('exit', onExit);
-    child.once('message', (answer: Answer) => {
-      child.off('exit', onExit);
-      resolve(answer);
-    });
-  });
-}
-
 /** Resolves once every note has its first box. */
 export async function startBoxWriter(settings: Settings): Promise<BoxWriter> {
   const child = fork(fileURLToPath(import.meta.url), [], {
@@ -100,14 +90,14 @@ export async function startBoxWriter(settings: Settings): Promise<BoxWriter> {
     if (child.connected) child.disconnect();
     await exited;
   };
-  const ready = await nextAnswer(child);
+  const ready = await nextMessage<Answer>(child, 'box writer');
   if (!('ready' in ready)) {
     await stop();
     throw new Error(`box writer: ${'failed' in ready ? ready.failed : 'unexpected answer'}`);
   }
   return {
     async window(ms) {
-      const answer = nextAnswer(child);
+      const answer = nextMessage<Answer>(child, 'box writer');
       child.send({ window: ms } satisfies Ask);
       const got = await answer;
       if (!('result' in got)) throw new Error('box writer: unexpected answer');

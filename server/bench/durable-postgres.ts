@@ -85,31 +85,44 @@ export async function startDurablePostgres(): Promise<PrivateCluster> {
   }
 }
 
+export interface BenchDatabases {
+  databases: ScratchDatabase[];
+  /** The engine and how durable its commits are, for the printout. */
+  where: string;
+  /** Removes every database, and stops the private cluster when there is one. */
+  remove(): Promise<void>;
+}
+
 /**
- * The database a benchmark runs on, as its command line asks: a SQLite file by default, a
- * schema of its own on the shared PostgreSQL with --postgres, or a private durable cluster
- * with --durable-postgres (or with --postgres when `durable` is asked for, because the
- * benchmark compares writes). Removing it also stops the private cluster.
+ * `count` databases a benchmark runs on, as its command line asks: SQLite files by default,
+ * schemas of their own on the shared PostgreSQL with --postgres, or schemas on one private
+ * durable cluster with --durable-postgres (or with --postgres when `durable` is asked for,
+ * because the benchmark compares writes).
  */
-export async function benchDatabase(durable = false): Promise<ScratchDatabase & { where: string }> {
+export async function benchDatabases(count: number, durable = false): Promise<BenchDatabases> {
   const shared = postgresOption();
-  if (!durablePostgresOption() && !(durable && shared)) {
-    const where = shared ? 'postgres (shared cluster, fsync off)' : 'sqlite (synchronous=FULL)';
-    return { ...(await scratchDatabase(shared)), where };
-  }
-  const cluster = await startDurablePostgres();
+  const cluster = durablePostgresOption() || (durable && shared) ? await startDurablePostgres() : undefined;
+  const where = cluster
+    ? 'postgres (private cluster, fsync on, synchronous_commit on)'
+    : shared
+      ? 'postgres (shared cluster, fsync off)'
+      : 'sqlite (synchronous=FULL)';
+  const databases: ScratchDatabase[] = [];
+  const remove = async () => {
+    for (const database of databases) await database.remove();
+    cluster?.stop();
+  };
   try {
-    const scratch = await scratchDatabase(cluster.url);
-    return {
-      ...scratch,
-      where: 'postgres (private cluster, fsync on, synchronous_commit on)',
-      remove: async () => {
-        await scratch.remove();
-        cluster.stop();
-      },
-    };
+    for (let i = 0; i < count; i++) databases.push(await scratchDatabase(cluster?.url ?? shared));
   } catch (error) {
-    cluster.stop();
+    await remove();
     throw error;
   }
+  return { databases, where, remove };
+}
+
+/** One database of `benchDatabases`; removing it also stops the private cluster. */
+export async function benchDatabase(durable = false): Promise<ScratchDatabase & { where: string }> {
+  const { databases, where, remove } = await benchDatabases(1, durable);
+  return { ...(databases[0] as ScratchDatabase), where, remove };
 }

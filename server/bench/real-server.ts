@@ -31,6 +31,8 @@ export interface ScratchDatabase {
   remove(): Promise<void>;
 }
 
+let schemasMade = 0;
+
 /** A new empty database: a temporary SQLite file, or a PostgreSQL schema of its own. */
 export async function scratchDatabase(postgresUrl?: string): Promise<ScratchDatabase> {
   if (!postgresUrl) {
@@ -44,7 +46,8 @@ export async function scratchDatabase(postgresUrl?: string): Promise<ScratchData
       remove: async () => rmSync(dir, { recursive: true, force: true }),
     };
   }
-  const schema = `scratch_${process.pid}_${Date.now()}`;
+  // Two made in the same millisecond (a bench comparing two servers) still differ.
+  const schema = `scratch_${process.pid}_${Date.now()}_${schemasMade++}`;
   const admin = openDatabase(postgresUrl);
   await sql.raw(`create schema ${schema}`).execute(admin.db);
   const url = new URL(postgresUrl);
@@ -269,4 +272,20 @@ export async function startScratchServer(env: NodeJS.ProcessEnv = {}): Promise<S
       await scratch.remove();
     },
   };
+}
+
+/** The phones' first page of the note list, period from 2020 to today, with the "kirim" filter. */
+export function noteListForm(kirim: string, pageSize = 25): string {
+  return new URLSearchParams({
+    data: JSON.stringify({
+      lastid: '',
+      limit: String(pageSize),
+      cust: '',
+      so: '',
+      nomor: '',
+      periode1: '2020-01-01',
+      periode2: localIsoDate(new Date()),
+      kirim,
+    }),
+  }).toString();
 }
