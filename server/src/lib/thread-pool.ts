@@ -58,6 +58,14 @@ export class ThreadPool {
     });
   }
 
+  /** Starts a thread ahead of the first message, so that no message waits for a thread to start. */
+  warmUp(): void {
+    if (this.closed || this.idle.length + this.running.size > 0) return;
+    const worker = this.start();
+    worker.unref();
+    this.idle.push(worker);
+  }
+
   /** As `run`, but "busy" at once when `queueLimit` messages wait already. */
   runUnlessBusy<Reply>(
     message: unknown,

@@ -21,6 +21,9 @@ type WorkerReply = { fields?: Record<string, OpenedField>; json?: JsonBodyCheck;
  */
 export function startBodyThreads(size: number): BodyThreads {
   const threads = new ThreadPool({ file: WORKER_FILE, size, typescript: true, name: 'body threads' });
+  // A thread takes some tens of milliseconds to start (far more when run from the sources):
+  // the first large body should not wait for that.
+  threads.warmUp();
   const queueLimit = size * 16;
   const run = async (job: { kind: string; body: Uint8Array }) => {
     const reply = await threads.runUnlessBusy<WorkerReply>(job, [job.body.buffer as ArrayBuffer], queueLimit);
