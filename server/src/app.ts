@@ -1,5 +1,4 @@
 import cookie from '@fastify/cookie';
-import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { addressGroup } from './auth/address-group.js';
@@ -10,6 +9,8 @@ import { boundBodyMemory } from './http/body-budget.js';
 import { SMALL_BODY_BYTES } from './http/body-limits.js';
 import { capConnections, connectionOptions } from './http/connection-limits.js';
 import { refuseCrossSiteRequests } from './http/cross-site.js';
+import { parseForms } from './http/form-body.js';
+import { parseJsonBodies } from './http/json-body.js';
 import {
   answerBrokenConnection,
   answerNotFound,
@@ -25,6 +26,7 @@ import { logOptions, observe, type WebhookBacklog } from './observability/index.
 import { countQueuedEvents } from './repositories/webhook-events.js';
 import { appFileRoutes } from './routes/app-files.js';
 import { approvalRoutes } from './routes/approval.js';
+import { startBodyThreads } from './routes/body-threads.js';
 import { boxRoutes } from './routes/boxes.js';
 import type { RouteContext } from './routes/context.js';
 import { documentRoutes } from './routes/documents.js';
@@ -71,7 +73,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   addSecurityHeaders(app, settings);
   refuseCrossSiteRequests(app, settings.allowedOrigins);
   await app.register(cookie);
-  await app.register(formbody);
+  const bodies = startBodyThreads(settings.bodyThreads);
+  app.addHook('onClose', () => bodies.close());
+  parseForms(app, bodies.openForm);
+  parseJsonBodies(app);
 
   // Whatever goes wrong before or inside a handler, the app gets its usual reply.
   app.setErrorHandler(answerRequestError);
@@ -109,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     photos,
     metrics,
     webhooks,
+    bodies,
   };
   loginRoutes(app, context);
   noteRoutes(app, context);

@@ -49,6 +49,8 @@ export interface ServerSettings {
   connections: ConnectionLimits;
   /** Photos decoded at once, each on a thread of libuv's pool, so no decode holds the event loop. */
   photoWorkers: number;
+  /** Threads that read large request bodies (forms with photos, large JSON), off the event loop. */
+  bodyThreads: number;
   /** Bytes all request bodies being received or handled at one time may take together. */
   bodyMemoryBytes: number;
   /** Password checks at once (each on a thread of its own), and logins one address may have waiting. */
@@ -200,6 +202,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const photoWorkers = number(env, 'PHOTO_WORKERS', defaultPhotoDecodes(env));
   if (!Number.isInteger(photoWorkers) || photoWorkers < 1 || photoWorkers > 64)
     throw new Error(`PHOTO_WORKERS must be a whole number from 1 to 64, got ${photoWorkers}`);
+  // Reading a large body takes a few tens of milliseconds: a few threads keep up with many saves.
+  const bodyThreads = number(env, 'BODY_THREADS', Math.max(1, Math.min(4, availableParallelism() - 1)));
+  if (!Number.isInteger(bodyThreads) || bodyThreads < 1 || bodyThreads > 64)
+    throw new Error(`BODY_THREADS must be a whole number from 1 to 64, got ${bodyThreads}`);
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -216,6 +222,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),
     connections: readConnectionLimits(env),
     photoWorkers,
+    bodyThreads,
     bodyMemoryBytes: readBodyMemory(env),
     passwordChecks: readPasswordChecks(env),
     metrics: readMetricsAccess(env),

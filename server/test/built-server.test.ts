@@ -18,6 +18,7 @@ import {
   stopServer,
 } from '../bench/real-server.js';
 import { buildServer } from '../build/server-build.ts';
+import { SMALL_BODY_BYTES } from '../src/http/body-limits.js';
 import { engines } from './helpers.js';
 
 // The server as `npm start` runs it: the bundle under plain Node, its packages found from its
@@ -60,7 +61,7 @@ describe.each(engines)('the built server on %s', (engine) => {
     await scratch.remove();
   });
 
-  it('serves the app, logs in on its password threads and checks a photo on its photo threads', async () => {
+  it('serves the app, logs in on its password threads, reads a large form on its body threads and checks a photo on its photo threads', async () => {
     const base = server?.base as string;
     const page = await fetch(`${base}/`);
     expect(page.status).toBe(200);
@@ -75,6 +76,14 @@ describe.each(engines)('the built server on %s', (engine) => {
       headers: { cookie },
     });
     expect(Buffer.from(await stored.arrayBuffer()).equals(photo)).toBe(true);
+
+    // A form larger than a short request is read on the body threads.
+    const large = { ...fields, ket: text('Faktur'), pad: 'x'.repeat(SMALL_BODY_BYTES) };
+    expect(await post(base, API_PATHS.documentSave, large, cookie)).toMatchObject({ status: '1' });
+    const second = await fetch(`${base}${photoAddress(PHOTO_PATHS.documentPhoto, 'N-1', '2')}`, {
+      headers: { cookie },
+    });
+    expect(Buffer.from(await second.arrayBuffer()).equals(photo)).toBe(true);
   });
 });
 

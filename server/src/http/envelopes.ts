@@ -37,20 +37,31 @@ function rawField(body: FormBody, name: string): string {
 }
 
 /**
+ * How much one field's JSON may hold: five hundred records of a box many times over, nested
+ * far deeper than any record. A large body's fields are read off the event loop and come back
+ * to it as values, which costs the loop per value and a call per level of nesting.
+ */
+const MAX_JSON_VALUES = 20_000;
+const MAX_JSON_DEPTH = 64;
+
+/**
  * JSON escapes can spell what the form field itself did not carry, so every text of the
  * decoded value is checked, named by the member that holds it. A loop rather than
  * recursion: the nesting depth is the sender's choice.
  */
 function refuseUnstorableInside(value: unknown, name: string) {
-  const pending: [unknown, string][] = [[value, name]];
+  const pending: [unknown, string, number][] = [[value, name, 0]];
+  let count = 0;
   for (let next = pending.pop(); next; next = pending.pop()) {
-    const [item, label] = next;
+    const [item, label, depth] = next;
+    if (++count > MAX_JSON_VALUES || depth > MAX_JSON_DEPTH)
+      throw new Refusal(`Kolom "${name}" tidak valid.`);
     if (typeof item === 'string') refuseUnstorable(item, label);
-    else if (Array.isArray(item)) for (const element of item) pending.push([element, label]);
+    else if (Array.isArray(item)) for (const element of item) pending.push([element, label, depth + 1]);
     else if (typeof item === 'object' && item !== null) {
       for (const [key, member] of Object.entries(item)) {
         refuseUnstorable(key, label);
-        pending.push([member, key]);
+        pending.push([member, key, depth + 1]);
       }
     }
   }

@@ -10,41 +10,70 @@ export const MAX_PHOTO_SIDE = 2000;
 const MAX_PHOTO_BYTES = 1_500_000;
 const MAX_COMPONENTS = 4;
 
-const unreadable = (label: string) => new Refusal(`${label} tidak dapat dibaca sebagai gambar JPEG.`);
+/** Why the text of a photo is no photo to keep, before anything is decoded. */
+export type PhotoFault =
+  'missing' | 'notBase64' | 'tooLarge' | 'notJpeg' | 'unreadable' | 'tooManyPixels' | 'unsupported';
+
+const FAULT_MESSAGES: Record<PhotoFault, (label: string) => string> = {
+  missing: (label) => `${label} belum diambil.`,
+  notBase64: (label) => `${label} bukan data gambar yang valid.`,
+  tooLarge: (label) => `${label} terlalu besar.`,
+  notJpeg: (label) => `${label} harus berupa gambar JPEG.`,
+  unreadable: (label) => `${label} tidak dapat dibaca sebagai gambar JPEG.`,
+  tooManyPixels: (label) =>
+    `${label} terlalu besar: paling besar ${MAX_PHOTO_SIDE} x ${MAX_PHOTO_SIDE} piksel.`,
+  unsupported: (label) => `${label} memakai format JPEG yang tidak didukung.`,
+};
+
+/** Photos are refused at once, to be sent again, when more wait than the server takes on. */
+export const PHOTOS_BUSY_MESSAGE = 'Server sedang memproses banyak foto. Silakan coba lagi.';
+
+const photoRefusal = (fault: PhotoFault, label: string) => new Refusal(FAULT_MESSAGES[fault](label));
 
 /**
- * The bytes of a photo sent as Base64, refused when they are no JPEG, its frame header is
- * too large, or its segments and scans are no complete picture a camera or browser would
- * write. Cheap: nothing is decoded yet.
+ * The bytes of a photo sent as Base64, or why they are refused: no JPEG, a frame header
+ * too large, or segments and scans that are no complete picture a camera or browser would
+ * write. Cheap next to a decode, but it reads every byte: a large text is read off the loop.
  */
-function readJpegPhoto(base64: string, label: string): Uint8Array {
+export function readJpegText(base64: string): Uint8Array | PhotoFault {
   const cleaned = base64.replace(/[\r\n\\]/g, '');
-  if (cleaned === '') throw new Refusal(`${label} belum diambil.`);
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(cleaned) || cleaned.length % 4 !== 0) {
-    throw new Refusal(`${label} bukan data gambar yang valid.`);
-  }
+  if (cleaned === '') return 'missing';
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(cleaned) || cleaned.length % 4 !== 0) return 'notBase64';
   // Base64 carries three bytes in four characters: a text this long is too large.
-  if ((cleaned.length / 4) * 3 > MAX_PHOTO_BYTES + 2) throw new Refusal(`${label} terlalu besar.`);
+  if ((cleaned.length / 4) * 3 > MAX_PHOTO_BYTES + 2) return 'tooLarge';
   const bytes = Buffer.from(cleaned, 'base64');
-  if (bytes.length > MAX_PHOTO_BYTES) throw new Refusal(`${label} terlalu besar.`);
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) {
-    throw new Refusal(`${label} harus berupa gambar JPEG.`);
-  }
+  if (bytes.length > MAX_PHOTO_BYTES) return 'tooLarge';
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return 'notJpeg';
   const frame = readJpegFrame(bytes);
-  if (!frame || frame.width === 0 || frame.height === 0) throw unreadable(label);
-  if (frame.components < 1 || frame.components > MAX_COMPONENTS) throw unreadable(label);
-  if (frame.width > MAX_PHOTO_SIDE || frame.height > MAX_PHOTO_SIDE) {
-    throw new Refusal(`${label} terlalu besar: paling besar ${MAX_PHOTO_SIDE} x ${MAX_PHOTO_SIDE} piksel.`);
-  }
+  if (!frame || frame.width === 0 || frame.height === 0) return 'unreadable';
+  if (frame.components < 1 || frame.components > MAX_COMPONENTS) return 'unreadable';
+  if (frame.width > MAX_PHOTO_SIDE || frame.height > MAX_PHOTO_SIDE) return 'tooManyPixels';
   const fault = findJpegFault(bytes);
-  if (fault === 'unsupported') throw new Refusal(`${label} memakai format JPEG yang tidak didukung.`);
-  if (fault) throw unreadable(label);
+  if (fault) return fault;
   return new Uint8Array(bytes);
 }
 
+/** A photo field already read from its text, away from the loop: its bytes or its fault. */
+export interface ReadPhoto {
+  /** Whether the text held nothing but blanks: a photo the client did not take. */
+  readonly blank: boolean;
+  readonly bytes: Uint8Array | PhotoFault;
+}
+
+/** A photo as a field gives it: its Base64 text, or that text already read. */
+export type PhotoText = string | ReadPhoto;
+
+export const isBlankPhoto = (photo: PhotoText) =>
+  typeof photo === 'string' ? photo.trim() === '' : photo.blank;
+
+function readJpegPhoto(photo: PhotoText, label: string): Uint8Array {
+  const bytes = typeof photo === 'string' ? readJpegText(photo) : photo.bytes;
+  if (typeof bytes === 'string') throw photoRefusal(bytes, label);
+  return bytes;
+}
+
 export interface SentPhoto {
-  /** The Base64 text as it came. */
-  text: string;
+  text: PhotoText;
   label: string;
 }
 
@@ -61,9 +90,8 @@ export async function readWholeJpegs<Sent extends SentPhoto[]>(
   const bytes = photos.map((photo) => readJpegPhoto(photo.text, photo.label));
   const verdicts = await Promise.all(bytes.map((photo) => decoder.decode(photo, asker)));
   photos.forEach((photo, index) => {
-    if (verdicts[index] === 'busy')
-      throw new Refusal('Server sedang memproses banyak foto. Silakan coba lagi.');
-    if (verdicts[index] === 'unreadable') throw unreadable(photo.label);
+    if (verdicts[index] === 'busy') throw new Refusal(PHOTOS_BUSY_MESSAGE);
+    if (verdicts[index] === 'unreadable') throw photoRefusal('unreadable', photo.label);
   });
   return bytes as { [Index in keyof Sent]: Uint8Array };
 }

@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { decimalOrZero, limitLength, positiveWhole } from '../http/field-values.js';
 import type { ReadFields } from '../http/read-fields.js';
-import { readWholeJpegs } from '../lib/jpeg.js';
+import { isBlankPhoto, readWholeJpegs } from '../lib/jpeg.js';
 import type { PhotoDecoder } from '../lib/photo-decoder.js';
 import { Refusal } from '../lib/refusal.js';
 import { type Actor, recordAudit } from '../repositories/audit-trail.js';
@@ -74,7 +74,7 @@ export async function readBoxSaveRequest(
   const npText = fields.fotonp;
   requireOpenNote(await requireNote(db, user, picked.nomor), APPROVED_CONSEQUENCE);
   const boxPhoto = { text: photoText, label: 'Foto box' };
-  if (npText.trim() === '') {
+  if (isBlankPhoto(npText)) {
     const [photo] = await readWholeJpegs(photos, [boxPhoto], photoAsker(user));
     return { picked, values, photo, npPhoto: null };
   }

@@ -12,6 +12,7 @@ import type { PhotoDecoder } from '../lib/photo-decoder.js';
 import type { ServerMetrics } from '../observability/index.js';
 import type { Actor } from '../repositories/audit-trail.js';
 import type { WebhookSender } from '../webhooks/sender.js';
+import type { BodyThreads } from './body-threads.js';
 
 /** What every route group is given: the database and the injectable side effects. */
 export interface RouteContext {
@@ -22,6 +23,8 @@ export interface RouteContext {
   photos: PhotoDecoder;
   metrics: ServerMetrics;
   webhooks: WebhookSender;
+  /** Where large request bodies are read, off the event loop. */
+  bodies: BodyThreads;
 }
 
 /** A call to the path P: its fields (each read when first asked for), the session's user. */

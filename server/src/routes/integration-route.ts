@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+import { BODY_MEMORY_FULL } from '../http/body-budget.js';
 import { INTEGRATION_PREFIX } from '../http/integration-prefix.js';
+import { LargeJsonBody } from '../http/json-body.js';
 import { sendProblem } from '../http/problem.js';
 import { DRAIN_FACTOR, discardRestOfBody } from '../http/refused-body.js';
 import { PHOTO_CACHE_CONTROL } from '../http/security-headers.js';
@@ -8,7 +10,9 @@ import { STORAGE_FULL_DETAIL, storageAlertOf } from '../http/storage-alert.js';
 import { IntakeRefusal } from '../intake/intake-refusal.js';
 import type { Actor } from '../repositories/audit-trail.js';
 import type { RouteContext } from './context.js';
+import { checkPart, type InputFault } from './input-faults.js';
 import { checkApiKey, type NeededScope } from './integration-auth.js';
+import { largeJsonBodyName } from './json-bodies.js';
 
 // One address of the integration API, described once: the same description registers it
 // with Fastify, checks its requests, and writes its part of the OpenAPI document.
@@ -54,25 +58,35 @@ export const defineRoute = <P extends z.ZodType, Q extends z.ZodType, B extends 
   route: IntegrationRoute<P, Q, B>,
 ) => route as unknown as IntegrationRoute;
 
-type Place = 'path' | 'query' | 'body';
-
-const pointer = (path: readonly PropertyKey[]) =>
-  path.map((part) => `/${String(part).replaceAll('~', '~0').replaceAll('/', '~1')}`).join('');
+/** The body's check against its schema: on a body thread when the body is large. */
+async function checkBody(context: RouteContext, schema: z.ZodType, body: unknown) {
+  if (!(body instanceof LargeJsonBody)) return checkPart('body', schema, body);
+  const name = largeJsonBodyName(schema);
+  if (!name) throw new Error('a large JSON body came to a route whose schema no body thread knows');
+  const checked = await context.bodies.checkJson(name, body.bytes);
+  // As busy as when the bodies in flight fill their memory: the client sends it again shortly.
+  if (checked === 'busy')
+    throw Object.assign(new Error('body threads are busy'), { code: BODY_MEMORY_FULL, statusCode: 503 });
+  if ('invalid' in checked)
+    throw Object.assign(new Error('invalid JSON'), {
+      code: 'FST_ERR_CTP_INVALID_JSON_BODY',
+      statusCode: 400,
+    });
+  return checked;
+}
 
 /** The request's parts checked against the route's schemas, or every fault found in them. */
-function readInput(route: IntegrationRoute, request: FastifyRequest) {
-  const faults: { in: Place; pointer: string; message: string }[] = [];
-  const read = (place: Place, schema: z.ZodType | undefined, value: unknown) => {
-    if (!schema) return undefined;
-    const checked = schema.safeParse(value);
-    if (checked.success) return checked.data;
-    for (const issue of checked.error.issues)
-      faults.push({ in: place, pointer: pointer(issue.path), message: issue.message });
+async function readInput(context: RouteContext, route: IntegrationRoute, request: FastifyRequest) {
+  const faults: InputFault[] = [];
+  const read = (checked: Awaited<ReturnType<typeof checkBody>> | undefined) => {
+    if (!checked) return undefined;
+    if (checked.ok) return checked.data;
+    faults.push(...checked.faults);
     return undefined;
   };
-  const params = read('path', route.params, { ...(request.params as object) });
-  const query = read('query', route.query, { ...(request.query as object) });
-  const body = read('body', route.body, request.body);
+  const params = read(route.params && checkPart('path', route.params, { ...(request.params as object) }));
+  const query = read(route.query && checkPart('query', route.query, { ...(request.query as object) }));
+  const body = read(route.body && (await checkBody(context, route.body, request.body)));
   return { input: { params, query, body }, faults };
 }
 
@@ -81,7 +95,7 @@ function actorOf(request: FastifyRequest, key: { id: number; label: string } | u
   return { kind: 'api_key', id: key?.id ?? null, name: key?.label ?? '-', address: request.ip };
 }
 
-const describeFaults = (faults: { in: Place; pointer: string; message: string }[]) =>
+const describeFaults = (faults: InputFault[]) =>
   faults
     .slice(0, 10)
     .map((fault) => `${fault.in}${fault.pointer || ''}: ${fault.message}`)
@@ -145,7 +159,7 @@ export function registerIntegrationRoute(
       return sendProblem(reply, refused.status, refused.detail);
     },
     handler: async (request, reply) => {
-      const { input, faults } = readInput(route, request);
+      const { input, faults } = await readInput(context, route, request);
       if (faults.length > 0) return sendProblem(reply, 422, describeFaults(faults), { errors: faults });
       const storage = storageAlertOf(request);
       try {
