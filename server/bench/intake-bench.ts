@@ -228,7 +228,7 @@ async function main() {
   const handle = scratch.open();
   const today = new Date();
   console.log(`Preparing ${scratch.dialect}: demo data and ${BACKGROUND_NOTES} notes for the list…`);
-  await migrateToLatest(handle);
+  await scratch.migrating(() => migrateToLatest(handle));
   await seedDemo(handle.db, { warehouse: { lat: -6.1754, lon: 106.8272, radius: 20_100_000 }, today });
   await seedBulkNotes(handle.db, BACKGROUND_NOTES, { today });
   const warehouse = await handle.db.selectFrom('warehouses').select('id').executeTakeFirstOrThrow();

@@ -101,7 +101,7 @@ function listForm(search: Omit<NoteFilter, 'warehouseId'>) {
 
 async function seed(scratch: ScratchDatabase, withWriteNotes: boolean) {
   const handle = scratch.open();
-  await migrateToLatest(handle);
+  await scratch.migrating(() => migrateToLatest(handle));
   const started = performance.now();
   await seedDemo(handle.db, { warehouse: { lat: -6.1754, lon: 106.8272, radius: 20_100_000 }, today });
   await seedBulkNotes(handle.db, BULK_NOTES, { today });

@@ -98,7 +98,7 @@ function approvalNotes(key: ServerKey): string[] {
 async function seed(side: Side) {
   const handle = side.scratch.open();
   try {
-    await migrateToLatest(handle);
+    await side.scratch.migrating(() => migrateToLatest(handle));
     const today = new Date();
     await seedDemo(handle.db, { warehouse: { lat: -6.1754, lon: 106.8272, radius: 20_100_000 }, today });
     await seedBulkNotes(handle.db, options.notes, { today });

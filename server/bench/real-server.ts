@@ -15,6 +15,7 @@ import { type DatabaseHandle, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
 import { localIsoDate } from '../src/lib/clock.js';
+import { underSchemaLock } from './schema-lock.js';
 
 /** The Node arguments that start the server: from its source through tsx, or as `npm start` runs it. */
 export const SOURCE_SERVER = ['--import', 'tsx', fileURLToPath(new URL('../src/main.ts', import.meta.url))];
@@ -28,6 +29,8 @@ export interface ScratchDatabase {
   /** The SQLite file, for checks made while the server is down. */
   file?: string;
   open(): DatabaseHandle;
+  /** Runs a migration of this database where no other schema of the cluster is dropped meanwhile. */
+  migrating<T>(run: () => Promise<T>): Promise<T>;
   remove(): Promise<void>;
 }
 
@@ -43,6 +46,7 @@ export async function scratchDatabase(postgresUrl?: string): Promise<ScratchData
       dialect: 'sqlite',
       file,
       open: () => openDatabase(file),
+      migrating: (run) => run(),
       remove: async () => rmSync(dir, { recursive: true, force: true }),
     };
   }
@@ -56,8 +60,11 @@ export async function scratchDatabase(postgresUrl?: string): Promise<ScratchData
     url: url.toString(),
     dialect: 'postgres',
     open: () => openDatabase(postgresUrl, { schema }),
+    migrating: (run) => underSchemaLock(admin.db, 'shared', run),
     remove: async () => {
-      await sql.raw(`drop schema ${schema} cascade`).execute(admin.db);
+      await underSchemaLock(admin.db, 'alone', () =>
+        sql.raw(`drop schema ${schema} cascade`).execute(admin.db),
+      );
       await admin.close();
     },
   };
@@ -78,7 +85,7 @@ export const lineKode = (index: number) => `K${index + 1}`;
 export async function prepareDatabase(scratch: ScratchDatabase, notes: NotePlan[]): Promise<void> {
   const handle = scratch.open();
   try {
-    await migrateToLatest(handle);
+    await scratch.migrating(() => migrateToLatest(handle));
     const { db } = handle;
     const warehouse = await db
       .insertInto('warehouses')

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
 import { type Kysely, sql } from 'kysely';
+import { underSchemaLock } from '../bench/schema-lock.js';
 import { type AppOptions, buildApp } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { readSettings, type ServerSettings } from '../src/config.js';
@@ -133,27 +134,9 @@ export const SECOND_WAREHOUSE = {
 };
 const TEST_USERS = [...Object.values(USERS), SECOND_WAREHOUSE.user];
 
+export { underSchemaLock };
+
 let schemaCounter = 0;
-
-// Migrating looks through every schema of the cluster, and fails when another test file drops
-// its schema in the middle of that look: migrations share this lock, a drop takes it alone.
-const SCHEMA_LOCK = 7_402_611;
-
-export async function underSchemaLock<T>(
-  admin: Kysely<Database>,
-  mode: 'shared' | 'alone',
-  run: () => Promise<T>,
-) {
-  return admin.connection().execute(async (connection) => {
-    const suffix = mode === 'shared' ? '_shared' : '';
-    await sql.raw(`select pg_advisory_lock${suffix}(${SCHEMA_LOCK})`).execute(connection);
-    try {
-      return await run();
-    } finally {
-      await sql.raw(`select pg_advisory_unlock${suffix}(${SCHEMA_LOCK})`).execute(connection);
-    }
-  });
-}
 
 /** Runs `run` under the shared schema lock on PostgreSQL (a migration a test runs itself needs it). */
 export async function withSharedSchemaLock<T>(dialect: Dialect, run: () => Promise<T>): Promise<T> {

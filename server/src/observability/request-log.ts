@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
 export const REQUEST_ID_HEADER = 'x-request-id';
 
@@ -41,7 +41,8 @@ export function logOptions(logger: LoggerOption): Partial<FastifyServerOptions> 
   const base = {
     genReqId: requestIdOf,
     requestIdHeader: false as const,
-    disableRequestLogging: true,
+    // The framework's own request lines are off: one line per answered request is written below.
+    logController: new LogController({ disableRequestLogging: true }),
   };
   if (!logger) return { ...base, logger: false };
   const given = logger === true ? {} : logger;
