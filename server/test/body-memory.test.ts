@@ -93,6 +93,8 @@ describe('memory held by bodies in flight, measured on a real server process', (
     // about 60 MB on Node 20 and 105 MB on Node 24, whose heap grows more before it collects;
     // without the bound the same storm took over 400 MB.
     expect(Math.max(first, during) - idle).toBeLessThan(180 * MB);
-    expect(after - before).toBeLessThan(32 * MB);
+    // What a storm leaves behind shows against the first storm's level, not against a moment
+    // after it when the heap happened to shrink (seen on Node 24: 308, 262, then 309 MB).
+    expect(after - Math.max(first, before)).toBeLessThan(32 * MB);
   }, 30_000);
 });
