@@ -224,18 +224,12 @@ async function migrate(run: Promise<MigrationResultSet>): Promise<void> {
 }
 
 // The migrator's own check takes several statements and its lock; a start on a database already
-// migrated, the usual one, needs only this one read. Anything else (no table yet, another count or
-// last name) goes to the migrator, which also refuses a database a newer server migrated.
+// migrated, the usual one, needs only the one read of `migrationState`. Anything else (no table
+// yet, a migration missing or unknown) goes to the migrator, which also refuses a database a
+// newer server migrated.
 async function isAtLatest(handle: DatabaseHandle): Promise<boolean> {
-  const names = Object.keys(migrations(handle.dialect)).sort();
-  const done = await sql<{ count: number; last: string | null }>`
-    select count(*) as count, max(name) as last from kysely_migration`
-    .execute(handle.db)
-    .then(
-      ({ rows }) => rows[0],
-      () => undefined,
-    );
-  return Number(done?.count) === names.length && done?.last === names.at(-1);
+  const state = await migrationState(handle.db).catch(() => undefined);
+  return state !== undefined && state.missing.length === 0 && state.unknown.length === 0;
 }
 
 export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
