@@ -4,15 +4,15 @@
 // flatters PostgreSQL in any comparison of writes. The cluster lives in a temporary
 // directory and is removed when the benchmark ends; it never touches another cluster.
 
-import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { durablePostgresOption, postgresOption } from './options.js';
 import { type ScratchDatabase, scratchDatabase } from './real-server.js';
 
-const DURABLE_SETTINGS = ['fsync=on', 'synchronous_commit=on', 'full_page_writes=on', 'max_connections=200'];
+// The scripts the tests' cluster is started and stopped with: the same cluster, with fsync on.
+const START = fileURLToPath(new URL('../../.ci/start-postgres', import.meta.url));
+const STOP = fileURLToPath(new URL('../../.ci/stop-postgres', import.meta.url));
 
 const STOP_SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
@@ -21,44 +21,23 @@ export interface PrivateCluster {
   stop(): void;
 }
 
-function serverBinaries(): string {
-  const root = '/usr/lib/postgresql';
-  const versions = readdirSync(root, { withFileTypes: true })
-    .filter((entry) => entry.isDirectory() && /^\d+$/.test(entry.name))
-    .map((entry) => Number(entry.name))
-    .sort((a, b) => a - b);
-  const newest = versions.at(-1);
-  if (newest === undefined) throw new Error(`no PostgreSQL server binaries under ${root}`);
-  return join(root, String(newest), 'bin');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** initdb, then the server on a free port of 127.0.0.1; as root, both run as the postgres user. */
+/** A cluster of its own on a free port of 127.0.0.1, every commit waiting for its fsync. */
 export async function startDurablePostgres(): Promise<PrivateCluster> {
-  const bin = serverBinaries();
-  const dir = mkdtempSync(join(tmpdir(), 'boxwise-durable-pg-'));
-  const data = join(dir, 'data');
-  // initdb and the server refuse to run as root.
-  const asRoot = process.getuid?.() === 0;
-  if (asRoot) chownSync(dir, Number(execFileSync('id', ['-u', 'postgres']).toString()), -1);
-  const command = (name: string, args: string[]): [string, string[]] =>
-    asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, name), ...args]] : [join(bin, name), args];
-  const run = (name: string, args: string[]) => execFileSync(...command(name, args), { stdio: 'pipe' });
-  let started = false;
+  const printed = execFileSync('bash', [START], {
+    env: { ...process.env, BOXWISE_PG_FSYNC: 'on' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  }).toString();
+  const exported = (name: string) => {
+    const value = new RegExp(`^export ${name}=(.+)$`, 'm').exec(printed)?.[1];
+    if (!value) throw new Error(`${START} printed no ${name}`);
+    return value;
+  };
+  const dir = exported('BOXWISE_PG_DIR');
+  let running = true;
   const stop = () => {
-    if (started)
-      spawnSync(...command('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']), { stdio: 'ignore' });
-    started = false;
+    if (!running) return;
+    running = false;
+    execFileSync('bash', [STOP, dir], { stdio: 'ignore' });
     rmSync(dir, { recursive: true, force: true });
     process.off('exit', stop);
     for (const signal of STOP_SIGNALS) process.off(signal, interrupted);
@@ -70,19 +49,7 @@ export async function startDurablePostgres(): Promise<PrivateCluster> {
   // Even a benchmark that fails or is interrupted on its way must not leave a server running.
   process.on('exit', stop);
   for (const signal of STOP_SIGNALS) process.once(signal, interrupted);
-  try {
-    // Only the cluster's creation skips its fsyncs: nothing in it is worth keeping yet.
-    run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync']);
-    const port = await freePort();
-    const settings = DURABLE_SETTINGS.map((setting) => `-c ${setting}`).join(' ');
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 ${settings}`;
-    run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-o', options, 'start']);
-    started = true;
-    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
-  } catch (error) {
-    stop();
-    throw error;
-  }
+  return { url: exported('TEST_DATABASE_URL'), stop };
 }
 
 export interface BenchDatabases {
