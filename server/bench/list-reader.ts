@@ -6,27 +6,16 @@
 
 import { API_PATHS } from '@wire/paths.js';
 import type { ReplyEnvelope } from '@wire/records.js';
-import { localIsoDate } from '../src/lib/clock.js';
 import { openLoop } from './drivers.js';
 import { FormPoster } from './http-client.js';
+import { noteListForm } from './real-server.js';
 import { latencies } from './stats.js';
 
 const base = new URL(process.env.BASE ?? '');
 const cookie = process.env.COOKIE ?? '';
 const rate = Number(process.env.RATE ?? 50);
 const poster = new FormPoster(base, 8);
-const form = new URLSearchParams({
-  data: JSON.stringify({
-    lastid: '',
-    limit: '25',
-    cust: '',
-    so: '',
-    nomor: '',
-    periode1: '2020-01-01',
-    periode2: localIsoDate(new Date()),
-    kirim: '',
-  }),
-}).toString();
+const form = noteListForm('');
 
 const readList = async () => {
   const reply = await poster.post(API_PATHS.noteList, form, { cookie });
