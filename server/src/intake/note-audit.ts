@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { type AuditRow, listNoteAudit, noteExists } from '../repositories/audit-trail.js';
+import { type AuditRow, listNoteAudit } from '../repositories/audit-trail.js';
+import { findNoteRow } from '../repositories/note-records.js';
 import { IntakeRefusal } from './intake-refusal.js';
 import { numberCursor, readPageLimit } from './page-cursor.js';
 import type { AuditEntry } from './schemas.js';
@@ -43,7 +44,7 @@ export async function readNoteAudit(
   const limit = readPageLimit(query.limit, AUDIT_PAGE);
   const after = query.cursor === undefined ? 0 : cursors.read(query.cursor);
   const rows = await listNoteAudit(db, nomor, after, limit + 1);
-  if (rows.length === 0 && after === 0 && !(await noteExists(db, nomor)))
+  if (rows.length === 0 && after === 0 && (await findNoteRow(db, nomor)) === null)
     throw new IntakeRefusal('not-found', `note ${nomor} does not exist and has no audit trail`);
   const page = rows.slice(0, limit);
   const last = page.at(-1);

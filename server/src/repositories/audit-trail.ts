@@ -123,9 +123,3 @@ export async function pruneAuditBatch(db: Kysely<Database>, before: string, batc
     return Number(result.numDeletedRows);
   });
 }
-
-/** Whether a note of this number exists now, in any warehouse. */
-export async function noteExists(db: Kysely<Database>, nomor: string): Promise<boolean> {
-  const row = await db.selectFrom('notes').select('id').where('nomor', '=', nomor).executeTakeFirst();
-  return row !== undefined;
-}
