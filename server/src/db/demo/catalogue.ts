@@ -193,7 +193,7 @@ export const PRODUCTS: Product[] = [
   ),
   product(
     'BRG-00172',
-    'KBL-NYA-1.5-50M',
+    'KBL-NYA-1550',
     'Kabel NYA 1.5 mm 50 m',
     'bangunan',
     ['ROL', 'DUS', 'KARTON'],
