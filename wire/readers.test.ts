@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   readBoxRecords,
   readDefaultFilterRecord,
+  readItemRecords,
   readLabelNotes,
   readLoginRecord,
   readNotePage,
@@ -104,6 +105,44 @@ describe('single-record readers', () => {
     ]);
     expect(readObjectList('[[1]]')).toBeNull();
     expect(readObjectList('{}')).toBeNull();
+  });
+});
+
+describe('item records', () => {
+  const item = {
+    nomor: 'N-1',
+    kode: 'K-1',
+    barang: 'Baut',
+    noso: 'SO-1',
+    slevel: '1',
+    qty: '4',
+    qtyasli: '4',
+    satuan: 'PCS',
+    np: '',
+    checked: '0',
+    ukuran: '0.5',
+    kemasan: '12',
+    nl1: '24',
+    wunit: 'KG',
+    volume: '10',
+    volumesat: 'CM3',
+  };
+
+  // A backend from before barcodes sends no such member: its lines simply have none.
+  it.each([
+    ['without a barcode, as an older backend sends it', item, ''],
+    ['with a barcode', { ...item, barcode: '8999909001015' }, '8999909001015'],
+    ['with an empty barcode', { ...item, barcode: '' }, ''],
+  ])('reads a line %s', (_label, record, barcode) => {
+    expect(readItemRecords(JSON.stringify([record]))).toEqual([{ ...item, barcode }]);
+  });
+
+  it.each([
+    ['a barcode as a number', { ...item, barcode: 8999909001015 }],
+    ['a null barcode', { ...item, barcode: null }],
+    ['a line without another member', { ...item, kode: undefined, barcode: 'X' }],
+  ])('refuses %s', (_label, record) => {
+    expect(readItemRecords(JSON.stringify([record]))).toBeNull();
   });
 });
 

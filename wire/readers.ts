@@ -8,6 +8,7 @@ import {
   DEFAULT_FILTER_KEYS,
   DOCUMENT_RECORD_KEYS,
   ITEM_RECORD_KEYS,
+  ITEM_RECORD_LATER_KEYS,
   LABEL_NOTE_KEYS,
   LOGIN_RECORD_KEYS,
   NOTE_PRINT_ROW_KEYS,
@@ -38,15 +39,20 @@ export function parseJson(text: string): unknown {
   }
 }
 
-/** The named members of a record when every one of them is a text; null otherwise. */
+/**
+ * The named members of a record when every one of them is a text; null otherwise. A member of
+ * `later` (added to the record after the first backends) may be missing, and reads as "": a
+ * member that is there must still be a text.
+ */
 export function readTextRecord<Keys extends readonly string[]>(
   value: unknown,
   keys: Keys,
+  later: readonly Keys[number][] = [],
 ): TextRecord<Keys> | null {
   if (!isJsonObject(value)) return null;
   const record: Record<string, string> = {};
   for (const key of keys) {
-    const member = value[key];
+    const member = value[key] === undefined && later.includes(key) ? '' : value[key];
     if (typeof member !== 'string') return null;
     record[key] = member;
   }
@@ -57,11 +63,12 @@ export function readTextRecord<Keys extends readonly string[]>(
 export function textRecordsOf<Keys extends readonly string[]>(
   value: unknown,
   keys: Keys,
+  later: readonly Keys[number][] = [],
 ): TextRecord<Keys>[] | null {
   if (!Array.isArray(value)) return null;
   const records: TextRecord<Keys>[] = [];
   for (const item of value) {
-    const record = readTextRecord(item, keys);
+    const record = readTextRecord(item, keys, later);
     if (record === null) return null;
     records.push(record);
   }
@@ -71,8 +78,9 @@ export function textRecordsOf<Keys extends readonly string[]>(
 export function readTextRecordList<Keys extends readonly string[]>(
   data: string,
   keys: Keys,
+  later: readonly Keys[number][] = [],
 ): TextRecord<Keys>[] | null {
-  return textRecordsOf(parseJson(data), keys);
+  return textRecordsOf(parseJson(data), keys, later);
 }
 
 /** The first record of a list; the replies that carry one record send it as a list of one. */
@@ -123,7 +131,8 @@ export function readLabelNotes(data: string) {
 }
 export const readBoxRecords = (data: string) => readTextRecordList(data, BOX_RECORD_KEYS);
 export const readContentRows = (data: string) => readTextRecordList(data, CONTENT_ROW_KEYS);
-export const readItemRecords = (data: string) => readTextRecordList(data, ITEM_RECORD_KEYS);
+export const readItemRecords = (data: string) =>
+  readTextRecordList(data, ITEM_RECORD_KEYS, ITEM_RECORD_LATER_KEYS);
 export const readDocumentRecords = (data: string) => readTextRecordList(data, DOCUMENT_RECORD_KEYS);
 export const readBoxPrintHeaders = (data: string) => readTextRecordList(data, BOX_PRINT_HEADER_KEYS);
 export const readBoxPrintItems = (data: string) => readTextRecordList(data, BOX_PRINT_ITEM_KEYS);

@@ -53,7 +53,7 @@ export const CONTENT_ROW_KEYS = [
 ] as const;
 export type ContentRow = TextRecord<typeof CONTENT_ROW_KEYS>;
 
-/** One line of a note with what was ordered, as the box forms work from it. */
+/** One line of a note with what was ordered, as the box forms work from it; "barcode" is "" when it has none. */
 export const ITEM_RECORD_KEYS = [
   'nomor',
   'kode',
@@ -71,8 +71,11 @@ export const ITEM_RECORD_KEYS = [
   'wunit',
   'volume',
   'volumesat',
+  'barcode',
 ] as const;
 export type ItemRecord = TextRecord<typeof ITEM_RECORD_KEYS>;
+/** Members a backend from before them leaves out; read as "" (an item without a barcode). */
+export const ITEM_RECORD_LATER_KEYS = ['barcode'] as const satisfies readonly (keyof ItemRecord)[];
 
 /** One document photographed with a note; "auto_buat" numbers it within the note. */
 export const DOCUMENT_RECORD_KEYS = ['nomor', 'auto_buat', 'ket', 'foto_doc'] as const;

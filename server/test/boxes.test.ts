@@ -78,6 +78,7 @@ describe.each(engines)('boxes on %s', (engine) => {
       wunit: 'KG',
       volume: '1000',
       volumesat: 'CM3',
+      barcode: '',
     });
     const [header] = await load<Record<string, string>[]>('/Internal_Packing/global/datacetak', {
       nomor,

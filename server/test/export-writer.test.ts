@@ -32,7 +32,7 @@ const box = (n: number, np: boolean, items: BoxRecord['items']): BoxRecord => ({
   photo: `/api/v1/notes/x/boxes/${n}/photo`,
   np_photo: np ? `/api/v1/notes/x/boxes/${n}/np-photo` : null,
 });
-const line = (kode: string, qty: number) => ({
+const line = (kode: string, qty: number, barcode?: string) => ({
   kode,
   barang: `Barang ${kode}`,
   noso: 'SO-1',
@@ -46,6 +46,7 @@ const line = (kode: string, qty: number) => ({
   wunit: 'KG',
   volume: 1,
   volumesat: 'CM3',
+  ...(barcode === undefined ? {} : { barcode }),
   packed: qty,
 });
 const note = (nomor: string, boxes: BoxRecord[], documents: number[] = []): NoteRecord => ({
@@ -58,7 +59,7 @@ const note = (nomor: string, boxes: BoxRecord[], documents: number[] = []): Note
   kotakirim: 'Bekasi',
   warehouse: 1,
   revision: 4,
-  lines: [line('K-1', 3), line('K-2', 2)],
+  lines: [line('K-1', 3, '8999909001015'), line('K-2', 2)],
   boxes,
   documents: documents.map((auto_buat) => ({
     auto_buat,
@@ -121,12 +122,14 @@ describe('the export writer', () => {
     const named = body.map((fields) =>
       Object.fromEntries(EXPORT_CSV_COLUMNS.map((name, i) => [name, fields[i]])),
     );
-    expect(named.map((r) => [r.nomor, r.box, r.kode, r.qty, r.photo_file, r.np_photo_file])).toEqual([
-      ['PJ-1', '1', 'K-1', '3', 'PJ-1/box-1.jpg', 'PJ-1/box-1-np.jpg'],
-      ['PJ-1', '1', 'K-2', '1', 'PJ-1/box-1.jpg', 'PJ-1/box-1-np.jpg'],
-      ['PJ-1', '2', 'K-2', '1', 'PJ-1/box-2.jpg', ''],
-      ['..', '', '', '', '', ''],
-      ['PJ:7é', '1', 'K-1', '3', 'PJ%3A7é/box-1.jpg', ''],
+    expect(
+      named.map((r) => [r.nomor, r.box, r.kode, r.barcode, r.qty, r.photo_file, r.np_photo_file]),
+    ).toEqual([
+      ['PJ-1', '1', 'K-1', '8999909001015', '3', 'PJ-1/box-1.jpg', 'PJ-1/box-1-np.jpg'],
+      ['PJ-1', '1', 'K-2', '', '1', 'PJ-1/box-1.jpg', 'PJ-1/box-1-np.jpg'],
+      ['PJ-1', '2', 'K-2', '', '1', 'PJ-1/box-2.jpg', ''],
+      ['..', '', '', '', '', '', ''],
+      ['PJ:7é', '1', 'K-1', '8999909001015', '3', 'PJ%3A7é/box-1.jpg', ''],
     ]);
     expect(named[0]).toMatchObject({
       cust: 'PT "Maju", Tbk',

@@ -80,6 +80,7 @@ export interface LineFixture {
   noso?: string;
   slevel?: string;
   np?: string;
+  barcode?: string;
 }
 
 export interface NoteFixture {
@@ -315,6 +316,7 @@ export async function startTestServer(
               wunit: 'KG',
               volume: 1000,
               volumesat: 'CM3',
+              barcode: line.barcode ?? null,
             })),
           )
           .execute();

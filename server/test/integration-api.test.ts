@@ -225,6 +225,67 @@ describe.each(engines)('the integration API on %s', (engine) => {
       }
     });
 
+    it("keeps each line's barcode as sent: stored, read back, changed and taken away, each change audited", async () => {
+      const nomor = nextNomor();
+      const barcodesOf = async () =>
+        (await record(nomor)).lines.map((line) => [line.kode, 'barcode' in line ? line.barcode : 'none']);
+      const withBarcodes = (k1?: string, k2?: string) =>
+        intakeBody([
+          intakeLine('K1', 10, k1 === undefined ? {} : { barcode: k1 }),
+          intakeLine('K2', 4, k2 === undefined ? {} : { barcode: k2 }),
+        ]);
+      const steps: [Body, number, string, string[][]][] = [
+        [
+          withBarcodes('8999909001015'),
+          201,
+          'created',
+          [
+            ['K1', '8999909001015'],
+            ['K2', 'none'],
+          ],
+        ],
+        [
+          withBarcodes('8999909001015'),
+          200,
+          'unchanged',
+          [
+            ['K1', '8999909001015'],
+            ['K2', 'none'],
+          ],
+        ],
+        [
+          withBarcodes('8999909001015', 'GDG-K2 #7'),
+          200,
+          'updated',
+          [
+            ['K1', '8999909001015'],
+            ['K2', 'GDG-K2 #7'],
+          ],
+        ],
+        [
+          withBarcodes(undefined, 'GDG-K2 #7'),
+          200,
+          'updated',
+          [
+            ['K1', 'none'],
+            ['K2', 'GDG-K2 #7'],
+          ],
+        ],
+      ];
+      for (const [body, status, outcome, barcodes] of steps) {
+        const reply = await put(nomor, body);
+        expect([reply.statusCode, reply.json().outcome]).toEqual([status, outcome]);
+        expect(await barcodesOf()).toEqual(barcodes);
+        expect(reply.json().note).toEqual(await record(nomor));
+      }
+      const audit = await call('GET', `${notePath(nomor)}/audit`);
+      expect(audit.json().entries.map((entry: { summary: string }) => entry.summary)).toEqual([
+        expect.stringMatching(/^2 line\(s\)/),
+        'K2 (SO-1/1) details changed',
+        'K1 (SO-1/1) details changed',
+      ]);
+    });
+
     it('keeps one note when the same new note arrives many times at once', async () => {
       const nomor = nextNomor();
       const replies = await Promise.all(Array.from({ length: 6 }, () => put(nomor, intakeBody())));
@@ -436,6 +497,21 @@ describe.each(engines)('the integration API on %s', (engine) => {
     ['a note number with a control character', 'X\t7', intakeBody(), /control/],
     ['a note number ending in a space', 'X-8 ', intakeBody(), /space/],
     ['a note number too long', 'X'.repeat(101), intakeBody(), /100/],
+    ...(
+      [
+        ['an empty barcode', '', /lines\/0\/barcode/],
+        ['a barcode too long', '8'.repeat(65), /lines\/0\/barcode.*64/],
+        ['a barcode beyond ASCII', 'KÖDE-1', /lines\/0\/barcode.*printable ASCII/],
+        ['a barcode with a control character', 'K\t1', /lines\/0\/barcode.*printable ASCII/],
+        ['a barcode beginning with a space', ' 899', /lines\/0\/barcode.*space/],
+        ['a barcode as a number', 8999909001015, /lines\/0\/barcode/],
+      ] as const
+    ).map(([name, barcode, detail], i): [string, string, Body, RegExp] => [
+      name,
+      `X-B${i}`,
+      intakeBody([intakeLine('K1', 1, { barcode })]),
+      detail,
+    ]),
   ])('refuses %s and keeps nothing', async (_name, nomor, body, detail) => {
     const notesBefore = await server.db.selectFrom('notes').select('nomor').execute();
     const url = nomor === '..' ? '/api/v1/notes/%2E%2E' : notePath(nomor);
@@ -498,6 +574,9 @@ describe.each(engines)('the integration API on %s', (engine) => {
     expect(result.errors).toBeUndefined();
     expect(result.valid).toBe(true);
     expect(validator.version).toBe('3.1');
+    const line = document.components.schemas.NoteLineIntake;
+    expect(line.properties.barcode).toMatchObject({ type: 'string', minLength: 1, maxLength: 64 });
+    expect(line.required).not.toContain('barcode');
 
     const registered: string[] = [];
     const app = Fastify();

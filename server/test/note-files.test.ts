@@ -165,6 +165,31 @@ describe('importing a CSV file', () => {
     expect(rule.store.size).toBe(0);
   });
 
+  it('reads the optional barcode column, an empty cell being a line without one', async () => {
+    const withBarcode = (text: string, changes: Partial<Record<string, string>> = {}) =>
+      `${row('B', changes)},${text}`;
+    const { results, rule } = await importFile(
+      file(
+        '.csv',
+        `${HEADER},barcode\r\n${[
+          withBarcode('8999909001015'),
+          withBarcode('', { kode: 'K-2' }),
+          withBarcode('"GDG-3, rak 2"', { kode: 'K-3' }),
+        ].join('\r\n')}\r\n`,
+      ),
+    );
+    expect(results.map((r) => r.outcome)).toEqual(['created']);
+    expect(rule.store.get('B')?.lines.map((line) => [line.kode, line.barcode])).toEqual([
+      ['K-1', '8999909001015'],
+      ['K-2', undefined],
+      ['K-3', 'GDG-3, rak 2'],
+    ]);
+    expect(rule.store.get('B')?.lines[1]).not.toHaveProperty('barcode');
+
+    const bad = await importFile(file('.csv', `${HEADER},barcode\r\n${withBarcode(' 899')}\r\n`));
+    expect(bad.results[0]?.reason).toMatch(/^row 2 barcode: may not begin or end with a space/);
+  });
+
   it('reports what the rule refuses and goes on with the next note', async () => {
     const { results } = await importFile(
       file('.csv', csv(row('A'), row('B'))),

@@ -134,6 +134,14 @@ describe.each(engines)('demo data on %s', (dialect) => {
     expect(lines.filter((l) => l.slevel === '2' && !(l.kemasan > 0))).toEqual([]);
     expect(lines.filter((l) => l.slevel === '3' && !(l.nl1 > 0))).toEqual([]);
     expect(lines.filter((l) => !(l.qty > 0 && l.ukuran > 0 && l.volume > 0))).toEqual([]);
+
+    // One barcode per item wherever it is ordered, told apart from every other item's.
+    const barcodes = new Map(lines.map((line) => [line.kode, line.barcode]));
+    expect(lines.filter((line) => barcodes.get(line.kode) !== line.barcode || !line.barcode)).toEqual([]);
+    expect(new Set(barcodes.values()).size).toBe(barcodes.size);
+    const kinds = groupBy([...barcodes.values()], (code) => /^\d{13}$/.test(code ?? ''));
+    expect(kinds.get(true)?.length).toBeGreaterThan(kinds.get(false)?.length ?? 0);
+    expect(kinds.get(false)?.length).toBeGreaterThanOrEqual(2);
   });
 
   it('has notes in all three stages, packed soundly, approved by the supervisor', async () => {

@@ -19,7 +19,7 @@ import { boxSave, engines, jpegBase64, startTestServer, type TestServer, USERS }
 // Characters a path segment must escape, so the photo addresses are tried with them.
 const NOMOR = 'SJ/2026 #1?';
 const LINES = [
-  { kode: 'K1', barang: 'Semen 40 KG', qty: 3, noso: 'SO-1', slevel: '1' },
+  { kode: 'K1', barang: 'Semen 40 KG', qty: 3, noso: 'SO-1', slevel: '1', barcode: '8999909001015' },
   { kode: 'K2', barang: 'Cat Tembok', qty: 2, noso: 'SO-1', slevel: '2', np: '(NP)' },
 ];
 const SEARCH = { cust: '', so: '', nomor: '', periode1: '', periode2: '' };
@@ -63,6 +63,14 @@ describe.each(engines)('reply records read by the wire readers on %s', (engine) 
     const records = read(text);
     expect(records).toHaveLength(count);
     expect(records).toEqual(JSON.parse(text));
+  });
+
+  it("item records carry each line's barcode, and an empty text for a line without one", async () => {
+    const text = await data(API_PATHS.itemList, formBody(API_PATHS.itemList, { nomor: NOMOR }));
+    expect(readItemRecords(text)?.map((item) => [item.kode, item.barcode])).toEqual([
+      ['K1', '8999909001015'],
+      ['K2', ''],
+    ]);
   });
 
   it.each([

@@ -25,11 +25,11 @@ function modulePath(text: string): { size: number; path: string } {
   return { size, path };
 }
 
-/** The QR code of `text` at error level L, black modules filling a QR_SIZE square without a quiet zone. */
-export function qrCodeNode(text: string): ContentSvg {
+/** The QR code of `text` at error level L, black modules filling a square of `side` points without a quiet zone. */
+export function qrCodeNode(text: string, side = QR_SIZE): ContentSvg {
   const { size, path } = modulePath(text);
   const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${QR_SIZE}" height="${QR_SIZE}" viewBox="0 0 ${size} ${size}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${size} ${size}">` +
     `<path fill="#000000" d="${path}"/></svg>`;
-  return { svg, width: QR_SIZE, height: QR_SIZE };
+  return { svg, width: side, height: side };
 }

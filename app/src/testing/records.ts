@@ -23,6 +23,7 @@ export function itemRecord(kode: string, qty: string, extra: Partial<ItemRecord>
     wunit: 'KG',
     volume: '0',
     volumesat: 'M3',
+    barcode: '',
     ...extra,
   };
 }

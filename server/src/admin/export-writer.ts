@@ -56,6 +56,7 @@ export const EXPORT_CSV_COLUMNS = [
   'slevel',
   'qty',
   'satuan',
+  'barcode',
   'photo_file',
   'np_photo_file',
 ];
@@ -98,6 +99,7 @@ function csvRows(note: NoteRecord, folder: string): string {
           item.slevel,
           item.qty,
           line?.satuan ?? null,
+          line?.barcode ?? null,
           `${folder}/box-${box.box}.jpg`,
           box.np_photo === null ? null : `${folder}/box-${box.box}-np.jpg`,
         ]);

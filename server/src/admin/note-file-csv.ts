@@ -12,9 +12,11 @@ const noteMembers = noteIntakeSchema.shape;
 const lineMembers = noteLineIntakeSchema.shape;
 export const NOTE_COLUMNS = ['nomor', ...Object.keys(noteMembers).filter((name) => name !== 'lines')];
 export const LINE_COLUMNS = Object.keys(lineMembers).map((name) => (name === 'noso' ? LINE_SO_COLUMN : name));
-const OPTIONAL_COLUMNS = new Set(
-  Object.entries(noteMembers).flatMap(([name, schema]) => (schema instanceof z.ZodOptional ? [name] : [])),
-);
+const optionalMembers = (members: Record<string, z.ZodType>) =>
+  Object.entries(members).flatMap(([name, schema]) => (schema instanceof z.ZodOptional ? [name] : []));
+/** Line members a file may leave out: as a column, or as an empty cell of a line that has none. */
+const OPTIONAL_LINE_COLUMNS = new Set(optionalMembers(lineMembers));
+const OPTIONAL_COLUMNS = new Set([...optionalMembers(noteMembers), ...OPTIONAL_LINE_COLUMNS]);
 const NUMBER_COLUMNS = Object.entries(lineMembers).flatMap(([name, schema]) =>
   schema instanceof z.ZodNumber ? [name] : [],
 );
@@ -57,8 +59,11 @@ function noteOfRows(nomor: string, rows: Row[]): ReadNote {
   }
   const lines = rows.map((r) => {
     const line: Record<string, unknown> = {};
-    for (const column of LINE_COLUMNS)
-      line[column === LINE_SO_COLUMN ? 'noso' : column] = r.values[column] ?? '';
+    for (const column of LINE_COLUMNS) {
+      const value = r.values[column] ?? '';
+      if (value === '' && OPTIONAL_LINE_COLUMNS.has(column)) continue;
+      line[column === LINE_SO_COLUMN ? 'noso' : column] = value;
+    }
     for (const column of NUMBER_COLUMNS) {
       const text = (r.values[column] ?? '').trim();
       if (DECIMAL.test(text)) line[column] = Number(text);

@@ -197,6 +197,13 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     },
     '0008_audit_trail': auditTrailMigration(dialect),
     '0009_webhook_outbox': webhookMigration(dialect),
+    // The barcode on an item's label, which a packer may scan instead of reading its code.
+    // Lines from before have none, and an order system may send none.
+    '0010_line_barcodes': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('note_lines').addColumn('barcode', 'text').execute();
+      },
+    },
   };
 }
 

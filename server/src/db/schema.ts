@@ -87,6 +87,8 @@ export interface NoteLineTable {
   wunit: string;
   volume: number;
   volumesat: string;
+  /** The barcode printed on the item, when the order system sent one. */
+  barcode: string | null;
 }
 
 export interface BoxTable {

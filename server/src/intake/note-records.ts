@@ -58,11 +58,15 @@ export async function readNoteRecords(db: Kysely<Database>, notes: NoteRow[]): P
     kotakirim: note.kotakirim,
     warehouse: note.warehouse_id,
     revision: Number(note.revision),
-    lines: (linesByNote.get(note.id) ?? []).map(({ id, note_id: _note, line_no: _no, np, ...line }) => ({
-      ...line,
-      np: np === '(NP)',
-      packed: packed.get(id) ?? 0,
-    })),
+    lines: (linesByNote.get(note.id) ?? []).map(
+      ({ id, note_id: _note, line_no: _no, np, barcode, ...line }) => ({
+        ...line,
+        np: np === '(NP)',
+        // A line without one reads back as it was sent: without the member.
+        ...(barcode === null ? {} : { barcode }),
+        packed: packed.get(id) ?? 0,
+      }),
+    ),
     boxes: (boxesByNote.get(note.id) ?? []).map(
       (box): BoxRecord => ({
         box: box.box,

@@ -83,8 +83,9 @@ async function warehouseOf(warehouses: WarehouseIds, named: number | undefined):
 }
 
 function lineValues(line: NoteLineIntake, lineNo: number): LineValues {
-  const { np, ...rest } = line;
-  return { ...rest, np: np ? NP_MARK : '', line_no: lineNo };
+  const { np, barcode, ...rest } = line;
+  // A line sent again without its barcode loses it, as any other field takes what was sent.
+  return { ...rest, np: np ? NP_MARK : '', barcode: barcode ?? null, line_no: lineNo };
 }
 
 const LINE_COLUMNS = [
@@ -102,6 +103,7 @@ const LINE_COLUMNS = [
   'wunit',
   'volume',
   'volumesat',
+  'barcode',
 ] as const satisfies readonly (keyof LineValues)[];
 
 const HEADER_COLUMNS = [

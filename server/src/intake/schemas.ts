@@ -23,6 +23,17 @@ const isoDate = z
 
 const measure = z.number().finite().nonnegative().max(1e9);
 
+/**
+ * An item's barcode as a scanner reads it back: the printable ASCII that the item symbologies
+ * carry, and no space at either end, which a scan never gives and a comparison would miss.
+ */
+const barcode = z
+  .string()
+  .min(1)
+  .max(64)
+  .regex(/^[ -~]*$/, 'may hold printable ASCII characters only')
+  .refine((value) => value.trim() === value, { message: 'may not begin or end with a space' });
+
 export const noteLineIntakeSchema = z
   .strictObject({
     kode: requiredText(100),
@@ -39,6 +50,8 @@ export const noteLineIntakeSchema = z
     wunit: requiredText(20),
     volume: measure,
     volumesat: requiredText(20),
+    /** The barcode on the item's label, if it has one; its `kode` is scanned too. */
+    barcode: barcode.optional(),
   })
   .meta({ id: 'NoteLineIntake' });
 

@@ -220,5 +220,6 @@ export function itemRecord(nomor: string, line: NoteLine): ItemRecord {
     wunit: line.wunit,
     volume: numberText(line.volume),
     volumesat: line.volumesat,
+    barcode: line.barcode ?? '',
   };
 }

@@ -2,6 +2,7 @@
 // from a seeded generator, so the same `today` always gives the same database.
 
 export { seedBulkNotes } from './bulk-notes.js';
+export { PRODUCTS, type Product } from './catalogue.js';
 export {
   DEMO_COMPANY,
   DEMO_NOTE_COUNT,
@@ -9,5 +10,7 @@ export {
   DEMO_USERS,
   DEMO_WAREHOUSE,
   type DemoOptions,
+  planDemo,
   seedDemo,
 } from './installation.js';
+export type { PlannedNote } from './planner.js';

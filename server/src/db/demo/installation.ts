@@ -73,13 +73,17 @@ function planDemoNotes(refs: PlanRefs): PlannedNote[] {
   });
 }
 
+/** The demo's notes as a database seeded on the day of `today` holds them (the same day, the same notes). */
+export function planDemo(today: Date): PlannedNote[] {
+  return planDemoNotes({ random: seededRandom(seedOf(today, 1)), today, photos: photosOfDemo() });
+}
+
 /**
  * Fills an empty database with one warehouse, its two demo users and 64 notes of the
  * last 120 days in every stage: untouched, being packed and approved.
  */
 export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Promise<void> {
-  const random = seededRandom(seedOf(options.today, 1));
-  const notes = planDemoNotes({ random, today: options.today, photos: photosOfDemo() });
+  const notes = planDemo(options.today);
   const hashes = await Promise.all(DEMO_USERS.map((user) => hashPassword(user.password)));
 
   await db.transaction().execute(async (trx) => {

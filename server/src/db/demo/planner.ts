@@ -64,6 +64,7 @@ function planLine(random: Random, item: Product, noso: string): PlannedLine {
     wunit: WEIGHT_UNIT,
     volume: Math.round(item.volume * perUnit),
     volumesat: VOLUME_UNIT,
+    barcode: item.barcode,
   };
 }
 

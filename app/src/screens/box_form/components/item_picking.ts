@@ -98,6 +98,7 @@ function itemOfRow(row: ContentRow): ItemRecord {
     wunit: '',
     volume: '0',
     volumesat: '',
+    barcode: '',
   };
 }
 
