@@ -56,6 +56,14 @@ describe('login', () => {
     expect(await page.getByRole('button', { name: 'load 25 more...' }).isVisible()).toBe(true);
     await expectAccessible(page, 'the order list');
     await screenshot(page, 'order-list');
+
+    // The label scan covers the list while open; the back action closes it, and the list stays.
+    await page.getByRole('button', { name: 'Pindai' }).click();
+    const camera = page.getByRole('dialog', { name: 'Pindai label box' });
+    await expect.poll(() => camera.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => camera.count()).toBe(0);
+    expect([await dialog(page).count(), await cards(page).count()]).toEqual([0, 25]);
     await context.close();
   });
 
@@ -163,6 +171,13 @@ describe('order list', () => {
     expect(await page.getByText('Halo, PACKER').isVisible()).toBe(true);
     await expectAccessible(page, 'the filter drawer');
     await screenshot(page, 'drawer');
+    // The note number's scan opens over the drawer; closed, it leaves the drawer as it was.
+    const drawer = page.getByRole('dialog', { name: 'Filter' });
+    await drawer.getByRole('button', { name: 'Pindai' }).click();
+    const camera = page.getByRole('dialog', { name: 'Pindai nomor nota' });
+    await camera.getByRole('button', { name: 'TUTUP' }).click();
+    await expect.poll(() => camera.count()).toBe(0);
+    expect(await drawer.isVisible()).toBe(true);
 
     const limitRequest = waitForList(page);
     await page.getByRole('radio', { name: '50' }).click();

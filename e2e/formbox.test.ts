@@ -125,6 +125,13 @@ describe('the box form', () => {
     await expect.poll(() => lanjutFoto(page).isEnabled()).toBe(true);
     expect(await page.locator('.formbox').textContent()).not.toContain('sudah terpakai');
     await screenshot(page, 'formbox-new');
+    // The item scan covers the form while open; closed, it leaves the form as it was.
+    await page.getByRole('button', { name: 'Pindai' }).click();
+    const camera = page.getByRole('dialog', { name: 'Pindai barang' });
+    await expect.poll(() => camera.isVisible()).toBe(true);
+    await camera.getByRole('button', { name: 'TUTUP' }).click();
+    await expect.poll(() => camera.count()).toBe(0);
+    expect([await qty.inputValue(), await lanjutFoto(page).isEnabled()]).toEqual([shown, true]);
 
     const route = nextRoute(page);
     await lanjutFoto(page).click();

@@ -11,6 +11,7 @@ import type { HttpClient } from '@app/platform/http';
 import type { ImageCodec } from '@app/platform/image_codec';
 import type { KeyValueStore } from '@app/platform/key_value_store';
 import type { PositionService } from '@app/platform/position';
+import type { Scanner } from '@app/platform/scanner';
 import { ApiClient, type Status } from '@app/providers/api_client';
 import type { Settings } from '@app/settings';
 import type { ApiPath } from '@wire/paths';
@@ -32,6 +33,8 @@ export interface AppContext {
   background: SendToBackground;
   camera: Camera;
   imageCodec: ImageCodec;
+  /** The live camera that reads labels' and items' codes. */
+  scanner: Scanner;
   /** Where the print preview hands a finished document: print, share, download. */
   documentOutput: DocumentOutput;
   clock: Clock;

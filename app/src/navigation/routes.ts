@@ -13,6 +13,12 @@ export interface PackingArguments {
   noso: string;
 }
 
+/** What the packing screen opens with: the note's header, and a box to show at once. */
+export interface PackingRouteArguments extends PackingArguments {
+  /** A scanned label's box: its card opens expanded, in view and marked. Never part of the header. */
+  focusBox?: number;
+}
+
 interface BoxFormCommon {
   /** The number of boxes, as decimal text. */
   jumbox: string;
@@ -88,7 +94,7 @@ export interface BoxArguments {
 export type RouteArguments = {
   '/loginscreen': undefined;
   '/mainscreen': undefined;
-  '/packingscreen': PackingArguments;
+  '/packingscreen': PackingRouteArguments;
   '/formbox': BoxFormArguments;
   '/formfoto': BoxPhotoArguments;
   '/formfotonp': NpPhotoArguments;

@@ -16,6 +16,7 @@ import { createNativeImageCodec } from './image_codec.native';
 import { createNativeKeyValueStore } from './key_value_store.native';
 import { MockLocation } from './mock_location.native';
 import { createNativePositionService } from './position.native';
+import { createNativeScanner } from './scanner.native';
 
 // The printer plugin's native side registers under this name; its JavaScript package is not
 // needed for the one call made.
@@ -30,6 +31,7 @@ export function createNativeFacilities() {
     backAction: createNativeBackActionSource(App),
     camera: createNativeCamera(Camera),
     imageCodec: createNativeImageCodec(),
+    scanner: createNativeScanner(),
     documentOutput: createNativeDocumentOutput({ printer: Printer, filesystem: Filesystem, share: Share }),
     pageOrigin: null,
   } satisfies Facilities;

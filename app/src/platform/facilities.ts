@@ -9,6 +9,7 @@ import type { HttpClient } from './http';
 import type { ImageCodec } from './image_codec';
 import type { KeyValueStore } from './key_value_store';
 import type { PositionService } from './position';
+import type { Scanner } from './scanner';
 
 export interface Facilities {
   http: HttpClient;
@@ -18,6 +19,7 @@ export interface Facilities {
   backAction: BackActionSource;
   camera: Camera;
   imageCodec: ImageCodec;
+  scanner: Scanner;
   documentOutput: DocumentOutput;
   /** The backend's origin when the build names none: the page's own, or null where no backend serves the page. */
   pageOrigin: string | null;

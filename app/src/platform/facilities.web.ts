@@ -11,6 +11,7 @@ import type { KeyValueStore } from './key_value_store';
 import { createWebKeyValueStore } from './key_value_store.web';
 import { createMemoryKeyValueStore } from './memory_key_value_store';
 import { createWebPositionService } from './position.web';
+import { createWebScanner } from './scanner.web';
 
 function openStore(): KeyValueStore {
   try {
@@ -31,6 +32,7 @@ export function createWebFacilities() {
     backAction: createWebBackActionSource(),
     camera: createWebCamera(document, systemClock),
     imageCodec: createWebImageCodec(),
+    scanner: createWebScanner(),
     documentOutput: webDocumentOutput,
     pageOrigin: window.location.origin,
   } satisfies Facilities;

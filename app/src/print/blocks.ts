@@ -1,13 +1,14 @@
 // The blocks the three printed layouts are made of: the four header blocks (destination, box,
 // sender, blank) and the item part with its SO headings.
 
+import { boxCodeText } from '@app/format/box_code';
 import type { SenderBlock } from '@app/settings';
 import type { BoxPrintItem } from '@wire/records';
 import type { Content, ContentTable, CustomTableLayout } from 'pdfmake/interfaces';
 import { PrintDataError } from './print_data_error';
 import { printableText } from './printable_text';
 import { QR_SIZE, qrCodeNode } from './qr_code';
-import { addressLine, boxCodeText, type ShippingFields, shipToName, weightLine } from './shipping_texts';
+import { addressLine, type ShippingFields, shipToName, weightLine } from './shipping_texts';
 import { fitLines, type Line } from './text_fitting';
 
 /** What the header blocks of one box show. */

@@ -38,8 +38,3 @@ export function weightLine(shipping: Pick<ShippingFields, 'ukuran' | 'wunit'>, b
   if (weight === null) throw new PrintDataError(`Berat "${shipping.ukuran}" pada BOX ${box} tidak valid.`);
   return `Berat : ${weight > 0 ? formatDecimal(weight, '#,###.##') : ''} ${shipping.wunit}`;
 }
-
-/** What a box's QR code carries: the note number, "-BOX " and the box number. */
-export function boxCodeText(nomor: string, box: string): string {
-  return `${nomor}-BOX ${box}`;
-}

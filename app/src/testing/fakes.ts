@@ -21,6 +21,7 @@ import { readSettings, type SettingsSource } from '@app/settings';
 import { API_PATHS, type ApiPath, type ApiPathName } from '@wire/paths';
 import { ENVELOPES, type Envelope, type FieldsAt, formBody } from '@wire/requests';
 import { FakeClock } from './fake_clock';
+import { FakeScanner } from './fake_scanner';
 
 /** One call as the backend reads it back from the form body: its path and its typed fields. */
 export type BackendCall = { [P in ApiPath]: { path: P; fields: FieldsAt<P> } }[ApiPath];
@@ -259,6 +260,7 @@ export function testContext(settings: SettingsSource = {}) {
   const clock = new FakeClock();
   const camera = new FakeCamera();
   const imageCodec = new FakeImageCodec();
+  const scanner = new FakeScanner();
   const documentOutput = new FakeDocumentOutput();
   const background = {
     sentToBackground: 0,
@@ -279,6 +281,7 @@ export function testContext(settings: SettingsSource = {}) {
     background,
     camera,
     imageCodec,
+    scanner,
     documentOutput,
     clock,
     settings: readSettings(settings, 'http://127.0.0.1'),
@@ -294,6 +297,7 @@ export function testContext(settings: SettingsSource = {}) {
     background,
     camera,
     imageCodec,
+    scanner,
     documentOutput,
     clock,
     navigator,

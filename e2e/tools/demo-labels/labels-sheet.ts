@@ -1,9 +1,10 @@
 // The sheets a tester scans with a phone against the demo: every demo item's barcode with its
 // name, code and text, twelve to an A4 page, then the box labels' QR codes of a few demo notes.
+
+import { boxCodeText } from '@app/format/box_code';
 import { barcodeNode, barcodeWidth, itemBarcodeModules } from '@app/print/barcode_drawing';
 import { FONT, SHEET_PAGE } from '@app/print/page';
 import { qrCodeNode } from '@app/print/qr_code';
-import { boxCodeText } from '@app/print/shipping_texts';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 
 export interface SheetItem {

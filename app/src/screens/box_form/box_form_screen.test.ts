@@ -404,6 +404,84 @@ describe('"LANJUT FOTO"', () => {
   });
 });
 
+describe('scanning items', () => {
+  async function scanning(t: ReturnType<typeof open>) {
+    t.screen.scanner.open();
+    await t.screen.scanner.attach({} as HTMLVideoElement);
+    /** The camera reads `code`, long enough after the last one to count as a new scan. */
+    return async (code: string) => {
+      await t.clock.advance(5000);
+      t.scanner.show(code, 'code_128');
+      await drain();
+      return t.screen.scanner.notice;
+    };
+  }
+  const fields = (t: ReturnType<typeof open>) =>
+    t.form.lines.map((_, i) => [t.form.checked[i], t.form.quantityFields[i]?.text]);
+
+  it('counts one code after another into the form, as if typed, and refuses what would change nothing', async () => {
+    // A: 3 ordered, 1 in box 1, so 2 for this box; B: 5, with a barcode.
+    const items = [item('A', '3'), Object.assign(item('B', '5', { satuan: 'BOX' }), { barcode: '8990001' })];
+    const t = open(tambah(items, [row('1', 'A', '1')]));
+    const scan = await scanning(t);
+    expect(await scan('A')).toEqual({ text: 'BARANG A: 1 PCS', accepted: true });
+    expect([fields(t), t.form.canContinue]).toEqual([
+      [
+        [true, '1'],
+        [false, '5'],
+      ],
+      true,
+    ]);
+    expect(await scan('A')).toEqual({ text: 'BARANG A: 2 PCS', accepted: true });
+    expect(await scan('8990001')).toEqual({ text: 'BARANG B: 1 BOX', accepted: true });
+    const counted = fields(t);
+    expect(counted).toEqual([
+      [true, '2'],
+      [true, '1'],
+    ]);
+    expect(await scan('X-1')).toEqual({ text: 'KODE X-1 TIDAK ADA PADA NOTA INI.', accepted: false });
+    expect(await scan('A')).toMatchObject({ text: 'BARANG A SUDAH MENCAPAI JUMLAH MAKSIMAL UNTUK BOX INI.' });
+    expect([fields(t), t.scanner.signals, t.screen.scanner.isOpen]).toEqual([counted, 3, true]);
+    t.screen.continueToPhoto();
+
+    const typed = open(tambah(items, [row('1', 'A', '1')]));
+    typed.line('A').check();
+    typed.line('A').type('2');
+    typed.line('B').check();
+    typed.line('B').type('1');
+    typed.screen.continueToPhoto();
+    expect(t.photoRequests()).toHaveLength(1);
+    expect(t.photoRequests()).toEqual(typed.photoRequests());
+  });
+
+  it('a changed box: a line it holds counts on from what it holds; a typed text that is no number stops the scan', async () => {
+    // Box 2 holds 4 of A, which may go up to 7; C is in no box.
+    const t = open(ubah([item('A', '10'), item('C', '5')], [row('3', 'A', '3'), row('2', 'A', '4')], '2'));
+    const scan = await scanning(t);
+    expect(await scan('A')).toMatchObject({ text: 'BARANG A: 5 PCS' });
+    expect(await scan('C')).toMatchObject({ text: 'BARANG C: 1 PCS' });
+    t.line('C').type('1,5');
+    expect(t.form.canContinue).toBe(false);
+    expect(await scan('C')).toMatchObject({ accepted: false });
+    expect([fields(t), t.form.canContinue]).toEqual([
+      [
+        [true, '5'],
+        [true, '1,5'],
+      ],
+      false,
+    ]);
+  });
+
+  it('back closes the open scanner and asks nothing; the next back asks the question', async () => {
+    const t = open(tambah([item('A', '3')], []));
+    await scanning(t);
+    t.screen.onBack();
+    expect([t.screen.scanner.isOpen, t.scanner.openSessions, t.dialogs.requests]).toEqual([false, 0, []]);
+    t.screen.onBack();
+    expect(t.dialogs.seen).toEqual([leaveQuestionText]);
+  });
+});
+
 describe('leaving the form', () => {
   it.each([
     ['"KEMBALI", answered "Tidak"', 'kembali', 'no', false],

@@ -1,9 +1,12 @@
+import type { CodeScanner } from '@app/models/code_scanner';
 import { Status } from '@app/providers/api_client';
 import { globals } from '@app/session/globals';
+import { drain } from '@app/testing/fake_clock';
+import type { FakeScanner } from '@app/testing/fake_scanner';
 import { deferred, ok, shownDialogs, testContext } from '@app/testing/fakes';
 import type { NoteListFields } from '@wire/requests';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { closingQuestion, OrderListScreen } from './order_list_screen';
+import { closingQuestion, OrderListScreen, unknownCodeMessage, unseenNoteMessage } from './order_list_screen';
 
 function note(n: number) {
   return {
@@ -185,5 +188,112 @@ describe('order list actions', () => {
     await screen.start();
     expect(screen.isCheckingLocation).toBe(false);
     expect(shownDialogs(navigator)[0]).toMatchObject({ kind: '3' });
+  });
+});
+
+describe('scanning', () => {
+  /** Opens the scanner, lets its camera start and shows it `text`; resolves when the screen has answered. */
+  async function scan(scanner: CodeScanner, camera: FakeScanner, text: string) {
+    scanner.open();
+    await scanner.attach({} as HTMLVideoElement);
+    camera.show(text);
+    await drain();
+  }
+
+  /** A backend that filters by number as the server does (any number containing the text), paging after "lastid". */
+  function searchingBackend(numbers: string[]) {
+    const notes = numbers.map((nomor, i) => ({ ...note(i + 1), nomor }));
+    return (request: NoteListFields) => {
+      const matching = notes.filter((n) => n.nomor.toLowerCase().includes(request.nomor.toLowerCase()));
+      const start = request.lastid === '' ? 0 : matching.findIndex((n) => n.nomor === request.lastid) + 1;
+      return ok({
+        list: matching.slice(start, start + Number(request.limit)),
+        total: String(matching.length),
+      });
+    };
+  }
+
+  // 120 numbers that contain "A", before "A" itself: the exact note is on the second page.
+  const behindAFullPage = [...Array.from({ length: 120 }, (_, i) => `XA${i}`), 'A'];
+  it.each([
+    ['a visible note', ['NP0006', 'NP0007', 'NP00071'], 'NP0007-BOX 3', 'NP0007', 3],
+    ['a number holding "-BOX "', ['SJ-BOX 1', 'SJ-BOX 12'], ' SJ-BOX 1-BOX 2\n', 'SJ-BOX 1', 2],
+    ['a note behind a full page of numbers containing it', behindAFullPage, 'A-BOX 1', 'A', 1],
+  ])('a label of %s opens its packing screen at the box', async (_case, numbers, text, nomor, focusBox) => {
+    const t = setup();
+    t.backend.on('/Internal_Packing/global/list', searchingBackend(numbers));
+    // The list's own filter does not hide a scanned note.
+    t.screen.drawer.customerField.text = 'nobody';
+    await scan(t.screen.labelScanner, t.scanner, text);
+    expect(t.routeRequests.at(-1)).toEqual({
+      name: '/packingscreen',
+      arguments: expect.objectContaining({ nomor, focusBox, cust: `Customer ${numbers.indexOf(nomor) + 1}` }),
+      opened: true,
+    });
+    expect(t.backend.fieldsOf('/Internal_Packing/global/list')[0]).toMatchObject({
+      nomor,
+      cust: '',
+      periode1: '',
+      periode2: '',
+      kirim: '',
+    });
+    expect([t.screen.labelScanner.isOpen, t.scanner.openSessions]).toEqual([false, 0]);
+  });
+
+  it.each([
+    // Only numbers that contain it: the user cannot see the note.
+    [
+      'a note the backend does not list',
+      ok({ list: [note(71)], total: '1' }),
+      unseenNoteMessage('NP0007'),
+      '0',
+    ],
+    ['no note at all', new Status('1', '', ''), unseenNoteMessage('NP0007'), '0'],
+    ['an expired session', new Status('3', 'Sesi habis.', ''), 'Sesi habis.', '3'],
+  ])('a label of %s: its dialog and nothing else', async (_case, reply, message, kind) => {
+    const t = setup();
+    t.backend.on('/Internal_Packing/global/list', () => reply);
+    await scan(t.screen.labelScanner, t.scanner, 'NP0007-BOX 1');
+    expect(shownDialogs(t.navigator)).toEqual([{ type: 'info', message, kind }]);
+    expect(t.routeRequests).toEqual([]);
+    expect(t.screen.labelScanner.isOpen).toBe(false);
+  });
+
+  it('any other code is refused in the open scanner, which stays open for the label', async () => {
+    const t = setup();
+    t.backend.on('/Internal_Packing/global/list', searchingBackend(['NP0007']));
+    await scan(t.screen.labelScanner, t.scanner, '8991234567890');
+    expect(t.screen.labelScanner.notice).toEqual({ text: unknownCodeMessage, accepted: false });
+    expect([t.screen.labelScanner.isOpen, t.scanner.signals, t.backend.calls.length]).toEqual([true, 0, 0]);
+    t.scanner.show('NP0007-BOX 1');
+    await drain();
+    expect(t.routeRequests.map((r) => r.name)).toEqual(['/packingscreen']);
+  });
+
+  it('a label whose note is still being looked up when the scanner is closed opens nothing', async () => {
+    const t = setup();
+    const reply = deferred<Status>();
+    t.backend.on('/Internal_Packing/global/list', () => reply.promise);
+    await scan(t.screen.labelScanner, t.scanner, 'NP0007-BOX 1');
+    t.screen.onBack();
+    reply.resolve(ok({ list: [note(7)], total: '1' }));
+    await drain();
+    expect([t.routeRequests, t.navigator.dialogs]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['a box label', 'NP0007-BOX 3', 'NP0007'],
+    ['a label of a number holding "-BOX "', 'SJ-BOX 1-BOX 2', 'SJ-BOX 1'],
+    ['a printed note number', ' SJ/2026/12/0007 ', 'SJ/2026/12/0007'],
+  ])('the drawer’s scan of %s fills the note number search', async (_case, text, filled) => {
+    const t = setup();
+    t.screen.openDrawer();
+    await scan(t.screen.noteNumberScanner, t.scanner, text);
+    expect(t.screen.drawer.noteNumberField.text).toBe(filled);
+    expect([t.screen.noteNumberScanner.isOpen, t.screen.isDrawerOpen, t.routeRequests]).toEqual([
+      false,
+      true,
+      [],
+    ]);
   });
 });

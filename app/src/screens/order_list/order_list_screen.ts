@@ -3,12 +3,15 @@
 import { VOInputDate } from '@app/components/vo_input_date';
 import { uniqueKey } from '@app/components/vo_input_text';
 import type { AppContext } from '@app/context';
+import { parseBoxCode } from '@app/format/box_code';
 import { splitPeriod } from '@app/format/period';
 import { logger } from '@app/logger';
+import { CodeScanner, type ScanReply } from '@app/models/code_scanner';
 import { checkLocation } from '@app/models/location_check';
 import { salesLoadFailure, showLoadFailure } from '@app/models/reply_dialogs';
 import { logOut } from '@app/models/session';
-import { showDialogQuestion } from '@app/navigation/dialogs';
+import { DIALOG_KINDS } from '@app/navigation/dialog_kinds';
+import { showDialogInfo, showDialogQuestion } from '@app/navigation/dialogs';
 import type { PageState } from '@app/navigation/navigator';
 import type { Status } from '@app/providers/api_client';
 import { globals } from '@app/session/globals';
@@ -17,9 +20,12 @@ import { StateBase } from '@app/state/state_base';
 import { API_PATHS } from '@wire/paths';
 import { readNotePage } from '@wire/readers';
 import { FilterDrawer } from './components/filter_drawer';
+import { findNote } from './components/note_lookup';
 import { type Note, packingArguments } from './components/notes';
 
 export const closingQuestion = 'Apakah Anda akan menutup Boxwise ?';
+export const unknownCodeMessage = 'KODE TIDAK DIKENALI';
+export const unseenNoteMessage = (nomor: string) => `NOTA ${nomor} TIDAK DITEMUKAN.`;
 
 export class OrderListScreen extends StateBase implements PageState {
   notes: Note[] = [];
@@ -32,6 +38,10 @@ export class OrderListScreen extends StateBase implements PageState {
   isDrawerOpen = false;
   isRefreshing = false;
   readonly drawer: FilterDrawer;
+  /** The app bar's scan: a box label opens its note at that box. */
+  readonly labelScanner: CodeScanner;
+  /** The drawer's scan: fills the note number search. */
+  readonly noteNumberScanner: CodeScanner;
   readonly #context: AppContext;
   /** Counts filter changes: a page asked for under an older filter is dropped when it arrives. */
   #generation = 0;
@@ -49,6 +59,21 @@ export class OrderListScreen extends StateBase implements PageState {
       mode: 'periode',
     });
     this.drawer.preset(globals.noteFilter);
+    this.labelScanner = new CodeScanner(
+      context.scanner,
+      context.clock,
+      (code) => this.#openLabel(code.text),
+      'Pindai label box',
+    );
+    this.noteNumberScanner = new CodeScanner(
+      context.scanner,
+      context.clock,
+      (code) => {
+        this.drawer.takeScannedNoteNumber(code.text);
+        return { close: true };
+      },
+      'Pindai nomor nota',
+    );
   }
 
   /** The location check and the first page, side by side; resolves when both are done. */
@@ -163,6 +188,26 @@ export class OrderListScreen extends StateBase implements PageState {
     this.#context.navigator.replace('/packingscreen', packingArguments(note));
   };
 
+  /**
+   * A scanned text of the app bar's scanner: a box label opens its note with the box in view; a
+   * note the backend does not list for this user gets its dialog. Any other code leaves the
+   * scanner open for another try.
+   */
+  async #openLabel(text: string): Promise<ScanReply> {
+    const code = parseBoxCode(text);
+    if (code === null) return { close: false, notice: { text: unknownCodeMessage, accepted: false } };
+    const found = await findNote(this.#context.backend, code.nomor);
+    // Closed while the note was looked up (its "TUTUP", or the list was left): the packer moved on.
+    if (!this.labelScanner.isOpen) return { close: true };
+    this.labelScanner.close();
+    const { navigator } = this.#context;
+    if (found.kind !== 'loaded') showLoadFailure(navigator, found, salesLoadFailure);
+    else if (found.value === null)
+      void showDialogInfo(navigator, unseenNoteMessage(code.nomor), DIALOG_KINDS.failure);
+    else navigator.replace('/packingscreen', { ...packingArguments(found.value), focusBox: code.box });
+    return { close: true };
+  }
+
   openDrawer(): void {
     this.setState(() => {
       this.isDrawerOpen = true;
@@ -188,7 +233,10 @@ export class OrderListScreen extends StateBase implements PageState {
   }
 
   onBack(): void {
-    if (this.isDrawerOpen) this.closeDrawer();
+    // The camera view covers the list and the drawer: back closes it first.
+    if (this.noteNumberScanner.isOpen) this.noteNumberScanner.close();
+    else if (this.labelScanner.isOpen) this.labelScanner.close();
+    else if (this.isDrawerOpen) this.closeDrawer();
     else void this.askClose();
   }
 }

@@ -4,6 +4,7 @@ import { VOCardNoData } from '@app/components/vo_card_no_data';
 import { VOCircularProgress } from '@app/components/vo_circular_progress';
 import { VOInfoWaiting } from '@app/components/vo_info_waiting';
 import { PullToRefresh } from '@app/components/vo_pull_to_refresh';
+import { VOScannerView } from '@app/components/vo_scanner_view';
 import { globals } from '@app/session/globals';
 import { useStatePart } from '@app/state/use_state_part';
 import { memo, type ReactNode } from 'react';
@@ -62,7 +63,13 @@ function Body({ state }: { state: OrderListScreen }) {
 
 function Drawer({ state }: { state: OrderListScreen }) {
   const isDrawerOpen = useStatePart(state, (s) => s.isDrawerOpen);
-  return isDrawerOpen ? <FilterDrawerView drawer={state.drawer} onClose={() => state.closeDrawer()} /> : null;
+  return isDrawerOpen ? (
+    <FilterDrawerView
+      drawer={state.drawer}
+      onClose={() => state.closeDrawer()}
+      onScanNoteNumber={() => state.noteNumberScanner.open()}
+    />
+  ) : null;
 }
 
 export function OrderListScreenView({ state }: { state: OrderListScreen }) {
@@ -71,10 +78,17 @@ export function OrderListScreenView({ state }: { state: OrderListScreen }) {
       <VOAppBar
         title={`${globals.company}Nota Penjualan`}
         start={<VOAppBarAction label="Menu" icon="menu" onPressed={() => state.openDrawer()} />}
-        end={<VOAppBarAction label="Keluar" icon="power" onPressed={() => void state.askClose()} />}
+        end={
+          <>
+            <VOAppBarAction label="Pindai" icon="scan" onPressed={() => state.labelScanner.open()} />
+            <VOAppBarAction label="Keluar" icon="power" onPressed={() => void state.askClose()} />
+          </>
+        }
       />
       <Body state={state} />
       <Drawer state={state} />
+      <VOScannerView scanner={state.labelScanner} />
+      <VOScannerView scanner={state.noteNumberScanner} />
     </div>
   );
 }

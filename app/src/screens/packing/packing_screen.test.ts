@@ -1,14 +1,20 @@
 import { openPackingScreen } from '@app/models/packing_return';
 import { boxesLoadFailure, requestFailedMessage } from '@app/models/reply_dialogs';
-import type { PackingArguments } from '@app/navigation/routes';
+import type { PackingArguments, PackingRouteArguments } from '@app/navigation/routes';
 import { Status } from '@app/providers/api_client';
 import { globals } from '@app/session/globals';
 import { drain } from '@app/testing/fake_clock';
-import { deferred, ok, testContext } from '@app/testing/fakes';
+import { deferred, ok, shownDialogs, testContext } from '@app/testing/fakes';
 import { itemRecord as item, contentRow as row } from '@app/testing/records';
 import type { BoxRecord, ContentRow, DocumentRecord, ItemRecord } from '@wire/records';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { approvalQuestion, bottomButtons, deleteQuestion, PackingScreen } from './packing_screen';
+import {
+  approvalQuestion,
+  bottomButtons,
+  deleteQuestion,
+  missingBoxMessage,
+  PackingScreen,
+} from './packing_screen';
 
 const header: PackingArguments = {
   nomor: 'NP0007',
@@ -38,12 +44,15 @@ function box(n: string, extra: Partial<BoxRecord> = {}): BoxRecord {
 const doc: DocumentRecord = { nomor: 'NP0007', auto_buat: '1', ket: 'faktur', foto_doc: '1' };
 
 /** A note held by a fake backend that deletes boxes and approves as the real one answers. */
-function setup(note: {
-  boxes: BoxRecord[];
-  rows: ContentRow[];
-  items: ItemRecord[];
-  docs?: DocumentRecord[];
-}) {
+function setup(
+  note: {
+    boxes: BoxRecord[];
+    rows: ContentRow[];
+    items: ItemRecord[];
+    docs?: DocumentRecord[];
+  },
+  args: PackingRouteArguments = header,
+) {
   const t = testContext();
   globals.userLevel = '1';
   const held = { ...note, docs: note.docs ?? [] };
@@ -59,7 +68,7 @@ function setup(note: {
     })
     .on('/Internal_Packing/approve', () => ok('', 'Nota berhasil diapprove.'))
     .on('/Internal_Packing/hapusDoc', () => ok('', 'Dokumen berhasil dihapus.'));
-  const screen = new PackingScreen(t.context, header);
+  const screen = new PackingScreen(t.context, args);
   return { ...t, screen, held };
 }
 
@@ -153,6 +162,43 @@ describe('loading a note', () => {
     await opened.started;
     expect(t.dialogs.seen).not.toContain('Nota tidak ditemukan.');
     expect(globals.noteHeader).toBeNull();
+  });
+});
+
+describe('a box a scanned label named', () => {
+  const note = {
+    boxes: [box('1'), box('2'), box('10')],
+    rows: [row('1', 'A', '1'), row('2', 'A', '1'), row('10', 'A', '1')],
+    items: [item('A', '3')],
+  };
+
+  it.each([
+    [2, ['2'], null],
+    [10, ['10'], null],
+    [3, [], missingBoxMessage(3, 'NP0007')],
+  ])('box %i: cards opened and marked %j, dialog %j', async (focusBox, opened, message) => {
+    const t = setup(note, { ...header, focusBox });
+    await t.screen.start();
+    const shown = t.screen.boxCards.filter((c) => c.expanded && c.marked).map((c) => c.record.box);
+    expect(shown).toEqual(opened);
+    expect(t.screen.boxCards.filter((c) => c.expanded || c.marked)).toHaveLength(opened.length);
+    expect(t.navigator.dialogs.map((d) => d.request)).toEqual(
+      message === null ? [] : [{ type: 'info', message, kind: '0' }],
+    );
+    // The box is the scan's: the header every way back reopens the note with never carries it.
+    expect(globals.noteHeader).toEqual(header);
+    await t.screen.loadAll();
+    expect(t.navigator.dialogs).toHaveLength(message === null ? 0 : 1);
+  });
+
+  it('a box deleted since the label was printed gets its dialog; the screen stays on the note', async () => {
+    const t = setup({ ...note, boxes: [box('1')], rows: [row('1', 'A', '1')] });
+    t.navigator.replace('/packingscreen', { ...header, focusBox: 2 });
+    await t.navigator.page?.started;
+    expect(shownDialogs(t.navigator)).toEqual([
+      { type: 'info', message: 'BOX 2 TIDAK ADA PADA NOTA NP0007.', kind: '0' },
+    ]);
+    expect(t.navigator.page?.route.settings.name).toBe('/packingscreen');
   });
 });
 

@@ -18,7 +18,7 @@ import {
 import { DIALOG_KINDS, logsOut } from '@app/navigation/dialog_kinds';
 import { showDialogInfo, showDialogQuestion } from '@app/navigation/dialogs';
 import type { PageState } from '@app/navigation/navigator';
-import type { PackingArguments } from '@app/navigation/routes';
+import type { PackingArguments, PackingRouteArguments } from '@app/navigation/routes';
 import { backendUri } from '@app/providers/backend_address';
 import { PhotoCache } from '@app/providers/photo_cache';
 import { globals } from '@app/session/globals';
@@ -41,6 +41,7 @@ export const changeQuestion = (box: string) => `Apakah Anda yakin akan mengubah 
 export const deleteQuestion = (box: string) =>
   `Apakah Anda yakin akan menghapus BOX ${box} beserta item barang di dalamnya?`;
 export const deleteDocumentQuestion = 'Apakah Anda yakin akan menghapus dokumen ini?';
+export const missingBoxMessage = (box: number, nomor: string) => `BOX ${box} TIDAK ADA PADA NOTA ${nomor}.`;
 
 export type BottomCaption = 'KEMBALI' | 'APPROVE' | 'CETAK SEMUA BOX';
 
@@ -88,8 +89,10 @@ export class PackingScreen extends StateBase implements PageState {
   /** An action that sends a request is running; taps on the others are ignored meanwhile. */
   #acting = false;
   #left = false;
+  /** The box a scanned label named, until the first load shows it (or says it is gone). */
+  #focusBox: number | null;
 
-  constructor(context: AppContext, args: PackingArguments) {
+  constructor(context: AppContext, { focusBox, ...args }: PackingRouteArguments) {
     super();
     this.#context = context;
     this.nomor = args.nomor;
@@ -98,6 +101,8 @@ export class PackingScreen extends StateBase implements PageState {
     this.status = args.status;
     this.noso = args.noso;
     this.appsj = readApproval(args.appsj);
+    this.#focusBox = focusBox ?? null;
+    // The header is what every way back reopens the note with: it never brings the box again.
     globals.noteHeader = { ...args };
     logger.debug('order header:', globals.noteHeader);
     this.photos = new PhotoCache(context.http);
@@ -158,6 +163,7 @@ export class PackingScreen extends StateBase implements PageState {
       this.#takeLoads(boxes.value, rows.value, items.value, docs.value);
       this.isLoading = false;
     });
+    this.#showFocusBox();
     logger.debug(
       'boxes:',
       this.boxes.length,
@@ -178,6 +184,17 @@ export class PackingScreen extends StateBase implements PageState {
     this.documents = docs;
     if (this.boxCards.length === 0 && rows.length > 0)
       this.boxCards = joined.boxes.map((box) => new BoxCard(box));
+  }
+
+  /** The box a label named, once: its card opened and marked, or a dialog when the note has no such box. */
+  #showFocusBox(): void {
+    const box = this.#focusBox;
+    if (box === null) return;
+    this.#focusBox = null;
+    const card = this.boxCards.find((c) => Number(c.record.box) === box);
+    if (card !== undefined) card.focus();
+    else
+      void showDialogInfo(this.#context.navigator, missingBoxMessage(box, this.nomor), DIALOG_KINDS.failure);
   }
 
   /** Runs one action that sends a request; a tap while another runs does nothing. */

@@ -3,6 +3,7 @@
 // `BoxChangeForm` changes a recorded one.
 
 import { uniqueKey, VOInputText } from '@app/components/vo_input_text';
+import type { ScanNotice } from '@app/models/code_scanner';
 import type { BoxFormArguments, BoxMode, BoxPhotoArguments } from '@app/navigation/routes';
 import { StateBase } from '@app/state/state_base';
 import type { ContentRow } from '@wire/records';
@@ -16,6 +17,7 @@ import {
   quantityText,
   retypedQuantity,
 } from './item_picking';
+import { countScan, scanNotice } from './item_scan';
 
 export const invalidQtyMessage = 'Qty tidak valid!';
 
@@ -210,6 +212,29 @@ export class BoxForm extends StateBase {
         : [...this.invalidLines, index];
     });
     this.#updateCanContinue();
+  }
+
+  /**
+   * A scanned code, counted into its line through the same check mark and field as a typed
+   * quantity, so the checks and "LANJUT FOTO" follow as after typing. A line counts as picked
+   * when its field is open: one that came checked but closed is checked anew, as by a tap.
+   */
+  takeScan(text: string): ScanNotice {
+    const picked = this.checked.map(
+      (checked, index) => checked && (this.quantityFields[index]?.enabled ?? false),
+    );
+    const scan = countScan(
+      this.lines,
+      picked,
+      this.quantityFields.map((field) => field.text),
+      text,
+    );
+    if (scan.kind === 'counted') {
+      if (!picked[scan.index]) this.toggle(scan.index, true);
+      const field = this.quantityFields[scan.index];
+      if (field !== undefined) field.text = scan.quantity;
+    }
+    return scanNotice(scan, this.lines);
   }
 
   /** The picked list and the box totals, from the checked lines. */

@@ -2,6 +2,7 @@
 // what was typed survives closing the drawer; nothing reaches the filter globals until a load.
 import { VOInputDate } from '@app/components/vo_input_date';
 import { uniqueKey, VOInputText } from '@app/components/vo_input_text';
+import { parseBoxCode } from '@app/format/box_code';
 import type { NoteFilter } from '@app/session/note_filter';
 import { StateBase } from '@app/state/state_base';
 
@@ -80,6 +81,11 @@ export class FilterDrawer extends StateBase {
       this.shipping = value;
     });
     return this.#search();
+  }
+
+  /** A scanned code into the note number search: a box label gives its note's number, any other text is the number. */
+  takeScannedNoteNumber(text: string): void {
+    this.noteNumberField.text = parseBoxCode(text)?.nomor ?? text.trim();
   }
 
   applySearch(): Promise<void> {

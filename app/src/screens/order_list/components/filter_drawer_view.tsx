@@ -1,5 +1,6 @@
 import { buttonTypes, VOButton } from '@app/components/vo_button';
 import { VOFooter } from '@app/components/vo_footer';
+import { Icon } from '@app/components/vo_icons';
 import { VOInputDateView } from '@app/components/vo_input_date_view';
 import { VOInputTextView } from '@app/components/vo_input_text_view';
 import { ModalScrim, useFocusOnOpen } from '@app/components/vo_modal_scrim';
@@ -10,7 +11,16 @@ import { useStateObject } from '@app/state/use_state_object';
 import { type FilterDrawer, limitChoices, shippingChoices } from './filter_drawer';
 import './filter_drawer_view.css';
 
-export function FilterDrawerView({ drawer, onClose }: { drawer: FilterDrawer; onClose: () => void }) {
+export function FilterDrawerView({
+  drawer,
+  onClose,
+  onScanNoteNumber,
+}: {
+  drawer: FilterDrawer;
+  onClose: () => void;
+  /** Opens the scanner that fills the note number search. */
+  onScanNoteNumber: () => void;
+}) {
   useStateObject(drawer);
   const panel = useFocusOnOpen<HTMLDivElement>();
   return (
@@ -33,7 +43,14 @@ export function FilterDrawerView({ drawer, onClose }: { drawer: FilterDrawer; on
         <VOText text="Filter Cari :" style="GENERAL BESAR BOLD" block />
         <VOInputTextView field={drawer.customerField} />
         <VOInputTextView field={drawer.salesOrderField} />
-        <VOInputTextView field={drawer.noteNumberField} />
+        <div className="drawer__scan-row">
+          <div className="drawer__scan-field">
+            <VOInputTextView field={drawer.noteNumberField} />
+          </div>
+          <button type="button" className="drawer__scan" aria-label="Pindai" onClick={onScanNoteNumber}>
+            <Icon name="scan" size={30} />
+          </button>
+        </div>
         <VOInputDateView key={drawer.periodField.key} input={drawer.periodField} />
         <div className="drawer__apply">
           <VOButton

@@ -16,6 +16,8 @@ export interface BoxActions {
 
 export class BoxCard extends StateBase {
   expanded = false;
+  /** The card a scanned label named: brought into view and marked for a moment. */
+  marked = false;
   readonly record: JoinedBox;
 
   constructor(record: JoinedBox) {
@@ -27,6 +29,21 @@ export class BoxCard extends StateBase {
   toggle(): void {
     this.setState(() => {
       this.expanded = !this.expanded;
+    });
+  }
+
+  /** Opens the card as the box a label named. */
+  focus(): void {
+    this.setState(() => {
+      this.expanded = true;
+      this.marked = true;
+    });
+  }
+
+  /** The mark has been shown. */
+  unmark(): void {
+    this.setState(() => {
+      this.marked = false;
     });
   }
 }

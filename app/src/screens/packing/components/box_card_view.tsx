@@ -7,13 +7,15 @@ import { useAppContext } from '@app/context';
 import type { PhotoCache } from '@app/providers/photo_cache';
 import { useStatePart } from '@app/state/use_state_part';
 import { colours } from '@app/styles/tokens';
-import { type MouseEvent, memo, type ReactNode } from 'react';
+import { type MouseEvent, memo, type ReactNode, useEffect, useRef } from 'react';
 import type { BoxActions, BoxCard, PhotoKind } from './box_card';
 import { photoFlag, quantityWithUnit, sizeText } from './box_texts';
 import './packing_card.css';
 import './box_card_view.css';
 
 const noPicture = '- tidak ada gambar -';
+/** How long a card a label named stays marked; its CSS animation runs as long. */
+const MARK_MS = 2000;
 const NP_BORDER = colours.darkBrown;
 
 /** What every box card of one screen shares; one object for the screen's life. */
@@ -247,11 +249,21 @@ function Detail({ card, appsj, environment }: CardProps) {
  */
 export const BoxCardView = memo(function CardBoxView({ card, appsj, environment }: CardProps) {
   const expanded = useStatePart(card, (c) => c.expanded);
+  const marked = useStatePart(card, (c) => c.marked);
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!marked) return;
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    frame.current?.scrollIntoView({ block: 'start', behavior: still ? 'auto' : 'smooth' });
+    const timer = setTimeout(() => card.unmark(), MARK_MS);
+    return () => clearTimeout(timer);
+  }, [card, marked]);
   const border = card.record.npCount >= 1 ? NP_BORDER : colours.tan;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the head inside is the keyboard's button
     <div
-      className="card-box"
+      ref={frame}
+      className={marked ? 'card-box card-box--marked' : 'card-box'}
       data-box={card.record.box}
       style={{ background: colours.tan, borderColor: border }}
       onClick={() => card.toggle()}
