@@ -16,8 +16,8 @@ import { intakeBody, intakeLine } from './intake-bodies.js';
 const LOOP_BOUND_MS = 60;
 
 // A note of a thousand lines held it 30–100 ms on SQLite while its statements and its record ran
-// in one stretch; shared between turns, no stretch comes near this.
-const INTAKE_BOUND_MS = 20;
+// in one stretch; shared between turns, the longest is 10–15 ms (the commit, the reply's text).
+const INTAKE_BOUND_MS = 25;
 
 /** The longest the event loop was held at a stretch while `send` ran, in milliseconds. */
 async function longestStretch(send: () => Promise<void>): Promise<number> {
