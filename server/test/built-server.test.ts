@@ -61,7 +61,7 @@ describe.each(engines)('the built server on %s', (engine) => {
     await scratch.remove();
   });
 
-  it('serves the app, logs in on its password threads, reads a large form on its body threads and checks a photo on its photo threads', async () => {
+  it('serves the app, logs in on its password threads, reads a large form on its body threads, checks a photo on its photo threads and counts a list on its readers', async () => {
     const base = server?.base as string;
     const page = await fetch(`${base}/`);
     expect(page.status).toBe(200);
@@ -84,6 +84,21 @@ describe.each(engines)('the built server on %s', (engine) => {
       headers: { cookie },
     });
     expect(Buffer.from(await second.arrayBuffer()).equals(photo)).toBe(true);
+
+    // A list's total is counted off the loop (on SQLite, by the reader threads).
+    const filter = {
+      lastid: '',
+      limit: '1',
+      cust: '',
+      so: '',
+      nomor: '',
+      periode1: '',
+      periode2: '',
+      kirim: '',
+    };
+    const list = await post(base, API_PATHS.noteList, { data: JSON.stringify(filter) }, cookie);
+    expect(list).toMatchObject({ status: '1' });
+    expect(JSON.parse(list.data as string)).toMatchObject({ total: '1' });
   });
 });
 
