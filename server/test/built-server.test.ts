@@ -10,6 +10,7 @@ import {
   FORM,
   login,
   noiseJpeg,
+  noteListForm,
   prepareDatabase,
   type RunningServer,
   type ScratchDatabase,
@@ -86,17 +87,8 @@ describe.each(engines)('the built server on %s', (engine) => {
     expect(Buffer.from(await second.arrayBuffer()).equals(photo)).toBe(true);
 
     // A list's total is counted off the loop (on SQLite, by the reader threads).
-    const filter = {
-      lastid: '',
-      limit: '1',
-      cust: '',
-      so: '',
-      nomor: '',
-      periode1: '',
-      periode2: '',
-      kirim: '',
-    };
-    const list = await post(base, API_PATHS.noteList, { data: JSON.stringify(filter) }, cookie);
+    const listForm = Object.fromEntries(new URLSearchParams(noteListForm('')));
+    const list = await post(base, API_PATHS.noteList, listForm, cookie);
     expect(list).toMatchObject({ status: '1' });
     expect(JSON.parse(list.data as string)).toMatchObject({ total: '1' });
   });
