@@ -10,6 +10,7 @@ import {
   FORM,
   login,
   noiseJpeg,
+  noteListForm,
   prepareDatabase,
   type RunningServer,
   type ScratchDatabase,
@@ -61,7 +62,7 @@ describe.each(engines)('the built server on %s', (engine) => {
     await scratch.remove();
   });
 
-  it('serves the app, logs in on its password threads, reads a large form on its body threads and checks a photo on its photo threads', async () => {
+  it('serves the app, logs in on its password threads, reads a large form on its body threads, checks a photo on its photo threads and counts a list on its readers', async () => {
     const base = server?.base as string;
     const page = await fetch(`${base}/`);
     expect(page.status).toBe(200);
@@ -84,6 +85,12 @@ describe.each(engines)('the built server on %s', (engine) => {
       headers: { cookie },
     });
     expect(Buffer.from(await second.arrayBuffer()).equals(photo)).toBe(true);
+
+    // A list's total is counted off the loop (on SQLite, by the reader threads).
+    const listForm = Object.fromEntries(new URLSearchParams(noteListForm('')));
+    const list = await post(base, API_PATHS.noteList, listForm, cookie);
+    expect(list).toMatchObject({ status: '1' });
+    expect(JSON.parse(list.data as string)).toMatchObject({ total: '1' });
   });
 });
 

@@ -6,6 +6,7 @@ import type { ApiKeyScope } from '../src/db/schema.js';
 import { noteRecordSchema } from '../src/intake/schemas.js';
 import { cryptoTokens } from '../src/lib/clock.js';
 import { revokeApiKey } from '../src/repositories/api-keys.js';
+import { linesOfNotes } from '../src/repositories/note-records.js';
 import type { RouteContext } from '../src/routes/context.js';
 import { integrationRoutes } from '../src/routes/integration.js';
 import { openApiPath } from '../src/routes/integration-openapi.js';
@@ -194,6 +195,46 @@ describe.each(engines)('the integration API on %s', (engine) => {
         .orderBy('line_no')
         .execute();
       expect(stored.filter((line) => line.kode === 'K2').at(-1)?.np).toBe('(NP)');
+    });
+
+    it('keeps a note of the most lines whole and in order through a change of many of them', async () => {
+      const nomor = nextNomor();
+      const many = (count: number, qty: (i: number) => number) =>
+        Array.from({ length: count }, (_, i) => intakeLine(`L${String(i).padStart(4, '0')}`, qty(i)));
+      expect((await put(nomor, intakeBody(many(1000, () => 5)))).statusCode).toBe(201);
+      // A third of the quantities changed, the last 100 lines gone and 100 others come instead.
+      const changed = [...many(900, (i) => (i % 3 === 0 ? 7 : 5)), intakeLine('NEW-1', 1)].concat(
+        Array.from({ length: 99 }, (_, i) => intakeLine(`NEW-${i + 2}`, 2)),
+      );
+      const reply = await put(nomor, intakeBody(changed));
+      expect(reply.json().outcome).toBe('updated');
+      expect(reply.json().note.lines).toEqual(changed.map((line) => ({ ...line, packed: 0 })));
+      expect(await record(nomor)).toEqual(reply.json().note);
+      // Read together, the lines of several large notes come by note, each exactly once.
+      const other = nextNomor();
+      expect((await put(other, intakeBody(many(300, () => 1)))).statusCode).toBe(201);
+      const ids = await server.db
+        .selectFrom('notes')
+        .select('id')
+        .where('nomor', 'in', [nomor, other])
+        .execute();
+      const lines = await linesOfNotes(
+        server.db,
+        ids.map((row) => row.id),
+      );
+      const expected = await server.db
+        .selectFrom('note_lines')
+        .select('id')
+        .where(
+          'note_id',
+          'in',
+          ids.map((row) => row.id),
+        )
+        .orderBy('note_id')
+        .orderBy('line_no')
+        .execute();
+      expect(lines.map((line) => line.id)).toEqual(expected.map((row) => row.id));
+      expect(lines).toHaveLength(1300);
     });
 
     it.each(cases)('answers $name with $status', async (testCase) => {

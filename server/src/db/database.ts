@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import type PG from 'pg';
 import type { Database } from './schema.js';
 import { FifoSqliteDialect } from './sqlite-fifo.js';
+import { SqliteReaders } from './sqlite-readers.js';
 import { withKeptStatements } from './sqlite-statements.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -80,8 +81,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // A database in memory belongs to its one connection: no reader could see it.
+  const readers = url === ':memory:' || url === '' ? undefined : new SqliteReaders(url);
   const db = new Kysely<Database>({
-    dialect: new FifoSqliteDialect({ database: withKeptStatements(sqlite) }),
+    dialect: new FifoSqliteDialect({ database: withKeptStatements(sqlite), ...(readers ? { readers } : {}) }),
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

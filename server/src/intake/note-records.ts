@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { INTEGRATION_PREFIX } from '../http/integration-prefix.js';
+import { shareLoop } from '../lib/loop-turns.js';
 import {
   boxesOfNotes,
   boxItemsOfNotes,
@@ -41,6 +42,9 @@ export async function readNoteRecords(db: Kysely<Database>, notes: NoteRow[]): P
     boxItemsOfNotes(db, ids),
     documentsOfNotes(db, ids),
   ]);
+  // Reading the rows and building the records from them each take milliseconds for a note of a
+  // thousand lines: on SQLite both would hold the loop in one stretch.
+  await shareLoop();
   const packed = new Map<number, number>();
   for (const item of items) packed.set(item.line_id, (packed.get(item.line_id) ?? 0) + Number(item.qty));
   const linesByNote = groupBy(lines, (line) => line.note_id);

@@ -2,6 +2,7 @@ import { sameQuantity } from '@wire/quantities.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { lineLabel, quantityChanges, summaryOf } from '../lib/change-summary.js';
+import { shareLoop } from '../lib/loop-turns.js';
 import { type Actor, recordAudit } from '../repositories/audit-trail.js';
 import {
   countPackingWork,
@@ -10,6 +11,7 @@ import {
   findNoteForChange,
   insertLines,
   insertNoteHeader,
+  LINE_COLUMNS,
   type LineValues,
   listStoredLines,
   listWarehouseIds,
@@ -17,7 +19,7 @@ import {
   packedOfLines,
   type StoredLine,
   type StoredNote,
-  updateLine,
+  updateLines,
   updateNoteHeader,
 } from '../repositories/note-intake.js';
 import { IntakeRefusal, lineKey, lineName, type RefusedLine } from './intake-refusal.js';
@@ -87,24 +89,6 @@ function lineValues(line: NoteLineIntake, lineNo: number): LineValues {
   // A line sent again without its barcode loses it, as any other field takes what was sent.
   return { ...rest, np: np ? NP_MARK : '', barcode: barcode ?? null, line_no: lineNo };
 }
-
-const LINE_COLUMNS = [
-  'line_no',
-  'kode',
-  'barang',
-  'noso',
-  'slevel',
-  'qty',
-  'satuan',
-  'np',
-  'ukuran',
-  'kemasan',
-  'nl1',
-  'wunit',
-  'volume',
-  'volumesat',
-  'barcode',
-] as const satisfies readonly (keyof LineValues)[];
 
 const HEADER_COLUMNS = [
   'tgl',
@@ -199,14 +183,19 @@ async function replaceNote(
 ): Promise<{ outcome: 'updated'; summary: string } | { outcome: 'unchanged' }> {
   if (note.approved)
     throw new IntakeRefusal('conflict', `note ${nomor} is approved and can no longer change`);
+  // Each step below may take milliseconds for a note of a thousand lines: the loop is shared
+  // between them (and inside those that write line by line).
   const stored = await listStoredLines(db, note.id);
-  const plan = planLines(stored, sent, await packedOfLines(db, note.id));
+  const packed = await packedOfLines(db, note.id);
+  await shareLoop();
+  const plan = planLines(stored, sent, packed);
   if (plan.refused.length > 0) throw refusalOf(nomor, plan.refused);
+  await shareLoop();
   const changes = plan.inserts.length + plan.updates.length + plan.deletes.length;
   const headerChanged = differs(note, header as StoredNote, HEADER_COLUMNS);
   if (changes === 0 && !headerChanged) return { outcome: 'unchanged' };
   await deleteLines(db, plan.deletes);
-  for (const { id, values } of plan.updates) await updateLine(db, id, values);
+  await updateLines(db, plan.updates);
   await insertLines(db, note.id, plan.inserts);
   await updateNoteHeader(db, note.id, header);
   return { outcome: 'updated', summary: updateSummary(stored, sent, plan, headerChanged) };
@@ -231,6 +220,7 @@ async function upsertIn(
 ): Promise<{ outcome: UpsertOutcome; header: NoteHeaderValues }> {
   requireNoteNumber(nomor);
   const { lines, warehouse, ...rest } = body;
+  await shareLoop();
   refuseDuplicateLines(lines);
   const sent = lines.map((line, index) => lineValues(line, index + 1));
   const header: NoteHeaderValues = { ...rest, warehouse_id: await warehouseOf(warehouses, warehouse) };
@@ -270,13 +260,19 @@ export async function upsertNoteAndRead(
   body: NoteIntake,
   caller: IntakeCaller,
 ): Promise<{ outcome: UpsertOutcome; note: NoteRecord }> {
-  return db.transaction().execute(async (trx) => {
+  const upserted = await db.transaction().execute(async (trx) => {
     const { outcome, header } = await upsertIn(trx, nomor, body, caller);
+    await shareLoop();
     if (outcome === 'created') return { outcome, note: newNoteRecord(nomor, body, header.warehouse_id) };
     const note = await readNoteRecord(trx, nomor);
     if (!note) throw new Error(`note ${nomor} upserted but not found`);
+    // The commit waits for the disk, on SQLite on the loop.
+    await shareLoop();
     return { outcome, note };
   });
+  // The reply's text is written next, in time that grows with the note's lines.
+  await shareLoop();
+  return upserted;
 }
 
 function newNoteRecord(nomor: string, body: NoteIntake, warehouse: number | null): NoteRecord {

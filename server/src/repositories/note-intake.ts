@@ -1,6 +1,9 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { reusedQuery } from '../db/compiled-queries.js';
 import type { Database, NoteLineTable, NoteTable } from '../db/schema.js';
+import { shareLoop } from '../lib/loop-turns.js';
 import { isPostgres } from './engine.js';
+import { linesOfNotes } from './note-records.js';
 
 // The writes of the order system's note intake: a note's header and lines as a whole.
 
@@ -11,6 +14,25 @@ export type NoteHeaderValues = Pick<
 
 export type LineValues = Omit<Insertable<NoteLineTable>, 'id' | 'note_id'>;
 export type StoredLine = Omit<Selectable<NoteLineTable>, 'note_id'>;
+
+/** Every column a line's values hold. */
+export const LINE_COLUMNS = [
+  'line_no',
+  'kode',
+  'barang',
+  'noso',
+  'slevel',
+  'qty',
+  'satuan',
+  'np',
+  'ukuran',
+  'kemasan',
+  'nl1',
+  'wunit',
+  'volume',
+  'volumesat',
+  'barcode',
+] as const satisfies readonly (keyof LineValues)[];
 
 export interface StoredNote extends NoteHeaderValues {
   id: number;
@@ -58,7 +80,7 @@ export async function updateNoteHeader(db: Kysely<Database>, noteId: number, hea
 }
 
 export async function listStoredLines(db: Kysely<Database>, noteId: number): Promise<StoredLine[]> {
-  const rows = await db.selectFrom('note_lines').selectAll().where('note_id', '=', noteId).execute();
+  const rows = await linesOfNotes(db, [noteId]);
   return rows.map(({ note_id: _note, ...line }) => line);
 }
 
@@ -74,16 +96,35 @@ export async function packedOfLines(db: Kysely<Database>, noteId: number): Promi
   return new Map(rows.map((row) => [row.line_id, Number(row.packed)]));
 }
 
+/**
+ * Building and running one statement costs some microseconds a line on the event loop (all of
+ * it on SQLite): a note of a thousand lines goes in as several, with a turn for others between.
+ */
+const LINES_PER_STATEMENT = 100;
+
 export async function insertLines(db: Kysely<Database>, noteId: number, lines: LineValues[]) {
-  if (lines.length === 0) return;
-  await db
-    .insertInto('note_lines')
-    .values(lines.map((line) => ({ ...line, note_id: noteId })))
-    .execute();
+  for (let start = 0; start < lines.length; start += LINES_PER_STATEMENT) {
+    await shareLoop();
+    await db
+      .insertInto('note_lines')
+      .values(lines.slice(start, start + LINES_PER_STATEMENT).map((line) => ({ ...line, note_id: noteId })))
+      .execute();
+  }
 }
 
-export async function updateLine(db: Kysely<Database>, lineId: number, line: LineValues) {
-  await db.updateTable('note_lines').set(line).where('id', '=', lineId).execute();
+const lineUpdate = reusedQuery((db: Kysely<Database>, line: LineValues & { id: number }) =>
+  db
+    .updateTable('note_lines')
+    .set(Object.fromEntries(LINE_COLUMNS.map((column) => [column, line[column]])) as LineValues)
+    .where('id', '=', line.id),
+);
+
+/** One statement per line, however many, compiled once: the loop is shared between them. */
+export async function updateLines(db: Kysely<Database>, updates: { id: number; values: LineValues }[]) {
+  for (const { id, values } of updates) {
+    await shareLoop();
+    await lineUpdate.run(db, { ...values, id });
+  }
 }
 
 export async function deleteLines(db: Kysely<Database>, lineIds: number[]) {

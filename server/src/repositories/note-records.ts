@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, NoteLineTable } from '../db/schema.js';
+import { shareLoop } from '../lib/loop-turns.js';
 
 // The reads behind a full note record, each for a whole page of notes at once: a page
 // costs the same handful of statements however many notes it holds.
@@ -50,14 +51,35 @@ export async function listApprovedNoteRows(
   return query.orderBy('n.approval_seq').limit(page.limit).execute();
 }
 
+/**
+ * Turning a row into an object takes microseconds on the event loop (all of the reading on
+ * SQLite): the lines of a large note are read a page at a time, with a turn for others between.
+ */
+const LINES_PER_READ = 250;
+
+/** The lines of these notes, by note and then in their order. */
 export async function linesOfNotes(db: Kysely<Database>, noteIds: number[]) {
-  return db
-    .selectFrom('note_lines')
-    .selectAll()
-    .where('note_id', 'in', noteIds)
-    .orderBy('note_id')
-    .orderBy('line_no')
-    .execute();
+  const lines: Selectable<NoteLineTable>[] = [];
+  let last: Selectable<NoteLineTable> | undefined;
+  for (;;) {
+    await shareLoop();
+    let query = db.selectFrom('note_lines').selectAll().where('note_id', 'in', noteIds);
+    if (last) {
+      const after = last;
+      query = query.where((eb) =>
+        eb(eb.refTuple('note_id', 'line_no', 'id'), '>', eb.tuple(after.note_id, after.line_no, after.id)),
+      );
+    }
+    const page = await query
+      .orderBy('note_id')
+      .orderBy('line_no')
+      .orderBy('id')
+      .limit(LINES_PER_READ)
+      .execute();
+    lines.push(...page);
+    if (page.length < LINES_PER_READ) return lines;
+    last = page[page.length - 1];
+  }
 }
 
 export async function boxesOfNotes(db: Kysely<Database>, noteIds: number[]) {

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { committedRead } from '../db/committed-reads.js';
 import { reusedQuery } from '../db/compiled-queries.js';
 import type { Database, ListVersionKind } from '../db/schema.js';
 import { VersionedCache } from '../lib/versioned-cache.js';
@@ -50,10 +51,12 @@ export interface CountedNotes {
 /**
  * Counts the notes of a filter together with the data version, in one statement: both
  * come from the same snapshot, so the count always belongs to the version stored with it.
+ * The count grows with the data, so it is a committed read: on SQLite it runs off the loop,
+ * on a snapshot at least as new as any version read before it started.
  */
 const countQuery = reusedQuery(
   (db: Kysely<Database>, values: FilterValues, shape: FilterShape) =>
-    whereFilter(db.selectFrom('notes as n'), shape, values).select((eb) => [
+    whereFilter(committedRead(db.selectFrom('notes as n')), shape, values).select((eb) => [
       eb.fn.countAll<number>().as('total'),
       versionSum(db, shape).as('version'),
     ]),
