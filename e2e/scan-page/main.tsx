@@ -49,10 +49,10 @@ async function countWorkerReads(ms: number): Promise<ScanCount> {
   const start = performance.now();
   await sleep(ms);
   const counted = reads;
-  const seconds = (performance.now() - start) / 1000;
+  const end = performance.now();
   started.session.close();
   video.remove();
-  return { reads: counted, seconds };
+  return { reads: counted, seconds: (end - start) / 1000, from: start, to: end };
 }
 
 async function countBareReads(ms: number): Promise<ScanCount> {
@@ -65,7 +65,8 @@ async function countBareReads(ms: number): Promise<ScanCount> {
   video.srcObject = stream;
   await video.play();
   const once = async () => {
-    const frame = await createImageBitmap(video);
+    // The frame as the scanner grabs it, for the same work of the decoder.
+    const frame = typeof VideoFrame === 'function' ? new VideoFrame(video) : await createImageBitmap(video);
     try {
       return (await detector.detect(frame)).length > 0;
     } finally {
@@ -76,10 +77,10 @@ async function countBareReads(ms: number): Promise<ScanCount> {
   let reads = 0;
   const start = performance.now();
   while (performance.now() - start < ms) if (await once()) reads += 1;
-  const seconds = (performance.now() - start) / 1000;
+  const end = performance.now();
   for (const track of stream.getTracks()) track.stop();
   video.remove();
-  return { reads, seconds };
+  return { reads, seconds: (end - start) / 1000, from: start, to: end };
 }
 
 const page: ScanPage = { codes, countWorkerReads, countBareReads };

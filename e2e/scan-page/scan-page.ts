@@ -5,6 +5,9 @@ export interface ScanCount {
   /** Frames in which the code was read. */
   reads: number;
   seconds: number;
+  /** When the counting began and ended, in page time (performance.now()). */
+  from: number;
+  to: number;
 }
 
 export interface ScanPage {

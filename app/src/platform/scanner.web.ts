@@ -2,7 +2,7 @@
 // its frames decoded by a worker of the build, one frame in flight at a time so that a slow
 // decoder lowers the rate instead of queueing frames, and the page's thread only grabs them.
 import type { ScannedCode, Scanner, ScannerFailure, ScannerSession, ScannerStart } from './scanner';
-import type { ScanRequest, ScanResult } from './scanner_decoding';
+import type { CameraFrame, ScanRequest, ScanResult } from './scanner_decoding';
 import { createWorkerRequests, type RequestWorker, type Tagged, type TaggedReply } from './worker_requests';
 
 export type ScanWorker = RequestWorker<Tagged<ScanRequest>, TaggedReply<ScanResult>>;
@@ -12,8 +12,9 @@ export interface ScannerDevices {
   mediaDevices: Pick<MediaDevices, 'getUserMedia'> | undefined;
   startWorker(): ScanWorker;
   /** The frame the video shows now, as a picture that can be moved to the worker. */
-  grabFrame(view: HTMLVideoElement): Promise<ImageBitmap>;
-  vibrate: ((milliseconds: number) => unknown) | undefined;
+  grabFrame(view: HTMLVideoElement): Promise<CameraFrame>;
+  /** A buzz where the device can (Android's browsers; iOS has none). */
+  vibrate(milliseconds: number): unknown;
 }
 
 // The rear camera at a size that resolves a label's QR code from arm's length and an item's
@@ -95,8 +96,11 @@ function browserDevices(): ScannerDevices {
     // build (never a blob: address); it and its decoder are fetched when the scanner first opens.
     startWorker: () =>
       new Worker(new URL('./scanner.worker.ts', import.meta.url), { type: 'module' }) as ScanWorker,
-    grabFrame: (view) => createImageBitmap(view),
-    vibrate: typeof navigator.vibrate === 'function' ? (ms) => navigator.vibrate(ms) : undefined,
+    // The video's own frame is handed over as it is, and the worker converts it; a bitmap of it
+    // would be converted on the page's thread, tens of milliseconds a frame at 1280 x 720.
+    grabFrame: async (view) =>
+      typeof VideoFrame === 'function' ? new VideoFrame(view) : createImageBitmap(view),
+    vibrate: (ms) => globalThis.navigator?.vibrate?.(ms),
   };
 }
 
@@ -133,7 +137,7 @@ export function createWebScanner(devices: ScannerDevices = browserDevices()) {
     let open = true;
     void (async () => {
       while (await frames.next()) {
-        let frame: ImageBitmap;
+        let frame: CameraFrame;
         try {
           frame = await devices.grabFrame(view);
         } catch {
@@ -164,7 +168,7 @@ export function createWebScanner(devices: ScannerDevices = browserDevices()) {
   return {
     start,
     signalAccepted() {
-      devices.vibrate?.(ACCEPTED_BUZZ_MS);
+      devices.vibrate(ACCEPTED_BUZZ_MS);
     },
   } satisfies Scanner;
 }

@@ -2,6 +2,7 @@
 // so nothing of the decoding runs on the page's thread.
 import { CODE_FORMATS, type ScannedCode } from './scanner';
 import {
+  type CameraFrame,
   chooseDecoder,
   type DecoderKind,
   type DetectedSymbol,
@@ -18,13 +19,13 @@ interface WorkerScope {
 }
 
 interface NativeDetectorClass {
-  new (options: { formats: string[] }): { detect(frame: ImageBitmap): Promise<DetectedSymbol[]> };
+  new (options: { formats: string[] }): { detect(frame: CameraFrame): Promise<DetectedSymbol[]> };
   getSupportedFormats(): Promise<string[]>;
 }
 
 interface Decoder {
   kind: DecoderKind;
-  decode(frame: ImageBitmap): Promise<ScannedCode[]>;
+  decode(frame: CameraFrame): Promise<ScannedCode[]>;
 }
 
 const scope = self as unknown as WorkerScope;

@@ -5,9 +5,18 @@ import { CODE_FORMATS, type CodeFormat, type ScannedCode } from './scanner';
 /** The browser's own detector, or the WebAssembly one of the build where the browser has none. */
 export type DecoderKind = 'native' | 'wasm';
 
+/** A camera frame as the worker takes it: the video's own frame where the browser can hand it over. */
+export type CameraFrame = VideoFrame | ImageBitmap;
+
 /** A frame to decode, or none: the first request of a session only loads the decoder. */
 export interface ScanRequest {
-  frame: ImageBitmap | null;
+  frame: CameraFrame | null;
+}
+
+export function frameSize(frame: CameraFrame): { width: number; height: number } {
+  return 'displayWidth' in frame
+    ? { width: frame.displayWidth, height: frame.displayHeight }
+    : { width: frame.width, height: frame.height };
 }
 
 /** The decoder the worker runs and what it read; not ok when the decoder could not be loaded. */

@@ -4,7 +4,7 @@
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { CODE_FORMATS } from './scanner';
-import { type DetectedSymbol, scannedCodes } from './scanner_decoding';
+import { type CameraFrame, type DetectedSymbol, frameSize, scannedCodes } from './scanner_decoding';
 
 /**
  * The package's detector for the packers' formats, its .wasm compiled now, so that one which
@@ -26,14 +26,15 @@ export async function createWasmDecoder() {
   // for reading pixels back spares that on every frame.
   let canvas: OffscreenCanvas | null = null;
   let drawing: OffscreenCanvasRenderingContext2D | null = null;
-  return async (frame: ImageBitmap) => {
-    if (canvas === null || canvas.width !== frame.width || canvas.height !== frame.height) {
-      canvas = new OffscreenCanvas(frame.width, frame.height);
+  return async (frame: CameraFrame) => {
+    const { width, height } = frameSize(frame);
+    if (canvas === null || canvas.width !== width || canvas.height !== height) {
+      canvas = new OffscreenCanvas(width, height);
       drawing = canvas.getContext('2d', { willReadFrequently: true });
     }
     if (drawing === null) throw new Error('no 2D canvas in the worker');
     drawing.drawImage(frame, 0, 0);
-    const pixels = drawing.getImageData(0, 0, frame.width, frame.height);
+    const pixels = drawing.getImageData(0, 0, width, height);
     return scannedCodes((await detector.detect(pixels)) as DetectedSymbol[]);
   };
 }
