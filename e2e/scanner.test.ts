@@ -88,6 +88,29 @@ describe('the scanner', () => {
     await context.close();
   });
 
+  it('takes each of two labels shown in turn, and a label again when it comes back', async () => {
+    const other = 'SO-BOX/2025/0118-BOX 1';
+    // Half a second each at 10 frames a second, then the file starts over.
+    const turns = await launchWithCamera(
+      [
+        { picture: cameraFrame(qrPicture(LABEL)), frames: 5 },
+        { picture: cameraFrame(qrPicture(other)), frames: 5 },
+      ],
+      { framesPerSecond: 10 },
+    );
+    try {
+      const { page } = await openScanPage(turns, system.baseUrl);
+      await page.getByRole('button', { name: 'BUKA PEMINDAI' }).click();
+      await expect.poll(() => codesRead(page), { timeout: 15_000 }).toHaveLength(3);
+      // Whichever the camera started on, the two alternate.
+      const codes = (await codesRead(page)).slice(0, 3);
+      expect(new Set(codes.slice(0, 2))).toEqual(new Set([`qr_code ${LABEL}`, `qr_code ${other}`]));
+      expect(codes[2]).toBe(codes[0]);
+    } finally {
+      await turns.close();
+    }
+  });
+
   it('tells a packer who refused the camera how to allow it', async () => {
     const refusing = await launchWithCamera(cameraFrame(qrPicture(LABEL)), { permission: 'refused' });
     try {
