@@ -98,8 +98,14 @@ function browserDevices(): ScannerDevices {
       new Worker(new URL('./scanner.worker.ts', import.meta.url), { type: 'module' }) as ScanWorker,
     // The video's own frame is handed over as it is, and the worker converts it; a bitmap of it
     // would be converted on the page's thread, tens of milliseconds a frame at 1280 x 720.
-    grabFrame: async (view) =>
-      typeof VideoFrame === 'function' ? new VideoFrame(view) : createImageBitmap(view),
+    grabFrame: async (view) => {
+      try {
+        if (typeof VideoFrame === 'function') return new VideoFrame(view);
+      } catch {
+        // A video this browser cannot hand over as it is: a bitmap of it, then.
+      }
+      return createImageBitmap(view);
+    },
     vibrate: (ms) => globalThis.navigator?.vibrate?.(ms),
   };
 }
@@ -148,6 +154,8 @@ export function createWebScanner(devices: ScannerDevices = browserDevices()) {
           break;
         }
         const result = await decoder.request({ frame }, [frame]);
+        // Moved to the worker, the frame is closed there; one that could not be moved is here.
+        frame.close();
         if (!open || !result.ok) break;
         for (const code of result.codes) onCode(code);
       }
