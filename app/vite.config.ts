@@ -18,6 +18,9 @@ export default defineConfig({
   plugins: [react(), shellWorker(), precompress(), chunkReport(), buildStamp()],
   // `npm run dev:app` only: the API of a backend already running, at DEV_BACKEND.
   server: { proxy: apiProxy(process.env.DEV_BACKEND || DEFAULT_DEV_BACKEND) },
+  // Module workers, so that the scanner's worker loads its WebAssembly decoder only where the
+  // browser has no detector of its own.
+  worker: { format: 'es' },
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -194,7 +194,9 @@ describe('the content security policy', () => {
       if (message.text().includes('Content Security Policy')) violations.push(message.text());
     });
     const document = await page.goto('/');
-    expect(document?.headers()['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
+    expect(document?.headers()['content-security-policy']).toMatch(
+      /script-src 'self' 'wasm-unsafe-eval'(;|$)/,
+    );
 
     await login(page, 'packer', 'packer');
     await expect.poll(() => cards(page).count()).toBe(25);

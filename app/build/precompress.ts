@@ -4,7 +4,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-const TEXT_FILE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+// Text, and the scanner's WebAssembly decoder, which shrinks to less than half as well.
+const COMPRESSIBLE_FILE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|wasm)$/;
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -15,11 +16,11 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 /**
- * Writes a ".br" and a ".gz" copy next to every text file of the folder, so the server can
+ * Writes a ".br" and a ".gz" copy next to every compressible file of the folder, so the server can
  * send them as they are instead of compressing on every request.
  */
 export async function precompressFolder(dir: string): Promise<void> {
-  const texts = (await filesUnder(dir)).filter((path) => TEXT_FILE.test(path));
+  const texts = (await filesUnder(dir)).filter((path) => COMPRESSIBLE_FILE.test(path));
   await Promise.all(
     texts.map(async (path) => {
       const contents = await readFile(path);

@@ -16,6 +16,12 @@ export const lazyLibraries: LazyLibrary[] = [
   { library: 'day picker', packageName: 'react-day-picker', pattern: /captionLayout|day_button/ },
   { library: 'PDF making', packageName: 'pdfmake', pattern: /pdfmake|pdfMake|PDFKit/ },
   { library: 'PDF viewing', packageName: 'pdfjs-dist', pattern: /pdfjs|GlobalWorkerOptions/ },
+  // The scanner's WebAssembly decoder: the name of its call into the module, and of the module.
+  {
+    library: 'barcode decoding',
+    packageName: 'barcode-detector',
+    pattern: /readBarcodesFromPixmap|zxing_reader/,
+  },
   {
     library: 'zoom view',
     packageName: 'react-zoom-pan-pinch',

@@ -15,6 +15,7 @@ import { launchChromium, phoneViewport } from '../support/browser';
 import { serveFixtures, startPhotoPage } from '../support/photo-page';
 import { jpegOf, noisyScene } from '../support/pictures';
 import type { RunningServer } from '../support/server';
+import { forgetLongTasks, knownLongTask, longestTask, median, observeLongTasks } from './main-thread';
 
 const runs = 10;
 const warmUps = 2;
@@ -31,23 +32,6 @@ interface Busy {
 interface PageWindow {
   photoPage: PhotoPage;
   benchFile: Blob;
-  longTasks: number[];
-}
-
-// Collects every long task of the page from the moment it is loaded.
-const longTaskScript = `
-  window.longTasks = [];
-  window.longTaskObserver = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
-`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  return sorted.length % 2 === 0
-    ? ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
-    : (sorted[Math.floor(middle)] ?? Number.NaN);
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -62,7 +46,7 @@ async function main() {
     const page = await context.newPage();
     await serveFixtures(page, { 'photo.jpg': photo });
     await page.goto('/?quality=70');
-    await page.evaluate(longTaskScript);
+    await observeLongTasks(page);
     await page.evaluate(async () => {
       const scope = globalThis as unknown as PageWindow;
       scope.benchFile = await (await fetch('./fixtures/photo.jpg')).blob();
@@ -89,10 +73,10 @@ async function main() {
 
     // Written as text: the TypeScript loader would add helper calls to a function's body that the
     // page does not have.
-    const busyWhile = (pipeline: Pipeline): Promise<Busy> =>
-      page.evaluate(`(async () => {
+    const busyWhile = async (pipeline: Pipeline): Promise<Busy> => {
+      await forgetLongTasks(page);
+      const longestTimerGap = (await page.evaluate(`(async () => {
         const which = ${JSON.stringify(pipeline)};
-        window.longTasks.length = 0;
         let longestTimerGap = 0;
         let running = true;
         let last = performance.now();
@@ -108,22 +92,11 @@ async function main() {
           else await window.photoPage.bareMainThread(window.benchFile);
         }
         running = false;
-        // Long-task entries arrive after their task; give them a moment.
-        await new Promise((resolve) => setTimeout(resolve, 1000));
-        return { longestTask: Math.max(0, ...window.longTasks), longestTimerGap };
-      })()`);
-    // The observer itself, checked on a task known to be long.
-    const knownLongTask = (await page.evaluate(`(async () => {
-      window.longTasks.length = 0;
-      // In a task of the page's own: the one a test's evaluation runs in is not counted.
-      await new Promise((resolve) => setTimeout(() => {
-        const end = performance.now() + 80;
-        while (performance.now() < end);
-        resolve();
-      }, 0));
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      return Math.max(0, ...window.longTasks);
-    })()`)) as number;
+        return longestTimerGap;
+      })()`)) as number;
+      return { longestTask: await longestTask(page), longestTimerGap };
+    };
+    const observerCheck = await knownLongTask(page);
     const captureBusy = await busyWhile('capture');
     const bareMainBusy = await busyWhile('bareMain');
 
@@ -151,7 +124,7 @@ async function main() {
     console.log(
       `bare pipeline on the main thread         ${taskText(bareMainBusy).padEnd(19)} ${ms(bareMainBusy.longestTimerGap)}  (for comparison)`,
     );
-    console.log(`observer check: an 80 ms busy loop was reported as ${ms(knownLongTask)}`);
+    console.log(`observer check: an 80 ms busy loop was reported as ${ms(observerCheck)}`);
   } finally {
     await browser?.close();
     await system?.stop();

@@ -13,14 +13,16 @@ const chromiumArgs = [
 ];
 
 /**
- * `scrollbars: 'shown'` keeps the scroll bars the page draws: a headless launch hides every one,
+ * `args` are further switches of Chromium's (a fake camera, for one). `scrollbars: 'shown'` keeps the scroll bars the page draws: a headless launch hides every one,
  * so a test of whether a region shows its bar needs them back.
  */
-export function launchChromium(options: { scrollbars?: 'hidden' | 'shown' } = {}): Promise<Browser> {
+export function launchChromium(
+  options: { scrollbars?: 'hidden' | 'shown'; args?: string[] } = {},
+): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath,
     headless: true,
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...(options.args ?? [])],
     ignoreDefaultArgs: options.scrollbars === 'shown' ? ['--hide-scrollbars'] : [],
   });
 }

@@ -8,7 +8,8 @@ export type Rgba = [r: number, g: number, b: number, a: number];
 /** The colour of each pixel, by its place in the picture as it is stored. */
 export type Painter = (x: number, y: number) => Rgba;
 
-function pixels(width: number, height: number, paint: Painter): Buffer {
+/** The RGBA pixels of a painted picture, row by row. */
+export function pixels(width: number, height: number, paint: Painter): Buffer {
   const data = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) data.set(paint(x, y), (y * width + x) * 4);

@@ -6,6 +6,8 @@ import { precompressFolder } from '../../app/build/precompress.js';
 import { startTestServer, type TestServer, writeAppFolder } from './helpers.js';
 
 const SCRIPT = 'console.log("kotak siap dikemas");\n'.repeat(400);
+// A WebAssembly module's header with a body that compresses, as a decoder's code does.
+const WASM = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4000, 7)]);
 const PAGE =
   '<!doctype html><html><head><script type="module" src="./assets/index-Ab12Cd_-.js"></script></head></html>';
 
@@ -21,6 +23,7 @@ describe('the built app', () => {
       'assets/index-Ab12Cd_-.js': SCRIPT,
       'assets/index-Ab12Cd_-.js.map': '{"version":3,"sources":["main.tsx"]}',
       'assets/images/icon-192.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
+      'assets/decoder-Ef34Gh_-.wasm': WASM,
     });
     await precompressFolder(folder.dir);
     server = await startTestServer('sqlite', { settings: { appDir: folder.dir } });
@@ -38,7 +41,12 @@ describe('the built app', () => {
     });
 
   it('compresses text files at build time, and only those', () => {
-    for (const name of ['index.html', 'manifest.webmanifest', 'assets/index-Ab12Cd_-.js']) {
+    for (const name of [
+      'index.html',
+      'manifest.webmanifest',
+      'assets/index-Ab12Cd_-.js',
+      'assets/decoder-Ef34Gh_-.wasm',
+    ]) {
       expect([
         existsSync(join(folder.dir, `${name}.br`)),
         existsSync(join(folder.dir, `${name}.gz`)),
@@ -67,6 +75,12 @@ describe('the built app', () => {
     for (const script of ['/assets/index-Ab12Cd_-.js', '/sw.js']) {
       expect((await get(script, accept)).headers['content-type']).toMatch(/javascript/);
     }
+    // The browser compiles a decoder while it downloads only when it is declared WebAssembly.
+    const wasm = await get('/assets/decoder-Ef34Gh_-.wasm', accept);
+    expect([wasm.headers['content-type'], decode(wasm.rawPayload).equals(WASM)]).toEqual([
+      'application/wasm',
+      true,
+    ]);
   });
 
   it.each([

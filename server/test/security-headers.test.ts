@@ -42,7 +42,8 @@ describe('security headers', () => {
     const policy = directives(response.headers['content-security-policy']);
     expect(policy).toMatchObject({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      // WebAssembly may be compiled (the scanner's decoder); script text may not be evaluated.
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'style-src': ["'self'"],
       'object-src': ["'none'"],
       'frame-ancestors': ["'none'"],

@@ -46,11 +46,13 @@ function OpenScanner({ scanner }: { scanner: ScannerViewModel }) {
         if (event.key === 'Escape') scanner.close();
       }}
     >
-      <video ref={video} className="vo-scanner__video" muted playsInline />
-      {failure === null && <div className="vo-scanner__aim" aria-hidden="true" />}
+      <div className="vo-scanner__camera">
+        <video ref={video} className="vo-scanner__video" muted playsInline />
+        {failure === null && <div className="vo-scanner__aim" aria-hidden="true" />}
+      </div>
       <div className="vo-scanner__panel">
         <p
-          className={`vo-scanner__notice${notice !== null && !notice.accepted ? ' vo-scanner__notice--refused' : ''}`}
+          className={`vo-scanner__notice${failure !== null || notice?.accepted === false ? ' vo-scanner__notice--refused' : ''}`}
           role="status"
         >
           {failure ?? notice?.text ?? (scanner.isStarting ? 'membuka kamera...' : 'Arahkan kamera ke kode.')}

@@ -20,6 +20,9 @@ export const scannerFailureTexts: Record<ScannerFailure, string> = {
   failed: 'KAMERA TIDAK DAPAT DIBUKA. COBA LAGI.',
 };
 
+/** The screen could not answer a code (its request failed): nothing was taken, scan it again. */
+export const SCAN_NOT_TAKEN_TEXT = 'KODE BELUM DAPAT DIPROSES. PINDAI LAGI.';
+
 /**
  * A code seen again within this time of its last sighting is the same symbol still in view, not
  * a second scan; the packer scans it again by moving on (another code, or the camera away).
@@ -119,20 +122,26 @@ export class CodeScanner extends StateBase {
   }
 
   async #take(opening: number, code: ScannedCode): Promise<void> {
-    if (opening !== this.#opening || this.#answering) return;
+    if (opening !== this.#opening) return;
     const now = this.#clock.now();
     const last = this.#last;
+    // A sighting of the code last taken keeps it fresh even while the screen is still answering
+    // it: a label held in view through a slow answer stays one scan.
     if (last !== null && last.text === code.text && now - last.seenAt < REPEAT_WINDOW_MS) {
       last.seenAt = now;
       return;
     }
-    this.#last = { text: code.text, seenAt: now };
     // One code at a time: while the screen answers one (a label's note is being read), the
     // codes the camera goes on reading are not queued behind it.
+    if (this.#answering) return;
+    this.#last = { text: code.text, seenAt: now };
     this.#answering = true;
     let reply: ScanReply;
     try {
       reply = await this.#onCode(code);
+    } catch {
+      // Held in view, the code is not sent again on every frame: the packer scans it again.
+      reply = { close: false, notice: { text: SCAN_NOT_TAKEN_TEXT, accepted: false } };
     } finally {
       this.#answering = false;
     }

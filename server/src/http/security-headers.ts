@@ -7,10 +7,13 @@ interface HeaderSettings {
 
 // React sets its style props through the DOM, which a policy does not block, so styles need no
 // 'unsafe-inline'. Photos are shown from blob: and data: addresses before they are uploaded.
+// 'wasm-unsafe-eval' lets the scanner's worker compile its WebAssembly decoder, a file of our own
+// fetched under connect-src; it admits no eval() of script text. A worker follows the policy its
+// own script came with, and every answer here carries this one.
 function contentSecurityPolicy(allowedOrigins: readonly string[]): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self'",
     "img-src 'self' blob: data:",
     "font-src 'self'",
