@@ -10,9 +10,23 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/test/**/*.test.ts'],
+          exclude: ['server/test/**/*.timing.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 60_000,
+        },
+      },
+      {
+        // Tests that time the event loop, run on their own after the others: the other test
+        // files' builds and browsers would otherwise take the machine from under them.
+        extends: true,
+        test: {
+          name: 'timing',
+          include: ['server/test/**/*.timing.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
         },
       },
       {

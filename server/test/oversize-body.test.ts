@@ -38,7 +38,9 @@ async function sendBody(port: number, cookie: string, size: number, chunked: boo
     socket.destroy();
     return `error ${(error as NodeJS.ErrnoException).code}`;
   }
-  const reply = readUntilClosed(socket, 5000);
+  // Fifty clients draining their bodies at once take a while on a busy machine; what counts is
+  // that each can read the refusal, not how soon.
+  const reply = readUntilClosed(socket, 20_000);
   socket.resume();
   const { text } = await reply;
   socket.destroy();

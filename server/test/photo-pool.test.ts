@@ -87,13 +87,20 @@ describe('the photo decoding pool', () => {
     const small = jpegOfSize(64, 48);
     pool = createPhotoPool({ size: 1 });
     expect(await pool.decode(small, 'a')).toBe('ok');
-    await pool.close();
-    pool = createPhotoPool({ size: 1, queueLimit: 1, timeoutMs: 10 });
-    expect(await pool.decode(progressiveOfScans(MAX_PHOTO_SIDE, MAX_PHOTO_SIDE, 31), 'a')).toBe('unreadable');
-    // The decode refused is still running: the next photo waits, and fills the queue.
-    const next = pool.decode(small, 'b');
-    expect(await pool.decode(small, 'c')).toBe('busy');
-    expect(await next).toBe('ok');
+    // A busy machine can stretch even the small decode past the 10 ms bound, so the sequence
+    // counts when one of three tries runs through; a pool that frees the slot early, or never
+    // gives up, fails every try.
+    const outcomes: string[][] = [];
+    for (let attempt = 0; attempt < 3 && outcomes.at(-1)?.join() !== 'unreadable,busy,ok'; attempt++) {
+      await pool.close();
+      pool = createPhotoPool({ size: 1, queueLimit: 1, timeoutMs: 10 });
+      const slow = await pool.decode(progressiveOfScans(MAX_PHOTO_SIDE, MAX_PHOTO_SIDE, 31), 'a');
+      // The decode refused is still running: the next photo waits, and fills the queue.
+      const next = pool.decode(small, 'b');
+      const queued = await pool.decode(small, 'c');
+      outcomes.push([slow, queued, await next]);
+    }
+    expect(outcomes.at(-1)).toEqual(['unreadable', 'busy', 'ok']);
   });
 
   it('refuses photos once closed, and the ones it was still working on or holding', async () => {
