@@ -276,17 +276,33 @@ describe('items scanned in the box form', () => {
   });
 
   /** Each line of the form as it stands: its name, check mark and quantity. */
-  const formState = (page: Page) =>
-    page
-      .locator('.formbox-line')
-      .evaluateAll((lines) =>
-        lines.map((line) => [
+  type FormState = [name: string, checked: boolean, quantity: string][];
+  interface Notice {
+    text: string;
+    at: number;
+    /** The form beneath the notice when it showed. */
+    form: FormState;
+  }
+  type Recorder = { formNow(): FormState; notices: Notice[] };
+
+  /** Records every notice of the scanner as it shows; the form's state is read the same way. */
+  function recordNotices(page: Page): Promise<void> {
+    return page.evaluate(() => {
+      const record = globalThis as unknown as Recorder;
+      record.notices = [];
+      record.formNow = () =>
+        [...document.querySelectorAll('.formbox-line')].map((line) => [
           line.querySelector('.formbox-line__name')?.textContent?.trim() ?? '',
           line.querySelector<HTMLInputElement>('.formbox-line__check')?.checked ?? false,
           line.querySelector<HTMLInputElement>('.formbox-line__qty input')?.value ?? '',
-        ]),
-      );
-  type FormState = Awaited<ReturnType<typeof formState>>;
+        ]);
+      new MutationObserver(() => {
+        const text = document.querySelector('.vo-scanner [role="status"]')?.textContent ?? '';
+        if (text !== record.notices.at(-1)?.text)
+          record.notices.push({ text, at: performance.now(), form: record.formNow() });
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  }
 
   it('ticks a line with 1 and adds 1 each time its code comes back, up to what is left; an unknown code changes nothing; the box saves what was counted', async () => {
     const frame = (modules: number[]) => cameraFrame(barcodePicture(modules));
@@ -303,27 +319,10 @@ describe('items scanned in the box form', () => {
     await openNote(page, note.nomor);
     await addBoxIcon(page).click();
     await expect.poll(() => page.locator('header.app-bar h1').textContent()).toBe('Tambah Box');
-    const before = await formState(page);
-
-    // Every notice as it shows, with the time and the form beneath it then.
-    await page.evaluate(() => {
-      const shown: { text: string; at: number; form: unknown }[] = [];
-      (globalThis as unknown as { notices: typeof shown }).notices = shown;
-      const form = () =>
-        [...document.querySelectorAll('.formbox-line')].map((line) => [
-          line.querySelector('.formbox-line__name')?.textContent?.trim() ?? '',
-          line.querySelector<HTMLInputElement>('.formbox-line__check')?.checked ?? false,
-          line.querySelector<HTMLInputElement>('.formbox-line__qty input')?.value ?? '',
-        ]);
-      new MutationObserver(() => {
-        const text = document.querySelector('.vo-scanner [role="status"]')?.textContent ?? '';
-        if (text !== shown.at(-1)?.text) shown.push({ text, at: performance.now(), form: form() });
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-    const notices = () =>
-      page.evaluate(
-        () => (globalThis as unknown as { notices: { text: string; at: number; form: FormState }[] }).notices,
-      );
+    await recordNotices(page);
+    const formState = () => page.evaluate(() => (globalThis as unknown as Recorder).formNow());
+    const notices = () => page.evaluate(() => (globalThis as unknown as Recorder).notices);
+    const before = await formState();
     const name = (item: ItemRecord) => item.barang.trim().toUpperCase();
     const full = (item: ItemRecord) => `${name(item)} SUDAH MENCAPAI JUMLAH MAKSIMAL UNTUK BOX INI.`;
     const unit = (item: ItemRecord, quantity: number) => `${name(item)}: ${quantity} ${item.satuan.trim()}`;
@@ -359,7 +358,7 @@ describe('items scanned in the box form', () => {
       [name(counted), '2'],
       [name(byBarcode), '1'],
     ]);
-    expect(await formState(page)).toEqual(
+    expect(await formState()).toEqual(
       before.map(([line, checked, quantity]) =>
         scanned.has(String(line)) ? [line, true, scanned.get(String(line))] : [line, checked, quantity],
       ),
