@@ -95,11 +95,18 @@ function printRows(nomor: string) {
   return packerApi.read(API_PATHS.notePrintRows, { nomor }, readNotePrintRows);
 }
 
+/** A note whose first box has a photo, which the boxes packed here are saved with. */
+function photographed(): DemoNote {
+  const found = notes.notes.find((candidate) => candidate.boxes[0]?.foto_isi_box === '1');
+  if (found === undefined) throw new Error('the demo data has no box with a photo');
+  return found;
+}
+
 const UNSEEN_NOTE = 'PJ-2699-9999';
 const lastBox = (note: DemoNote) => Math.max(...note.boxes.map((box) => Number(box.box)));
 
 describe('a box label scanned on the order list', () => {
-  /** Enough boxes that the last one's card lies below the first screen, closed as they open. */
+  /** Enough boxes that the last one's card lies below the screen's first view, every card closed. */
   const BOXES = 14;
   let note: DemoNote;
   let labelCamera: CameraBrowser['browser'];
@@ -113,7 +120,7 @@ describe('a box label scanned on the order list', () => {
     );
     const item = lineOf(picked) as ItemRecord;
     const more = Array.from({ length: BOXES - picked.boxes.length }, () => [{ item, qty: '1' }]);
-    note = await packBoxes(packerApi, picked, picked, more);
+    note = await packBoxes(packerApi, picked, photographed(), more);
     const label = await labelPicture(note.nomor, await printRows(note.nomor), String(lastBox(note)));
     labelCamera = await camera(cameraFrame(label));
   });
@@ -182,20 +189,21 @@ describe('a box label scanned on the order list', () => {
   const REFUSED: {
     what: string;
     picture: () => Promise<Picture>;
-    answer: () => { dialog: string; nomor: string | null } | { notice: string };
+    /** The dialog and the note it opens, if any; or the scanner's notice, which keeps it open. */
+    answer: () => { dialog: string; opens: string | null } | { notice: string };
   }[] = [
     {
       what: 'the label of a box the note does not have',
       picture: async () => labelPicture(note.nomor, await printRows(note.nomor), String(lastBox(note) + 1)),
       answer: () => ({
         dialog: `GAGALBOX ${lastBox(note) + 1} TIDAK ADA PADA NOTA ${note.nomor}.TUTUP`,
-        nomor: note.nomor,
+        opens: note.nomor,
       }),
     },
     {
       what: 'the label of a note the packer cannot see',
       picture: async () => labelPicture(UNSEEN_NOTE, await printRows(note.nomor), '1'),
-      answer: () => ({ dialog: `GAGALNOTA ${UNSEEN_NOTE} TIDAK DITEMUKAN.TUTUP`, nomor: null }),
+      answer: () => ({ dialog: `GAGALNOTA ${UNSEEN_NOTE} TIDAK DITEMUKAN.TUTUP`, opens: null }),
     },
     {
       what: "an item's barcode",
@@ -218,10 +226,12 @@ describe('a box label scanned on the order list', () => {
       await screenshot(page, 'scan-label-unknown');
       expect(await page.locator('header.app-bar h1').textContent()).toContain('Nota Penjualan');
     } else {
+      const failure = dialog(page).filter({ hasText: 'GAGAL' });
+      await expect.poll(() => failure.count(), SCAN_WAIT).toBe(1);
       expect(await closeInfo(page, 'GAGAL')).toBe(expected.dialog);
       // A note that is there opens without the box; the dialog is all a note not seen gets.
-      if (expected.nomor !== null) {
-        await waitForNote(page, expected.nomor);
+      if (expected.opens !== null) {
+        await waitForNote(page, expected.opens);
         opened = ['/packingscreen'];
       } else expect(await page.locator('header.app-bar h1').textContent()).toContain('Nota Penjualan');
       expect(await page.locator('.card-box__head[aria-expanded="true"]').count()).toBe(0);
@@ -271,8 +281,7 @@ describe('items scanned in the box form', () => {
       { item: counted, qty: String(remainingOf(picked, counted) - 2) },
       { item: byBarcode, qty: String(remainingOf(picked, byBarcode) - 1) },
     ].filter(({ qty }) => Number(qty) > 0);
-    const photographed = notes.notes.find((candidate) => candidate.boxes[0]?.foto_isi_box === '1');
-    note = plan.length > 0 ? await packBoxes(packerApi, picked, photographed as DemoNote, [plan]) : picked;
+    note = plan.length > 0 ? await packBoxes(packerApi, picked, photographed(), [plan]) : picked;
   });
 
   /** Each line of the form as it stands: its name, check mark and quantity. */
