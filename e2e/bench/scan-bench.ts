@@ -7,21 +7,27 @@
 //     the page's thread, one after another, with nothing of the scanner around it.
 // Each figure is frames read per second (every frame holds the code). Then the longest
 // main-thread task while the scanner reads, against the same while the bare decoder reads.
-// Still to come, once the screens scan: the time from a code appearing in the camera file to the
-// packing screen showing its box (goal at most 1 s at 1x CPU), measured on the app itself.
+// Last, on the app itself with the demo data: the time from a label's code appearing in the
+// camera file to the packing screen showing its box (goal at most 1 s at 1x CPU), over several
+// scans from the order list (scan-to-box.ts).
 import type { Page } from 'playwright-core';
 import type { ScanCount, ScanPage } from '../scan-page/scan-page';
 import { phoneViewport } from '../support/browser';
 import { type CameraBrowser, cameraFrame, launchWithCamera, qrPicture } from '../support/camera';
 import { startScanPage } from '../support/scan-page';
 import type { RunningServer } from '../support/server';
+import { startBenchSystem } from './bench-system';
+import { boxCount } from './box-note';
 import { forgetLongTasks, knownLongTask, longestTask, median, observeLongTasks } from './main-thread';
+import { measureScanToBox, scannedBox, scanToBoxScenes } from './scan-to-box';
 
 const rounds = 5;
 const roundMs = 3000;
 const goalRatio = 0.9;
 const goalReadsPerSecond = 10;
 const goalLongestTaskMs = 50;
+const scanToBoxRounds = 7;
+const goalScanToBoxMs = 1000;
 // The file's rate, above what the decoder reaches, so that the camera does not set the pace.
 const cameraFramesPerSecond = 60;
 
@@ -101,12 +107,33 @@ async function main() {
     );
     console.log(`web scanner, the camera's start included        ${ms(Math.max(...startUp.worker))}`);
     console.log(`observer check: an 80 ms busy loop was reported as ${ms(observerCheck)}`);
-    console.log(
-      '\ncode in the camera → packing screen showing its box: not measured yet (the screens do not scan)',
-    );
   } finally {
     await camera?.close();
     await system?.stop();
+  }
+  await scanToBox();
+}
+
+/** The app's build and the note of 40 boxes: a label's code in the camera → its box on the packing screen. */
+async function scanToBox() {
+  let app: RunningServer | undefined;
+  let camera: CameraBrowser | undefined;
+  try {
+    [app, camera] = await Promise.all([startBenchSystem(0), launchWithCamera(scanToBoxScenes(30))]);
+    const scans = await measureScanToBox(camera.browser, app.baseUrl, scanToBoxRounds);
+    // The first scan of a page also loads the worker and its decoder, before the video plays.
+    const [first, ...later] = scans.map((scan) => scan.ms);
+    const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
+    console.log(
+      `\nCode in the camera → packing screen showing its box (box ${scannedBox.box} of ${boxCount}), ${scans.length} scans from the order list, the code's time the frame's ${scans[0]?.clock} time`,
+    );
+    console.log(`first scan of the page                          ${seconds(first ?? Number.NaN)}`);
+    console.log(
+      `later scans                                     median ${seconds(median(later))}, ${seconds(Math.min(...later))} – ${seconds(Math.max(...later))} (goal at most ${seconds(goalScanToBoxMs)}) ${median(later) <= goalScanToBoxMs ? 'ok' : 'MISSED'}`,
+    );
+  } finally {
+    await camera?.close();
+    await app?.stop();
   }
 }
 

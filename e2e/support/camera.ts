@@ -35,6 +35,24 @@ export function qrPicture(text: string, modulePixels = 8): Picture {
   };
 }
 
+/**
+ * A linear barcode as an item label prints it: bars and spaces given as widths in modules, a bar
+ * first (what the print module's encoders give), `modulePixels` wide per module and `height`
+ * tall, with a quiet zone of twelve modules on either side (Code 128 asks for ten, EAN-13 for 11).
+ */
+export function barcodePicture(modules: readonly number[], modulePixels = 4, height = 160): Picture {
+  const quiet = 12;
+  const dark = modules.flatMap((width, index) => Array<boolean>(width).fill(index % 2 === 0));
+  const width = (dark.length + 2 * quiet) * modulePixels;
+  return {
+    width,
+    height,
+    rgba: pixels(width, height, (x) =>
+      dark[Math.floor(x / modulePixels) - quiet] ? [0, 0, 0, 255] : [255, 255, 255, 255],
+    ),
+  };
+}
+
 /** A white frame of the camera's size, with the picture in its middle (cut where it is larger). */
 export function cameraFrame(picture: Picture | null, size = CAMERA_FRAME): Picture {
   const rgba = Buffer.alloc(size.width * size.height * 4, 255);

@@ -123,6 +123,12 @@ export function unpackedItems(note: Pick<DemoNote, 'items' | 'rows'>): ItemRecor
   return note.items.filter((item) => !sameQuantity(packed.get(lineKey(item)) ?? 0, Number(item.qty)));
 }
 
+/** What is left to pack of a line: its quantity less what the note's boxes hold of it. */
+export function remainingOf(note: Pick<DemoNote, 'rows'>, item: ItemRecord): number {
+  const packed = note.rows.filter((row) => lineKey(row) === lineKey(item));
+  return Number(item.qty) - packed.reduce((sum, row) => sum + Number(row.qty), 0);
+}
+
 export function rowsOf(note: Pick<DemoNote, 'rows'>, box: string): ContentRow[] {
   return note.rows.filter((row) => row.box === box);
 }

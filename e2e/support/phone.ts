@@ -58,9 +58,14 @@ export function waitForList(page: Page) {
 
 const screenshotDir = join(repoRoot, 'test-results/screens');
 
-export async function screenshot(page: Page, name: string): Promise<void> {
+/** `animations: 'allow'` keeps a running one where it is: disabled, it is shown as it ends. */
+export async function screenshot(
+  page: Page,
+  name: string,
+  animations: 'allow' | 'disabled' = 'disabled',
+): Promise<void> {
   await mkdir(screenshotDir, { recursive: true });
-  await page.screenshot({ path: join(screenshotDir, `${name}.png`), animations: 'disabled' });
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`), animations });
 }
 
 /** Metres north of a spot, as latitude degrees on the same meridian. */
