@@ -4,7 +4,8 @@
 //
 // Each save adds a box of one piece to one of the given notes, round the list; the first
 // round gives every note its first box before any window (see `startBoxWriter`), so that
-// later saves change no list total, only the data version the totals are cached at.
+// later saves, further boxes of packed notes as most of a warehouse's are, change no list
+// total and no data version the totals are cached at.
 
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';

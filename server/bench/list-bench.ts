@@ -266,7 +266,7 @@ async function main() {
     const search = searchOf(options);
     const session = await findActiveSession(db, token, new Date(), sessionIdleMs);
     if (!session) throw new Error('the session of the login is not in the database');
-    // The writer's first boxes are in: from here on no save changes the total, only its version.
+    // The writer's first boxes are in: from here on no save changes the total.
     const filter: NoteFilter = { ...search, warehouseId: session.user.warehouseId };
     const counted = await countNotes(db, filter);
     const expected: ExpectedPage = {

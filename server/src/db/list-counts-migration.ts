@@ -9,8 +9,9 @@ import type { ListVersionKind } from './schema.js';
 export const LIST_VERSION_SHARDS = 16;
 
 // What the note list counts depends on these note columns and on whether a note has a
-// box; any write to them makes a cached total stale (a later migration adds the note's
-// warehouse: warehouse-lists-migration.ts). The two are versioned apart: most
+// box; any write to them makes a cached total stale (later migrations add the note's
+// warehouse, warehouse-lists-migration.ts, and move the boxes' version only with a note's
+// first box and its last, box-versions-migration.ts). The two are versioned apart: most
 // lists do not filter on boxes, and box saves are the most frequent write of all.
 const COUNTED_NOTE_COLUMNS = 'id, nomor, tgl, cust, noso, approved_at';
 const VERSION_KINDS: readonly ListVersionKind[] = ['notes', 'boxes'];

@@ -11,6 +11,7 @@ import {
 } from 'kysely';
 import { approvalOrderMigration } from './approval-order-migration.js';
 import { auditTrailMigration } from './audit-migration.js';
+import { boxVersionsMigration } from './box-versions-migration.js';
 import type { DatabaseHandle, Dialect } from './database.js';
 import { listCountsMigration } from './list-counts-migration.js';
 import type { Database } from './schema.js';
@@ -204,6 +205,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('note_lines').addColumn('barcode', 'text').execute();
       },
     },
+    '0011_box_versions': boxVersionsMigration(dialect),
   };
 }
 

@@ -15,7 +15,7 @@ import {
 
 type VersionedFilter = Pick<NoteFilter, 'kirim'>;
 
-/** Only the open-note filters depend on boxes, so only they are stale after a box save. */
+/** Only the open-note filters depend on boxes, so only they are stale after a note's first box or its last. */
 function versionKinds(filter: VersionedFilter): ListVersionKind[] {
   return filter.kirim === 'Belum Approve' || filter.kirim === 'Belum Proses' ? ['notes', 'boxes'] : ['notes'];
 }
