@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashApiKey } from '../src/auth/api-keys.js';
 import {
   type AdminDatabase,
+  COMMAND_TEST_TIMEOUT_MS,
   openAdminDatabase,
   operatorState,
   sessionStatus,
@@ -15,7 +16,7 @@ import { engines } from './helpers.js';
 
 const WAREHOUSE = ['--company', 'PT Nyata - ', '--name', 'Gudang Nyata', '--lat', '-6.3', '--lon', '106.9'];
 
-describe.each(engines)('the operator command line on %s', (engine) => {
+describe.each(engines)('the operator command line on %s', { timeout: COMMAND_TEST_TIMEOUT_MS }, (engine) => {
   let admin: AdminDatabase;
   beforeAll(async () => {
     admin = await openAdminDatabase(engine);
@@ -141,7 +142,7 @@ describe.each(engines)('the operator command line on %s', (engine) => {
   });
 });
 
-describe.each(engines)('backup on %s', (engine) => {
+describe.each(engines)('backup on %s', { timeout: COMMAND_TEST_TIMEOUT_MS }, (engine) => {
   let admin: AdminDatabase;
   let dir: string;
   beforeAll(async () => {

@@ -24,6 +24,13 @@ export interface AdminDatabase {
   close(): Promise<void>;
 }
 
+/**
+ * Each command is a process of its own that compiles its TypeScript as it starts: a second or two,
+ * and several on a machine busy with the browser tests, so a test of a dozen commands needs more
+ * than the usual test's time.
+ */
+export const COMMAND_TEST_TIMEOUT_MS = 120_000;
+
 function spawnAdmin(url: string, args: string[], input: string, env: NodeJS.ProcessEnv): Promise<AdminRun> {
   return new Promise((resolve, reject) => {
     const child = spawn('node_modules/.bin/tsx', ['server/src/admin/main.ts', ...args], {

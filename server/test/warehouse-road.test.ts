@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NoteRecord } from '../src/intake/schemas.js';
-import { type AdminDatabase, openAdminDatabase, wireLogin } from './admin-process.js';
+import {
+  type AdminDatabase,
+  COMMAND_TEST_TIMEOUT_MS,
+  openAdminDatabase,
+  wireLogin,
+} from './admin-process.js';
 import { boxSave, dataField, engines, jpegBase64 } from './helpers.js';
 import { intakeLine } from './intake-bodies.js';
 
@@ -36,7 +41,7 @@ const NOTES = [
 
 const photo = (seed: number) => Buffer.from(jpegBase64(seed), 'base64');
 
-describe.each(engines)('running a warehouse on %s', (engine) => {
+describe.each(engines)('running a warehouse on %s', { timeout: COMMAND_TEST_TIMEOUT_MS }, (engine) => {
   let admin: AdminDatabase;
   let app: FastifyInstance;
   const dir = mkdtempSync(join(tmpdir(), 'boxwise-road-'));
