@@ -1,7 +1,7 @@
 import { useAppContext } from '@app/context';
 import { useStateObject } from '@app/state/use_state_object';
 import { useId, useRef, useState } from 'react';
-import { Icon } from './vo_icons';
+import { VOIconButton } from './vo_icon_button';
 import type { VOInputText } from './vo_input_text';
 import './vo_field.css';
 import './vo_input_text_view.css';
@@ -50,14 +50,13 @@ export function VOInputTextView({ field }: { field: VOInputText }) {
           />
           {field.suffixtext !== '' && <span className="vo-field__affix">{field.suffixtext}</span>}
           {field.password && (
-            <button
-              type="button"
+            <VOIconButton
               className="vo-field__eye"
-              aria-label={field.obscureText ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
-              onClick={() => field.toggleObscure()}
-            >
-              <Icon name={field.obscureText ? 'eyeOff' : 'eye'} size={15} />
-            </button>
+              label={field.obscureText ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+              icon={field.obscureText ? 'eyeOff' : 'eye'}
+              size={15}
+              onPressed={() => field.toggleObscure()}
+            />
           )}
         </div>
       </div>

@@ -62,10 +62,9 @@ class FakeVideo {
   }
 }
 
-const wasmReady: ScanResult = { ok: true, decoder: 'wasm', codes: [] };
+const wasmReady: ScanResult = { ok: true, codes: [] };
 const read = (...texts: string[]): ScanResult => ({
   ok: true,
-  decoder: 'wasm',
   codes: texts.map((text) => ({ text, format: 'qr_code' })),
 });
 

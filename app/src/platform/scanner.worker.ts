@@ -4,7 +4,6 @@ import { CODE_FORMATS, type ScannedCode } from './scanner';
 import {
   type CameraFrame,
   chooseDecoder,
-  type DecoderKind,
   type DetectedSymbol,
   type ScanRequest,
   type ScanResult,
@@ -23,10 +22,7 @@ interface NativeDetectorClass {
   getSupportedFormats(): Promise<string[]>;
 }
 
-interface Decoder {
-  kind: DecoderKind;
-  decode(frame: CameraFrame): Promise<ScannedCode[]>;
-}
+type Decoder = (frame: CameraFrame) => Promise<ScannedCode[]>;
 
 const scope = self as unknown as WorkerScope;
 
@@ -35,21 +31,21 @@ async function loadDecoder(): Promise<Decoder> {
   const nativeFormats = Native ? await Native.getSupportedFormats().catch(() => []) : null;
   if (Native && chooseDecoder(nativeFormats) === 'native') {
     const detector = new Native({ formats: [...CODE_FORMATS] });
-    return { kind: 'native', decode: async (frame) => scannedCodes(await detector.detect(frame)) };
+    return async (frame) => scannedCodes(await detector.detect(frame));
   }
   const { createWasmDecoder } = await import('./scanner_wasm_decoder');
-  return { kind: 'wasm', decode: await createWasmDecoder() };
+  return createWasmDecoder();
 }
 
 let decoder: Promise<Decoder> | undefined;
 
 async function answer({ frame }: ScanRequest): Promise<ScanResult> {
   decoder ??= loadDecoder();
-  const loaded = await decoder;
-  if (frame === null) return { ok: true, decoder: loaded.kind, codes: [] };
+  const decode = await decoder;
+  if (frame === null) return { ok: true, codes: [] };
   // A frame the decoder cannot read (a moment of a camera's start) is one without a code.
-  const codes = await loaded.decode(frame).catch(() => []);
-  return { ok: true, decoder: loaded.kind, codes };
+  const codes = await decode(frame).catch(() => []);
+  return { ok: true, codes };
 }
 
 scope.addEventListener('message', (event) => {

@@ -19,8 +19,8 @@ export function frameSize(frame: CameraFrame): { width: number; height: number }
     : { width: frame.width, height: frame.height };
 }
 
-/** The decoder the worker runs and what it read; not ok when the decoder could not be loaded. */
-export type ScanResult = { ok: true; decoder: DecoderKind; codes: ScannedCode[] } | { ok: false };
+/** What the worker read of a frame; not ok when the decoder could not be loaded. */
+export type ScanResult = { ok: true; codes: ScannedCode[] } | { ok: false };
 
 /**
  * The browser's detector is taken only when it reads every format the packers meet: one that

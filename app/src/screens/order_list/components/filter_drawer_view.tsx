@@ -1,6 +1,6 @@
 import { buttonTypes, VOButton } from '@app/components/vo_button';
 import { VOFooter } from '@app/components/vo_footer';
-import { Icon } from '@app/components/vo_icons';
+import { VOIconButton } from '@app/components/vo_icon_button';
 import { VOInputDateView } from '@app/components/vo_input_date_view';
 import { VOInputTextView } from '@app/components/vo_input_text_view';
 import { ModalScrim, useFocusOnOpen } from '@app/components/vo_modal_scrim';
@@ -47,9 +47,7 @@ export function FilterDrawerView({
           <div className="drawer__scan-field">
             <VOInputTextView field={drawer.noteNumberField} />
           </div>
-          <button type="button" className="drawer__scan" aria-label="Pindai" onClick={onScanNoteNumber}>
-            <Icon name="scan" size={30} />
-          </button>
+          <VOIconButton label="Pindai" icon="scan" size={30} onPressed={onScanNoteNumber} />
         </div>
         <VOInputDateView key={drawer.periodField.key} input={drawer.periodField} />
         <div className="drawer__apply">
