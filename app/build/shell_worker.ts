@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readdir, readFile } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import type { ShellBuild } from '../src/offline/shell_worker.ts';
 import { WORKER_FILE } from '../src/offline/worker_file.ts';
 
 const WORKER_ENTRY = fileURLToPath(new URL('../src/offline/service_worker.ts', import.meta.url));
@@ -62,16 +63,21 @@ export function shellVersion(contents: ReadonlyMap<string, string | Uint8Array>)
 
 /**
  * Builds the service worker into "sw.js" beside the page and writes into it the shell of this
- * very build: the page's files and those copied from public/ (manifest, icons, logo).
+ * very build: the page's files and those copied from public/ (manifest, icons, logo), each with
+ * the digest of its bytes. The digests are taken of the files as written, since plugins that
+ * run after this one still change the chunks' code.
  */
 export function shellWorker(): Plugin {
   let publicDir = '';
+  let outDir = '';
+  let shellFiles: string[] = [];
   return {
     name: 'boxwise-shell-worker',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       publicDir = config.publicDir;
+      outDir = resolve(config.root, config.build.outDir);
     },
     buildStart() {
       this.emitFile({ type: 'chunk', id: WORKER_ENTRY, fileName: WORKER_FILE });
@@ -83,20 +89,26 @@ export function shellWorker(): Plugin {
         throw new Error(`${WORKER_FILE} was not built`);
       if ((worker.imports ?? []).length > 0)
         throw new Error(`${WORKER_FILE} must stand alone, it imports chunks`);
-
-      const contents = new Map<string, string | Uint8Array>();
-      for (const file of pageShellFiles(bundle)) {
-        const built = bundle[file === './' ? 'index.html' : file];
-        contents.set(file, built?.type === 'chunk' ? (built.code ?? '') : (built?.source ?? ''));
+      if (worker.code.split(SHELL_PLACEHOLDER).length !== 2)
+        throw new Error(`${WORKER_FILE} must name ${SHELL_PLACEHOLDER} exactly once`);
+      const publicFileNames = publicDir ? await publicFiles(publicDir) : [];
+      shellFiles = [...new Set([...pageShellFiles(bundle), ...publicFileNames])];
+    },
+    async writeBundle() {
+      const contents = new Map<string, Uint8Array>();
+      for (const file of shellFiles) {
+        contents.set(file, await readFile(join(outDir, file === './' ? 'index.html' : file)));
       }
-      for (const file of publicDir ? await publicFiles(publicDir) : []) {
-        contents.set(file, await readFile(join(publicDir, file)));
-      }
-      const shell = { version: shellVersion(contents), files: [...contents.keys()] };
-
-      const parts = worker.code.split(SHELL_PLACEHOLDER);
-      if (parts.length !== 2) throw new Error(`${WORKER_FILE} must name ${SHELL_PLACEHOLDER} exactly once`);
-      worker.code = parts.join(JSON.stringify(shell));
+      const digests = Object.fromEntries(
+        [...contents].map(([file, content]) => [file, createHash('sha256').update(content).digest('hex')]),
+      );
+      const shell: ShellBuild = { version: shellVersion(contents), files: shellFiles, digests };
+      const workerPath = join(outDir, WORKER_FILE);
+      const code = await readFile(workerPath, 'utf8');
+      await writeFile(
+        workerPath,
+        code.replace(SHELL_PLACEHOLDER, () => JSON.stringify(shell)),
+      );
     },
   };
 }

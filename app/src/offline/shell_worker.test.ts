@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { API_PATHS, PHOTO_PATHS, photoAddress } from '@wire/paths';
 import { describe, expect, it } from 'vitest';
 import {
@@ -15,13 +16,9 @@ const ORIGIN = 'https://gudang.example';
 /** A cache kept in memory, keyed by address as the browser's is for GET requests. */
 class MemoryCache {
   readonly entries = new Map<string, Response>();
-  constructor(private readonly network: FakeNetwork) {}
 
-  async addAll(requests: Request[]): Promise<void> {
-    // All or nothing, and a failed answer fails the lot, as the browser's does.
-    const answers = await Promise.all(requests.map((request) => this.network.fetch(request)));
-    if (answers.some((answer) => !answer.ok)) throw new TypeError('a shell file was not found');
-    for (const [index, answer] of answers.entries()) this.entries.set(requests[index]?.url ?? '', answer);
+  async put(url: string, answer: Response): Promise<void> {
+    this.entries.set(url, answer);
   }
 
   async match(request: Request | string): Promise<Response | undefined> {
@@ -32,10 +29,9 @@ class MemoryCache {
 
 class MemoryCacheStorage {
   readonly named = new Map<string, MemoryCache>();
-  constructor(private readonly network: FakeNetwork) {}
 
   async open(name: string): Promise<MemoryCache> {
-    const cache = this.named.get(name) ?? new MemoryCache(this.network);
+    const cache = this.named.get(name) ?? new MemoryCache();
     this.named.set(name, cache);
     return cache;
   }
@@ -120,23 +116,35 @@ function workerScope(network: FakeNetwork, caches: MemoryCacheStorage, workerUrl
   };
 }
 
-const BUILD_A: ShellBuild = {
-  version: 'aaaa',
-  files: ['./', 'assets/index-AAAA1111.js', 'assets/index-AAAA2222.css', 'manifest.webmanifest'],
-};
-const BUILD_B: ShellBuild = {
-  version: 'bbbb',
-  files: ['./', 'assets/index-BBBB1111.js', 'assets/index-BBBB2222.css', 'manifest.webmanifest'],
-};
+/** What the server holds of a build's file: here its version and name, so a test can tell them apart. */
+const builtFile = (version: string, file: string) => `${version} ${file}`;
+
+function shellBuild(version: string, files: string[]): ShellBuild {
+  const digest = (file: string) => createHash('sha256').update(builtFile(version, file)).digest('hex');
+  return { version, files, digests: Object.fromEntries(files.map((file) => [file, digest(file)])) };
+}
+
+const BUILD_A = shellBuild('aaaa', [
+  './',
+  'assets/index-AAAA1111.js',
+  'assets/index-AAAA2222.css',
+  'manifest.webmanifest',
+]);
+const BUILD_B = shellBuild('bbbb', [
+  './',
+  'assets/index-BBBB1111.js',
+  'assets/index-BBBB2222.css',
+  'manifest.webmanifest',
+]);
 
 function serveBuild(network: FakeNetwork, build: ShellBuild, base = `${ORIGIN}/`) {
   for (const file of build.files)
-    network.files.set(new URL(file, base).href, { body: `${build.version} ${file}` });
+    network.files.set(new URL(file, base).href, { body: builtFile(build.version, file) });
 }
 
 async function installed(build: ShellBuild, options?: ShellWorkerOptions) {
   const network = new FakeNetwork();
-  const caches = new MemoryCacheStorage(network);
+  const caches = new MemoryCacheStorage();
   serveBuild(network, build);
   const worker = workerScope(network, caches);
   worker.install(build, options);
@@ -210,15 +218,48 @@ describe('the shell worker', () => {
     expect(worker.skippedWaiting()).toBe(1);
   });
 
-  it('does not take over when a shell file of its build is missing', async () => {
+  it.each([
+    [
+      'a shell file is missing',
+      (network: FakeNetwork) => network.files.delete(`${ORIGIN}/assets/index-AAAA2222.css`),
+    ],
+    // A release copied in over the served folder: the page caught while it was being written.
+    ['the page is cut short', (network: FakeNetwork) => network.files.set(`${ORIGIN}/`, { body: '' })],
+    [
+      'a file is of another build',
+      (network: FakeNetwork) =>
+        network.files.set(`${ORIGIN}/manifest.webmanifest`, { body: 'bbbb manifest' }),
+    ],
+  ])('does not take over, and stores nothing, when %s', async (_what, spoil) => {
     const network = new FakeNetwork();
-    const caches = new MemoryCacheStorage(network);
+    const caches = new MemoryCacheStorage();
     serveBuild(network, BUILD_A);
-    network.files.delete(`${ORIGIN}/assets/index-AAAA2222.css`);
+    spoil(network);
     const worker = workerScope(network, caches);
     worker.install(BUILD_A);
     await expect(worker.lifecycle('install')).rejects.toThrow();
     expect(worker.skippedWaiting()).toBe(0);
+    expect(await caches.keys()).toEqual([]);
+  });
+
+  it('takes over at the next try once the release is whole, and opens its page offline', async () => {
+    const { network, caches, worker } = await installed(BUILD_A);
+    serveBuild(network, BUILD_B);
+    network.files.set(`${ORIGIN}/`, { body: '' });
+    const early = workerScope(network, caches);
+    early.install(BUILD_B);
+    await expect(early.lifecycle('install')).rejects.toThrow();
+    network.online = false;
+    expect(await text(worker.request('/', { navigate: true }))).toBe('aaaa ./');
+
+    network.online = true;
+    serveBuild(network, BUILD_B);
+    const next = workerScope(network, caches);
+    next.install(BUILD_B);
+    await next.lifecycle('install');
+    await next.lifecycle('activate');
+    network.online = false;
+    expect(await text(next.request('/', { navigate: true }))).toBe('bbbb ./');
   });
 
   it('opens the page and its files from the cache with the network cut', async () => {
@@ -270,7 +311,7 @@ describe('the shell worker', () => {
 
   it('gives way to a new build: its cache alone is left, and offline the new page opens', async () => {
     const { network, caches, worker } = await installed(BUILD_A);
-    caches.named.set('another-app', new MemoryCache(network));
+    caches.named.set('another-app', new MemoryCache());
     serveBuild(network, BUILD_B);
     const next = workerScope(network, caches);
     next.install(BUILD_B);

@@ -8,6 +8,8 @@ export interface ShellBuild {
   version: string;
   /** Addresses relative to the worker's folder; "./" is the page. */
   files: readonly string[];
+  /** Each file's SHA-256 as built, in hex, by its address in `files`. */
+  digests: Readonly<Record<string, string>>;
 }
 
 interface ExtendableEventLike {
@@ -59,6 +61,11 @@ export function routeOf(request: Request, workerUrl: string, shellUrls: Readonly
   return shellUrls.has(url.href) ? 'shell-file' : 'network';
 }
 
+async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** The answer, or a failure once `ms` have passed without one. */
 async function within<T>(ms: number, work: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -87,12 +94,25 @@ export function installShellWorker(
   const shellUrls = new Set(build.files.map((file) => new URL(file, workerUrl).href));
   const pageWaitMs = options.pageWaitMs ?? PAGE_WAIT_MS;
 
+  // A file is taken only as this build made it: a release being copied in leaves files half
+  // written or of the build before for a moment, and a shell cached from them would open blank.
+  async function shellFileOfBuild(file: string): Promise<[string, Response]> {
+    const url = new URL(file, workerUrl).href;
+    // Past the browser's own cache: the page and the unhashed files may be of an older build.
+    const answer = await scope.fetch(new Request(url, { cache: 'no-cache' }));
+    if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
+    const digest = await sha256Hex(await answer.clone().arrayBuffer());
+    if (digest !== build.digests[file]) throw new Error(`${url} is not the file of this build`);
+    return [url, answer];
+  }
+
   scope.addEventListener('install', (event) => {
     event.waitUntil(
       (async () => {
+        // Stored only once every file is right, so that a failed install leaves no cache behind.
+        const files = await Promise.all(build.files.map(shellFileOfBuild));
         const cache = await scope.caches.open(cacheName);
-        // Past the browser's own cache: the page and the unhashed files may be of an older build.
-        await cache.addAll([...shellUrls].map((url) => new Request(url, { cache: 'no-cache' })));
+        await Promise.all(files.map(([url, answer]) => cache.put(url, answer)));
         // A new build takes over at once; the page already open keeps the files it has loaded.
         await scope.skipWaiting();
       })(),
