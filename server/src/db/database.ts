@@ -4,8 +4,10 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import type PG from 'pg';
+import { CommitSync } from './commit-sync.js';
 import type { Database } from './schema.js';
-import { FifoSqliteDialect } from './sqlite-fifo.js';
+import { SqliteCheckpoints } from './sqlite-checkpoints.js';
+import { type CommitDurability, FifoSqliteDialect } from './sqlite-fifo.js';
 import { SqliteReaders } from './sqlite-readers.js';
 import { withKeptStatements } from './sqlite-statements.js';
 
@@ -75,18 +77,47 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   }
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
   const sqlite = new SQLite(url);
-  // WAL lets readers run beside the one writer; FULL sync makes every committed box
-  // survive a power cut, which matters more here than write throughput.
+  // WAL lets readers run beside the one writer. Every acknowledged write must survive a power
+  // cut: a commit writes its log at NORMAL, and the driver answers it only once CommitSync has
+  // flushed the log off the event loop, which FULL would do on it.
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  // A database in memory belongs to its one connection: no reader could see it.
-  const readers = url === ':memory:' || url === '' ? undefined : new SqliteReaders(url);
+  // A database in memory belongs to its one connection: no reader could see it, and no disk keeps it.
+  const inMemory = url === ':memory:' || url === '';
+  // SQLite would copy a long log into the database inside a commit, flushing both files on the loop.
+  if (!inMemory) sqlite.pragma('wal_autocheckpoint = 0');
+  const readers = inMemory ? undefined : new SqliteReaders(url);
+  const commitSync = inMemory ? undefined : new CommitSync(url);
+  const checkpoints = inMemory ? undefined : new SqliteCheckpoints(url);
+  const statements = withKeptStatements(sqlite);
+  const durability: CommitDurability | undefined =
+    commitSync && checkpoints
+      ? {
+          writes: (sql) => statements.writes(sql),
+          afterWrite: async () => {
+            await commitSync.sync();
+            checkpoints.afterWrite();
+          },
+        }
+      : undefined;
   const db = new Kysely<Database>({
-    dialect: new FifoSqliteDialect({ database: withKeptStatements(sqlite), ...(readers ? { readers } : {}) }),
+    dialect: new FifoSqliteDialect({
+      database: statements,
+      ...(readers ? { readers } : {}),
+      ...(durability ? { durability } : {}),
+    }),
   });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await checkpoints?.close();
+      await db.destroy();
+      await commitSync?.close();
+    },
+  };
 }
 
 function quoteIdentifier(name: string): string {

@@ -38,21 +38,32 @@ class FifoLock {
  */
 class RoutedConnection implements DatabaseConnection {
   #connection: DatabaseConnection | undefined;
+  #wrote = false;
 
   constructor(
     private readonly take: () => Promise<DatabaseConnection>,
     private readonly readers: SqliteReaders | undefined,
+    private readonly writes: ((sql: string) => boolean) | undefined,
   ) {}
 
   get holdsConnection(): boolean {
     return this.#connection !== undefined;
   }
 
+  /** Whether a change of this acquisition may have been committed. */
+  get wrote(): boolean {
+    return this.#wrote;
+  }
+
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     if (!this.#connection && this.readers && isCommittedRead(compiled))
       return this.readers.read<R>(compiled.sql, compiled.parameters);
     this.#connection ??= await this.take();
-    return this.#connection.executeQuery<R>(compiled);
+    const result = await this.#connection.executeQuery<R>(compiled);
+    // A transaction rolled back leaves nothing to make durable.
+    if (compiled.sql === 'rollback') this.#wrote = false;
+    else if (!this.#wrote && this.writes?.(compiled.sql)) this.#wrote = true;
+    return result;
   }
 
   async *streamQuery<R>(compiled: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
@@ -61,9 +72,19 @@ class RoutedConnection implements DatabaseConnection {
   }
 }
 
+/** How a commit is made durable when the connection itself does not wait for the disk. */
+export interface CommitDurability {
+  /** Whether the statement changes the database. */
+  writes(sql: string): boolean;
+  /** Resolves once what was committed before the call is on the disk. */
+  afterWrite(): Promise<void>;
+}
+
 export interface FifoSqliteConfig extends SqliteDialectConfig {
   /** Where committed reads run; without them (a database in memory) they run on the loop too. */
   readers?: SqliteReaders;
+  /** Without it (a database in memory) a write is done when its statement is. */
+  durability?: CommitDurability;
 }
 
 // SQLite has a single connection. The stock driver wakes every waiter when it is
@@ -73,10 +94,12 @@ class FifoSqliteDriver implements Driver {
   readonly #queue = new FifoLock();
   readonly #driver: SqliteDriver;
   readonly #readers: SqliteReaders | undefined;
+  readonly #durability: CommitDurability | undefined;
 
   constructor(config: FifoSqliteConfig) {
     this.#driver = new SqliteDriver(config);
     this.#readers = config.readers;
+    this.#durability = config.durability;
   }
 
   readonly #take = async (): Promise<DatabaseConnection> => {
@@ -87,13 +110,18 @@ class FifoSqliteDriver implements Driver {
   init = () => this.#driver.init();
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new RoutedConnection(this.#take, this.#readers);
+    return new RoutedConnection(this.#take, this.#readers, this.#durability?.writes);
   }
 
+  // Kysely answers a statement or a transaction once its connection is released: a write is
+  // answered only once it is durable. The connection goes to the next caller first, whose
+  // commit can then reach the disk in the same flush as this one.
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    if (!(connection as RoutedConnection).holdsConnection) return;
+    const routed = connection as RoutedConnection;
+    if (!routed.holdsConnection) return;
     await this.#driver.releaseConnection();
     this.#queue.unlock();
+    if (routed.wrote) await this.#durability?.afterWrite();
   }
 
   // A transaction's commands are statements of its acquisition: the first one takes the loop's connection.
