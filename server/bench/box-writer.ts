@@ -5,7 +5,9 @@
 // Each save adds a box of one piece to one of the given notes, round the list; the first
 // round gives every note its first box before any window (see `startBoxWriter`), so that
 // later saves, further boxes of packed notes as most of a warehouse's are, change no list
-// total and no data version the totals are cached at.
+// total and no data version the totals are cached at. With `firstBoxes`, that round is left
+// out: every save in a window is a note's first box, which makes the totals of "Belum Proses"
+// and "Belum Approve" stale, so that the list recounts them after each.
 
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +28,8 @@ interface Settings {
   /** Saves per second during a window. */
   rate: number;
   notes: string[];
+  /** Leave the notes without boxes until the windows, whose saves are then first boxes. */
+  firstBoxes?: boolean;
 }
 
 type Ask = { window: number };
@@ -59,7 +63,7 @@ async function runChild() {
   const { save, close } = writer(settings);
   const send = (answer: Answer) => process.send?.(answer);
   try {
-    for (let i = 0; i < settings.notes.length; i++) await save();
+    if (!settings.firstBoxes) for (let i = 0; i < settings.notes.length; i++) await save();
   } catch (error) {
     send({ failed: String(error) });
     return close();
@@ -79,7 +83,7 @@ export interface BoxWriter {
   stop(): Promise<void>;
 }
 
-/** Resolves once every note has its first box. */
+/** Resolves once every note has its first box, or at once with `firstBoxes`. */
 export async function startBoxWriter(settings: Settings): Promise<BoxWriter> {
   const child = fork(fileURLToPath(import.meta.url), [], {
     execArgv: ['--import', 'tsx'],

@@ -1,6 +1,6 @@
 // A PostgreSQL cluster of the benchmark's own, made durable the way SQLite is here: every
-// commit waits for its fsync (fsync and synchronous_commit on, as SQLite's
-// synchronous=FULL). The test cluster runs with fsync off, which is right for tests but
+// commit waits for its fsync (fsync and synchronous_commit on, as a write on SQLite waits for
+// its log's flush). The test cluster runs with fsync off, which is right for tests but
 // flatters PostgreSQL in any comparison of writes. The cluster lives in a temporary
 // directory and is removed when the benchmark ends; it never touches another cluster.
 
@@ -73,7 +73,7 @@ export async function benchDatabases(count: number, durable = false): Promise<Be
     ? 'postgres (private cluster, fsync on, synchronous_commit on)'
     : shared
       ? 'postgres (shared cluster, fsync off)'
-      : 'sqlite (synchronous=FULL)';
+      : 'sqlite (each write flushed before its answer)';
   const databases: ScratchDatabase[] = [];
   const remove = async () => {
     for (const database of databases) await database.remove();

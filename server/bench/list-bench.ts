@@ -1,8 +1,10 @@
 // How much the HTTP layer costs on top of the note list's own work: the list endpoint of
 // the real server against the same work done directly (the session lookup, `listNotes`
 // and the same reply text), on a database of 100,000 notes. With --writes, box saves from
-// a process of their own make the cached total of the filter read stale again and again,
-// so the recounts are timed too. See README.md for what it prints.
+// a process of their own run beside the reads: further boxes of packed notes, which leave
+// every total current; with --recounts as well, first boxes of unpacked notes, which make
+// the cached totals of "Belum Proses" and "Belum Approve" stale again and again, so the
+// recounts are timed too. See README.md for what it prints.
 //
 // The server runs in a child process so that the load generator does not share its
 // event loop. Short rounds of the sides alternate, so that a noisy moment of the machine
@@ -22,7 +24,7 @@ import { type BoxWriter, startBoxWriter } from './box-writer.js';
 import { closedLoop, LATE_MS, type Operation, openLoop, type RoundResult } from './drivers.js';
 import { benchDatabase } from './durable-postgres.js';
 import { FormPoster } from './http-client.js';
-import { choiceOption, numberOption } from './options.js';
+import { choiceOption, flagOption, numberOption } from './options.js';
 import {
   addNotes,
   login,
@@ -37,7 +39,8 @@ const BULK_NOTES = 100_000;
 const PAGE_SIZE = 25;
 const LIST_PATH = API_PATHS.noteList;
 /** Notes the writer adds boxes to, one after another. */
-const WRITE_NOTES = Array.from({ length: 8 }, (_, i) => `BENCH-W${i + 1}`);
+const writeNotes = (count: number) => Array.from({ length: count }, (_, i) => `BENCH-W${i + 1}`);
+const WRITE_NOTES = writeNotes(8);
 
 /** The phones' choices of the list's "kirim" filter, by the name given to --filter. */
 const FILTERS = {
@@ -53,6 +56,8 @@ interface Options {
   rate: number | undefined;
   /** Box saves per second beside the reads of the loaded rounds; undefined for reads only. */
   writes: number | undefined;
+  /** Every save a note's first box, so that the totals the filters count go stale at each. */
+  recounts: boolean;
   filter: FilterName;
   rounds: number;
   seconds: number;
@@ -63,6 +68,7 @@ function readOptions(): Options {
   return {
     rate: numberOption('rate'),
     writes: numberOption('writes'),
+    recounts: flagOption('recounts'),
     filter: choiceOption('filter', Object.keys(FILTERS) as FilterName[], 'all'),
     rounds: Math.round(numberOption('rounds', 8)),
     seconds: numberOption('seconds', 3),
@@ -99,26 +105,28 @@ function listForm(search: Omit<NoteFilter, 'warehouseId'>) {
   }).toString();
 }
 
-async function seed(scratch: ScratchDatabase, withWriteNotes: boolean) {
+async function seed(scratch: ScratchDatabase, writtenNotes: string[]) {
   const handle = scratch.open();
   await scratch.migrating(() => migrateToLatest(handle));
   const started = performance.now();
   await seedDemo(handle.db, { warehouse: { lat: -6.1754, lon: 106.8272, radius: 20_100_000 }, today });
   await seedBulkNotes(handle.db, BULK_NOTES, { today });
-  if (withWriteNotes)
+  if (writtenNotes.length > 0)
     await addNotes(
       handle.db,
-      WRITE_NOTES.map((nomor) => ({ nomor, lineQty: 1_000_000, lines: 1 })),
+      writtenNotes.map((nomor) => ({ nomor, lineQty: 1_000_000, lines: 1 })),
     );
   if (handle.dialect === 'postgres') await sql`analyze`.execute(handle.db);
-  const notes = BULK_NOTES + DEMO_NOTE_COUNT + (withWriteNotes ? WRITE_NOTES.length : 0);
+  const notes = BULK_NOTES + DEMO_NOTE_COUNT + writtenNotes.length;
   console.log(`seeded ${notes} notes in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   await handle.close();
 }
 
 interface ExpectedPage {
   notes: number;
-  total: string;
+  /** The total, which first boxes saved meanwhile may have brought down this far. */
+  total: number;
+  lowest: number;
 }
 
 /** Every reply is read in full: a fast but wrong answer must fail the run. */
@@ -127,7 +135,8 @@ function checkListReply(httpStatus: number, text: string, expected: ExpectedPage
   const reply = JSON.parse(text) as { status: string; message: string; data: string };
   if (reply.status !== '1') throw new Error(`status ${reply.status}: ${reply.message}`);
   const page = JSON.parse(reply.data) as { list: unknown[]; total: string };
-  if (page.list.length !== expected.notes || page.total !== expected.total) {
+  const total = Number(page.total);
+  if (page.list.length !== expected.notes || !(total <= expected.total && total >= expected.lowest)) {
     throw new Error(`unexpected page: ${page.list.length} notes of ${page.total}`);
   }
 }
@@ -246,7 +255,15 @@ async function main() {
   let writer: BoxWriter | undefined;
   let handle: ReturnType<ScratchDatabase['open']> | undefined;
   try {
-    await seed(scratch, writing);
+    // With recounts every save takes a note of its own, enough for every round's saves.
+    const written = !writing
+      ? []
+      : options.recounts
+        ? writeNotes(
+            Math.ceil((options.writes ?? 0) * (options.rounds * options.seconds + 1) * 2 * 1.2) + 100,
+          )
+        : WRITE_NOTES;
+    await seed(scratch, written);
     server = await startServer(scratch.url);
     const cookie = await login(server.base, DEMO_USERS[0]);
     const http = new FormPoster(new URL(server.base), options.connections);
@@ -256,7 +273,8 @@ async function main() {
         base: server.base,
         cookie: await login(server.base, DEMO_USERS[0]),
         rate: options.writes,
-        notes: WRITE_NOTES,
+        notes: written,
+        firstBoxes: options.recounts,
       });
 
     handle = scratch.open();
@@ -266,12 +284,14 @@ async function main() {
     const search = searchOf(options);
     const session = await findActiveSession(db, token, new Date(), sessionIdleMs);
     if (!session) throw new Error('the session of the login is not in the database');
-    // The writer's first boxes are in: from here on no save changes the total.
+    // Without recounts the writer's first boxes are in: from here on no save changes the total.
+    // With them each save may take one note off the filter's total.
     const filter: NoteFilter = { ...search, warehouseId: session.user.warehouseId };
     const counted = await countNotes(db, filter);
     const expected: ExpectedPage = {
       notes: Math.min(PAGE_SIZE, counted.total),
-      total: String(counted.total),
+      total: counted.total,
+      lowest: options.recounts ? counted.total - written.length : counted.total,
     };
     const form = listForm(search);
 
