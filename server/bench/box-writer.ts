@@ -16,7 +16,7 @@ import type { ReplyEnvelope } from '@wire/records.js';
 import { nextMessage } from './child-messages.js';
 import { openLoop, type RoundResult } from './drivers.js';
 import { FormPoster } from './http-client.js';
-import { boxSaveForm, noiseJpeg } from './real-server.js';
+import { boxSaveForm, type EncodedPhoto, encodePhoto, noiseJpeg } from './real-server.js';
 
 const PHOTOS = 20;
 /** Open boxes at once; a save that waits for a connection is still timed from when it was due. */
@@ -39,13 +39,13 @@ function writer(settings: Settings) {
   const poster = new FormPoster(new URL(settings.base), CONNECTIONS);
   // Phone photos of about 30 KB (640 × 480), different bytes each, checked by the server as any.
   const photos = Array.from({ length: PHOTOS }, (_, i) =>
-    noiseJpeg(i + 1, 640, 480, 20, 60).toString('base64'),
+    encodePhoto(noiseJpeg(i + 1, 640, 480, 20, 60).toString('base64')),
   );
   const nextBox = new Map(settings.notes.map((nomor) => [nomor, 1]));
   let sent = 0;
   const save = async () => {
     const nomor = settings.notes[sent % settings.notes.length] as string;
-    const photo = photos[sent % photos.length] as string;
+    const photo = photos[sent % photos.length] as EncodedPhoto;
     sent++;
     const box = nextBox.get(nomor) as number;
     nextBox.set(nomor, box + 1);

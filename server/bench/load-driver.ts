@@ -11,7 +11,7 @@ import type { ReplyEnvelope } from '@wire/records.js';
 import { nextMessage } from './child-messages.js';
 import { closedLoop, ExpectedRefusal, type Operation, openLoop, type RoundResult } from './drivers.js';
 import { FormPoster } from './http-client.js';
-import { boxSaveForm, noiseJpeg } from './real-server.js';
+import { boxSaveForm, type EncodedPhoto, encodePhoto, noiseJpeg } from './real-server.js';
 
 /** The photo pool's answer when it is full: the server shedding load, not failing. */
 export const PHOTO_POOL_BUSY = 'Server sedang memproses banyak foto. Silakan coba lagi.';
@@ -113,14 +113,16 @@ async function saver(settings: Extract<DriverSettings, { role: 'save' }>): Promi
   const { savers } = settings;
   const poster = new FormPoster(new URL(settings.base), savers.length);
   // Phone photos of about 30 KB (640 × 480), different bytes each.
-  const photos = Array.from({ length: 40 }, (_, i) => noiseJpeg(i + 1, 640, 480, 20, 60).toString('base64'));
+  const photos = Array.from({ length: 40 }, (_, i) =>
+    encodePhoto(noiseJpeg(i + 1, 640, 480, 20, 60).toString('base64')),
+  );
   const boxes = savers.map(() => 0);
   let sent = 0;
   const save = async (index: number) => {
     const { nomor, cookie } = savers[index] as (typeof savers)[number];
     const box = (boxes[index] as number) + 1;
     boxes[index] = box;
-    const photo = photos[sent++ % photos.length] as string;
+    const photo = photos[sent++ % photos.length] as EncodedPhoto;
     await postForm(poster, cookie, API_PATHS.boxSave, boxSaveForm(nomor, box, photo));
   };
   // Each note's first box before any window: later boxes change no list total, only the data

@@ -248,10 +248,22 @@ export function noiseJpeg(seed: number, width: number, height: number, grain = 2
 }
 
 /** The form of a new box holding one of the note's first line, as the phones send it. */
-export function boxSaveForm(nomor: string, box: number, photo: string): string {
+/**
+ * A photo's field of a box save form, encoded once. Encoding a form of 1.3 MB takes a client's
+ * event loop some 14 ms, which a benchmark's one client process would otherwise count against
+ * the server: a warehouse's phones each encode their own.
+ */
+export interface EncodedPhoto {
+  readonly field: string;
+}
+
+export function encodePhoto(photo: string): EncodedPhoto {
+  return { field: new URLSearchParams({ foto: JSON.stringify(photo) }).toString() };
+}
+
+export function boxSaveForm(nomor: string, box: number, photo: string | EncodedPhoto): string {
   const record = { nomor, box: String(box), kode: lineKode(0), qty: '1', noso: 'SO-1', slevel: '1' };
-  return new URLSearchParams({
-    foto: JSON.stringify(photo),
+  const rest = new URLSearchParams({
     fotonp: '""',
     data: JSON.stringify([record]),
     boxbaru: JSON.stringify(String(box)),
@@ -260,6 +272,7 @@ export function boxSaveForm(nomor: string, box: number, photo: string): string {
     volume: '"1000"',
     volumesat: '"CM3"',
   }).toString();
+  return `${(typeof photo === 'string' ? encodePhoto(photo) : photo).field}&${rest}`;
 }
 
 export interface ScratchServer extends RunningServer {

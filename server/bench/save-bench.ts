@@ -26,6 +26,8 @@ import { FormPoster } from './http-client.js';
 import { numberOption, postgresOption } from './options.js';
 import {
   boxSaveForm,
+  type EncodedPhoto,
+  encodePhoto,
   lineKode,
   login,
   noiseJpeg,
@@ -258,6 +260,8 @@ async function main() {
       for (const count of CLIENT_COUNTS) {
         let sent = 0;
         const nextPhoto = () => kind.photos[sent++ % kind.photos.length] as string;
+        const encoded = kind.photos.map(encodePhoto);
+        const nextEncodedPhoto = () => encoded[sent++ % encoded.length] as EncodedPhoto;
         const withClient = identities(clients.slice(0, count));
         const sides: [Side, Side] = [
           {
@@ -266,9 +270,13 @@ async function main() {
             operation: () =>
               withClient(async (client) => {
                 const { nomor, box } = nextBox(client);
-                const reply = await http.post(API_PATHS.boxSave, boxSaveForm(nomor, box, nextPhoto()), {
-                  cookie: client.cookie,
-                });
+                const reply = await http.post(
+                  API_PATHS.boxSave,
+                  boxSaveForm(nomor, box, nextEncodedPhoto()),
+                  {
+                    cookie: client.cookie,
+                  },
+                );
                 checkReply(reply.status, reply.body, box);
               }),
           },
