@@ -30,6 +30,8 @@ interface Settings {
   notes: string[];
   /** Leave the notes without boxes until the windows, whose saves are then first boxes. */
   firstBoxes?: boolean;
+  /** Photos of 2,000 × 1,500 (about 900 KB) instead of a phone's 640 × 480 (about 30 KB). */
+  largePhotos?: boolean;
 }
 
 type Ask = { window: number };
@@ -37,9 +39,11 @@ type Answer = { ready: true } | { result: RoundResult } | { failed: string };
 
 function writer(settings: Settings) {
   const poster = new FormPoster(new URL(settings.base), CONNECTIONS);
-  // Phone photos of about 30 KB (640 × 480), different bytes each, checked by the server as any.
-  const photos = Array.from({ length: PHOTOS }, (_, i) =>
-    encodePhoto(noiseJpeg(i + 1, 640, 480, 20, 60).toString('base64')),
+  // Different bytes each, checked by the server as any: phone photos of about 30 KB, or the
+  // largest a camera of the packers may send.
+  const [width, height, grain, quality] = settings.largePhotos ? [2000, 1500, 36, 80] : [640, 480, 20, 60];
+  const photos = Array.from({ length: settings.largePhotos ? 6 : PHOTOS }, (_, i) =>
+    encodePhoto(noiseJpeg(i + 1, width, height, grain, quality).toString('base64')),
   );
   const nextBox = new Map(settings.notes.map((nomor) => [nomor, 1]));
   let sent = 0;

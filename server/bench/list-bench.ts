@@ -58,6 +58,8 @@ interface Options {
   writes: number | undefined;
   /** Every save a note's first box, so that the totals the filters count go stale at each. */
   recounts: boolean;
+  /** The saves carry 2,000 × 1,500 photos instead of 640 × 480 ones. */
+  largePhotos: boolean;
   filter: FilterName;
   rounds: number;
   seconds: number;
@@ -69,6 +71,7 @@ function readOptions(): Options {
     rate: numberOption('rate'),
     writes: numberOption('writes'),
     recounts: flagOption('recounts'),
+    largePhotos: flagOption('large-photos'),
     filter: choiceOption('filter', Object.keys(FILTERS) as FilterName[], 'all'),
     rounds: Math.round(numberOption('rounds', 8)),
     seconds: numberOption('seconds', 3),
@@ -275,6 +278,7 @@ async function main() {
         rate: options.writes,
         notes: written,
         firstBoxes: options.recounts,
+        largePhotos: options.largePhotos,
       });
 
     handle = scratch.open();
@@ -331,7 +335,10 @@ async function main() {
       options.rate === undefined
         ? `${options.connections} callers each side, closed loop`
         : `a steady ${options.rate} requests/s each side, timed from when each was due`;
-    const writes = writing ? `, rounds with ${options.writes} box saves/s from another process` : '';
+    const photos = options.largePhotos ? '2,000 x 1,500' : '640 x 480';
+    const writes = writing
+      ? `, rounds with ${options.writes} box saves/s of ${photos} photos from another process`
+      : '';
     console.log(`server: POST ${LIST_PATH}; bare: the session lookup, listNotes and the reply text`);
     console.log(
       `${scratch.where}: filter ${options.filter} (total ${expected.total}), ${options.rounds} rounds of ${options.seconds} s, ${mode}${writes}`,
