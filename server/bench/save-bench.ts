@@ -21,7 +21,6 @@ import type { PhotoDecoder } from '../src/lib/photo-decoder.js';
 import { createPhotoPool } from '../src/lib/photo-pool.js';
 import { saveBox } from '../src/packing/box-save.js';
 import { photoAsker } from '../src/packing/photo-sender.js';
-import { writesOf } from '../src/routes/context.js';
 import { closedLoop, type Operation, type RoundResult } from './drivers.js';
 import { FormPoster } from './http-client.js';
 import { numberOption, postgresOption } from './options.js';
@@ -233,7 +232,6 @@ async function main() {
     await prepareDatabase(scratch, notes);
     handle = scratch.open();
     const db = handle.db;
-    const writesFor = writesOf(db, handle.largeWrites);
     const users = await addPackers(handle);
     server = await startServer(scratch.url);
     const base = server.base;
@@ -300,9 +298,8 @@ async function main() {
                   photo,
                   npPhoto: null,
                 };
-                // As the route does: a save of a megabyte of photos on the writer thread.
                 const saved = await saveBox(
-                  writesFor(photo.length),
+                  db,
                   'new',
                   request,
                   user,
