@@ -28,7 +28,7 @@ import { appFileRoutes } from './routes/app-files.js';
 import { approvalRoutes } from './routes/approval.js';
 import { startBodyThreads } from './routes/body-threads.js';
 import { boxRoutes } from './routes/boxes.js';
-import type { RouteContext } from './routes/context.js';
+import { type RouteContext, writesOf } from './routes/context.js';
 import { documentRoutes } from './routes/documents.js';
 import { integrationRoutes } from './routes/integration.js';
 import { loginRoutes } from './routes/login.js';
@@ -42,6 +42,8 @@ const MAX_PARAM_LENGTH = 1200;
 
 export interface AppOptions {
   db: Kysely<Database>;
+  /** The same database for saves that carry megabytes of photos, where the engine has one. */
+  largeWrites?: Kysely<Database>;
   settings: ServerSettings;
   clock?: Clock;
   tokens?: TokenSource;
@@ -108,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const context: RouteContext = {
     db: options.db,
+    writesOf: writesOf(options.db, options.largeWrites),
     settings,
     clock,
     tokens: options.tokens ?? cryptoTokens,

@@ -24,6 +24,7 @@ if (seeded) {
 
 const app = await buildApp({
   db: handle.db,
+  ...(handle.largeWrites ? { largeWrites: handle.largeWrites } : {}),
   settings,
   logger: { level: process.env.LOG_LEVEL || 'info' },
   databasePool: handle.poolUse,

@@ -244,6 +244,7 @@ export async function startTestServer(
   const settings = { ...readSettings({}), appDir: '/nonexistent', ...options.settings };
   const app = await buildApp({
     db,
+    ...(handle.largeWrites ? { largeWrites: handle.largeWrites } : {}),
     settings,
     clock,
     photoDecoder: options.photoDecoder,

@@ -7,14 +7,21 @@ import type PG from 'pg';
 import { CommitSync } from './commit-sync.js';
 import type { Database } from './schema.js';
 import { SqliteCheckpoints } from './sqlite-checkpoints.js';
-import { type CommitDurability, FifoSqliteDialect } from './sqlite-fifo.js';
+import { type CommitDurability, FifoLock, FifoSqliteDialect } from './sqlite-fifo.js';
 import { SqliteReaders } from './sqlite-readers.js';
 import { withKeptStatements } from './sqlite-statements.js';
+import { SqliteWriterThread } from './sqlite-writer.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
+  /**
+   * SQLite on a file only: the same database for transactions that write megabytes (photos),
+   * whose statements run on a connection on a thread of their own, under the same writer lock
+   * as `db`'s, so that they do not hold the event loop.
+   */
+  largeWrites?: Kysely<Database>;
   dialect: Dialect;
   /** Postgres schema the connection works in, when not the default one. */
   schema?: string;
@@ -102,18 +109,32 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
           },
         }
       : undefined;
+  const lock = new FifoLock();
   const db = new Kysely<Database>({
     dialect: new FifoSqliteDialect({
       database: statements,
+      lock,
       ...(readers ? { readers } : {}),
       ...(durability ? { durability } : {}),
     }),
   });
+  const largeWrites = inMemory
+    ? undefined
+    : new Kysely<Database>({
+        dialect: new FifoSqliteDialect({
+          database: statements,
+          lock,
+          writer: new SqliteWriterThread(url),
+          ...(durability ? { durability } : {}),
+        }),
+      });
   return {
     db,
+    ...(largeWrites ? { largeWrites } : {}),
     dialect: 'sqlite',
     close: async () => {
       await checkpoints?.close();
+      await largeWrites?.destroy();
       await db.destroy();
       await commitSync?.close();
     },

@@ -9,9 +9,10 @@ import {
 } from 'kysely';
 import { isCommittedRead } from './committed-reads.js';
 import type { SqliteReaders } from './sqlite-readers.js';
+import type { SqliteWriterThread } from './sqlite-writer.js';
 
 /** Hands the one connection to waiters in the order they asked, waking only the next. */
-class FifoLock {
+export class FifoLock {
   #held = false;
   #waiting: (() => void)[] = [];
 
@@ -85,26 +86,36 @@ export interface FifoSqliteConfig extends SqliteDialectConfig {
   readers?: SqliteReaders;
   /** Without it (a database in memory) a write is done when its statement is. */
   durability?: CommitDurability;
+  /** The writer lock, when another dialect on the same database shares it. */
+  lock?: FifoLock;
+  /**
+   * Where the statements run instead of the loop's connection: a dialect for the large writes,
+   * over the same database and under the same lock as the loop's.
+   */
+  writer?: SqliteWriterThread;
 }
 
 // SQLite has a single connection. The stock driver wakes every waiter when it is
 // released and lets them race for it, so under load a request can lose the race again
 // and again: the tail latency grew to seconds. Queueing the waiters keeps it fair.
 class FifoSqliteDriver implements Driver {
-  readonly #queue = new FifoLock();
+  readonly #queue: FifoLock;
   readonly #driver: SqliteDriver;
   readonly #readers: SqliteReaders | undefined;
   readonly #durability: CommitDurability | undefined;
+  readonly #writer: SqliteWriterThread | undefined;
 
   constructor(config: FifoSqliteConfig) {
     this.#driver = new SqliteDriver(config);
     this.#readers = config.readers;
     this.#durability = config.durability;
+    this.#queue = config.lock ?? new FifoLock();
+    this.#writer = config.writer;
   }
 
   readonly #take = async (): Promise<DatabaseConnection> => {
     await this.#queue.lock();
-    return this.#driver.acquireConnection();
+    return this.#writer ? this.#writer.connection() : this.#driver.acquireConnection();
   };
 
   init = () => this.#driver.init();
@@ -119,7 +130,7 @@ class FifoSqliteDriver implements Driver {
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     const routed = connection as RoutedConnection;
     if (!routed.holdsConnection) return;
-    await this.#driver.releaseConnection();
+    if (!this.#writer) await this.#driver.releaseConnection();
     this.#queue.unlock();
     if (routed.wrote) await this.#durability?.afterWrite();
   }
@@ -135,9 +146,11 @@ class FifoSqliteDriver implements Driver {
   releaseSavepoint: Driver['releaseSavepoint'] = (connection, name, compile) =>
     this.#driver.releaseSavepoint(connection, name, compile);
 
+  // The dialect of the large writes leaves the database's connection to the loop's dialect.
   async destroy(): Promise<void> {
     await this.#readers?.close();
-    await this.#driver.destroy();
+    if (this.#writer) await this.#writer.close();
+    else await this.#driver.destroy();
   }
 }
 

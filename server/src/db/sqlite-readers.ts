@@ -9,13 +9,30 @@ const WORKER_FILE = new URL('./sqlite-reader-worker.mjs', import.meta.url);
  */
 const READER_THREADS = 2;
 
-type ReaderReply =
-  | { rows: Record<string, unknown>[]; blobs: [number, string][] }
-  | { error: { message: string; code?: string } };
+/** Rows as a thread sends them, with where they hold blobs, as [row, column]. */
+export interface ThreadRows {
+  rows: Record<string, unknown>[];
+  blobs: [number, string][];
+}
 
-/** SQLite's refusal of a read on a reader thread, with the code better-sqlite3 gave it there. */
-export class SqliteReadError extends Error {
-  override name = 'SqliteReadError';
+type ReaderReply = ThreadRows | { error: { message: string; code?: string } };
+
+/** A message carries a Buffer as a plain Uint8Array: the rows with their blobs as Buffers again. */
+export function revivedRows<R>(reply: ThreadRows): R[] {
+  for (const [row, column] of reply.blobs) {
+    const values = reply.rows[row] as Record<string, Uint8Array>;
+    const blob = values[column] as Uint8Array;
+    values[column] = Buffer.from(blob.buffer, blob.byteOffset, blob.byteLength);
+  }
+  return reply.rows as R[];
+}
+
+/**
+ * SQLite's refusal of a statement on a thread of its own, with the code better-sqlite3 gave it
+ * there, which the callers tell refusals apart by.
+ */
+export class SqliteThreadError extends Error {
+  override name = 'SqliteThreadError';
 
   constructor(
     message: string,
@@ -37,13 +54,8 @@ export class SqliteReaders {
 
   async read<R>(sql: string, parameters: readonly unknown[]): Promise<QueryResult<R>> {
     const reply = await this.#threads.run<ReaderReply>({ file: this.file, sql, parameters });
-    if ('error' in reply) throw new SqliteReadError(reply.error.message, reply.error.code);
-    for (const [row, column] of reply.blobs) {
-      const values = reply.rows[row] as Record<string, Uint8Array>;
-      const blob = values[column] as Uint8Array;
-      values[column] = Buffer.from(blob.buffer, blob.byteOffset, blob.byteLength);
-    }
-    return { rows: reply.rows as R[] };
+    if ('error' in reply) throw new SqliteThreadError(reply.error.message, reply.error.code);
+    return { rows: revivedRows<R>(reply) };
   }
 
   close(): Promise<void> {

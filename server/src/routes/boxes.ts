@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { positiveWhole } from '../http/field-values.js';
 import { success } from '../http/reply.js';
 import { removeBox } from '../packing/box-deletion.js';
-import { readBoxSaveRequest, saveBox } from '../packing/box-save.js';
+import { type BoxSaveRequest, readBoxSaveRequest, saveBox } from '../packing/box-save.js';
 import {
   CONTENTS_PHOTO_CHANGE,
   changePhoto,
@@ -15,17 +15,18 @@ import { postApi } from './api.js';
 import type { RouteContext } from './context.js';
 
 export function boxRoutes(app: FastifyInstance, context: RouteContext) {
-  const { db, clock, photos } = context;
+  const { db, writesOf, clock, photos } = context;
+  const photoBytes = (request: BoxSaveRequest) => request.photo.length + (request.npPhoto?.length ?? 0);
 
   postApi(app, context, API_PATHS.boxSave, async ({ fields, user, actor }) => {
     const request = await readBoxSaveRequest(db, photos, fields, user);
-    const box = await saveBox(db, 'new', request, user, actor, clock.now());
+    const box = await saveBox(writesOf(photoBytes(request)), 'new', request, user, actor, clock.now());
     return success(`BOX ${box} berhasil disimpan.`);
   });
 
   postApi(app, context, API_PATHS.boxChange, async ({ fields, user, actor }) => {
     const request = await readBoxSaveRequest(db, photos, fields, user);
-    const box = await saveBox(db, 'change', request, user, actor, clock.now());
+    const box = await saveBox(writesOf(photoBytes(request)), 'change', request, user, actor, clock.now());
     return success(`BOX ${box} berhasil diubah.`);
   });
 
@@ -40,7 +41,7 @@ export function boxRoutes(app: FastifyInstance, context: RouteContext) {
   const photoChange = (path: PhotoChangePath, rule: PhotoChangeRule) =>
     postApi(app, context, path, async ({ fields, user, actor }) => {
       const request = await readPhotoChange(db, photos, rule, fields, user);
-      await changePhoto(db, rule, request, user, actor, clock.now());
+      await changePhoto(writesOf(request.photo.length), rule, request, user, actor, clock.now());
       return success(`${rule.label} BOX ${request.box} berhasil diubah.`);
     });
   photoChange(API_PATHS.boxPhotoChange, CONTENTS_PHOTO_CHANGE);

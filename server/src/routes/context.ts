@@ -17,6 +17,8 @@ import type { BodyThreads } from './body-threads.js';
 /** What every route group is given: the database and the injectable side effects. */
 export interface RouteContext {
   db: Kysely<Database>;
+  /** Where a save that stores photos of these many bytes in all writes. */
+  writesOf(photoBytes: number): Kysely<Database>;
   settings: ServerSettings;
   clock: Clock;
   tokens: TokenSource;
@@ -25,6 +27,17 @@ export interface RouteContext {
   webhooks: WebhookSender;
   /** Where large request bodies are read, off the event loop. */
   bodies: BodyThreads;
+}
+
+/**
+ * From about this size a save's insert and its commit hold SQLite's connection long enough (a
+ * few milliseconds per megabyte) that they go to a connection on a thread of their own; below
+ * it, the trips of each statement to that thread would cost more than they spare.
+ */
+export const LARGE_WRITE_BYTES = 256 * 1024;
+
+export function writesOf(db: Kysely<Database>, largeWrites: Kysely<Database> | undefined) {
+  return (photoBytes: number) => (largeWrites && photoBytes >= LARGE_WRITE_BYTES ? largeWrites : db);
 }
 
 /** A call to the path P: its fields (each read when first asked for), the session's user. */

@@ -8,11 +8,11 @@ import { postApi } from './api.js';
 import type { RouteContext } from './context.js';
 
 export function documentRoutes(app: FastifyInstance, context: RouteContext) {
-  const { db, clock } = context;
+  const { db, writesOf, clock } = context;
 
   postApi(app, context, API_PATHS.documentSave, async ({ fields, user, actor }) => {
     const request = await readDocumentSaveRequest(db, context.photos, fields, user);
-    await saveDocument(db, request, user, actor, clock.now());
+    await saveDocument(writesOf(request.photo.length), request, user, actor, clock.now());
     return success('Dokumen berhasil disimpan.');
   });
 

@@ -1,0 +1,41 @@
+import type { CompiledQuery, DatabaseConnection, QueryResult } from 'kysely';
+import { ThreadPool } from '../lib/thread-pool.js';
+import { revivedRows, SqliteThreadError, type ThreadRows } from './sqlite-readers.js';
+
+const WORKER_FILE = new URL('./sqlite-writer-worker.mjs', import.meta.url);
+
+type WriterReply =
+  ThreadRows | { changes: number; lastInsertRowid: bigint } | { error: { message: string; code?: string } };
+
+/**
+ * A read-write connection to one SQLite file on a thread of its own, started with the first
+ * statement. Each statement is a message there and back: worth it for a transaction whose
+ * statements carry megabytes, which would hold the event loop, and not for the small ones.
+ * The caller holds the database's writer lock while it uses the connection.
+ */
+export class SqliteWriterThread {
+  readonly #thread = new ThreadPool({ file: WORKER_FILE, size: 1, name: 'SQLite writer' });
+
+  constructor(private readonly file: string) {}
+
+  connection(): DatabaseConnection {
+    return {
+      executeQuery: <R>(compiled: CompiledQuery) => this.#execute<R>(compiled),
+      streamQuery: () => {
+        throw new Error('the SQLite writer thread does not stream rows');
+      },
+    };
+  }
+
+  close(): Promise<void> {
+    return this.#thread.close();
+  }
+
+  async #execute<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const message = { file: this.file, sql: compiled.sql, parameters: compiled.parameters };
+    const reply = await this.#thread.run<WriterReply>(message);
+    if ('error' in reply) throw new SqliteThreadError(reply.error.message, reply.error.code);
+    if ('rows' in reply) return { rows: revivedRows<R>(reply) };
+    return { rows: [], numAffectedRows: BigInt(reply.changes), insertId: reply.lastInsertRowid };
+  }
+}
