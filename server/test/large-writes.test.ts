@@ -138,7 +138,12 @@ describe('a large write', () => {
         .values({ label: 'isi', jpeg: Buffer.from([1]) })
         .execute();
       expect(await settled(insert)).toBe(false);
-      expect(await settled(large.selectFrom('photos').selectAll().execute())).toBe(true);
+      // The lock is free again while the write waits for the disk: the next statement runs.
+      const read = large.selectFrom('photos').select('label').execute();
+      await expect(Promise.race([read, setTimeout(10_000, 'no answer')])).resolves.toEqual([
+        { label: 'isi' },
+      ]);
+      expect(await settled(insert)).toBe(false);
       flush();
       await insert;
     } finally {
