@@ -79,22 +79,26 @@ describe('memory held by bodies in flight, measured on a real server process', (
     const pid = server.child.pid as number;
     const cookie = await login(server.base);
     const idle = residentBytes(pid);
-    // The first storm also pays what is paid once (code compiled, the allocator's pools).
+    // The first storm also pays what is paid once (code compiled, the allocator's pools, threads
+    // started with the first writes). On a busy machine some of it came only in the second
+    // storm (seen on Node 24: 294 MB in the first, 346 in the second), so the climb is looked
+    // for in a third, after two have paid it.
     const first = await storm(pid, cookie);
+    const second = await storm(pid, cookie);
     const before = residentBytes(pid);
     const during = await storm(pid, cookie);
     const after = residentBytes(pid);
     const mb = (bytes: number) => Math.round(bytes / MB);
     console.info(
-      `resident MB: idle ${mb(idle)}, first storm ${mb(first)}, before ${mb(before)}, ` +
+      `resident MB: idle ${mb(idle)}, first storm ${mb(first)}, second ${mb(second)}, before ${mb(before)}, ` +
         `during ${mb(during)}, after ${mb(after)}`,
     );
     // 24 MiB of bodies held, the connections themselves, and the garbage of dropped bodies:
     // about 60 MB on Node 20 and 105 MB on Node 24, whose heap grows more before it collects;
     // without the bound the same storm took over 400 MB.
-    expect(Math.max(first, during) - idle).toBeLessThan(180 * MB);
-    // What a storm leaves behind shows against the first storm's level, not against a moment
-    // after it when the heap happened to shrink (seen on Node 24: 308, 262, then 309 MB).
-    expect(after - Math.max(first, before)).toBeLessThan(32 * MB);
-  }, 30_000);
+    expect(Math.max(first, second, during) - idle).toBeLessThan(180 * MB);
+    // What a storm leaves behind shows against the level of the storm before it, not against a
+    // moment after it when the heap happened to shrink (seen on Node 24: 308, 262, then 309 MB).
+    expect(after - Math.max(second, before)).toBeLessThan(32 * MB);
+  }, 45_000);
 });
