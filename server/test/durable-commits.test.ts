@@ -10,6 +10,7 @@ import { openDatabase } from '../src/db/database.js';
 import { CHECKPOINT_DELAY_MS } from '../src/db/sqlite-checkpoints.js';
 import { type CommitDurability, FifoSqliteDialect } from '../src/db/sqlite-fifo.js';
 import { withKeptStatements } from '../src/db/sqlite-statements.js';
+import { settledWithin } from './settled.js';
 
 interface Gate {
   promise: Promise<void>;
@@ -47,19 +48,7 @@ function heldFiles() {
   return { openFile, flushes, opened };
 }
 
-const settled = async <T>(promise: Promise<T>) => {
-  let done = false;
-  promise.then(
-    () => {
-      done = true;
-    },
-    () => {
-      done = true;
-    },
-  );
-  await setTimeout(10);
-  return done;
-};
+const settled = (promise: Promise<unknown>) => settledWithin(promise, 10);
 
 describe('a commit sync', () => {
   it('flushes the log of the database once for a sync asked alone', async () => {

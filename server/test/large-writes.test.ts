@@ -9,24 +9,13 @@ import { type DatabaseHandle, isUniqueViolation, openDatabase } from '../src/db/
 import { FifoSqliteDialect } from '../src/db/sqlite-fifo.js';
 import { withKeptStatements } from '../src/db/sqlite-statements.js';
 import { SqliteWriterThread } from '../src/db/sqlite-writer.js';
+import { settledWithin } from './settled.js';
 
 interface Table {
   photos: { id: Generated<number>; label: string; jpeg: Buffer };
 }
 
-const settled = async (promise: Promise<unknown>) => {
-  let done = false;
-  promise.then(
-    () => {
-      done = true;
-    },
-    () => {
-      done = true;
-    },
-  );
-  await setTimeout(50);
-  return done;
-};
+const settled = (promise: Promise<unknown>) => settledWithin(promise, 50);
 
 describe('large writes on SQLite', () => {
   let folder: string;

@@ -5,12 +5,12 @@
 // Plain JavaScript so that it starts the same under tsx, Vitest and plain Node.
 import { parentPort } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
+import { blobsOf, keptStatements } from './sqlite-thread-statements.mjs';
 
 // A large write is made of a few query shapes only; the least recently used goes beyond this.
 const KEPT_STATEMENTS = 64;
 
 let connection;
-const kept = new Map();
 
 function open(file) {
   if (connection) return connection;
@@ -24,30 +24,13 @@ function open(file) {
   return connection;
 }
 
-function prepared(sql) {
-  const known = kept.get(sql);
-  // A Map iterates in insertion order: inserting again on use keeps the oldest first.
-  kept.delete(sql);
-  const statement = known ?? connection.prepare(sql);
-  kept.set(sql, statement);
-  if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value);
-  return statement;
-}
+const prepared = keptStatements(() => connection, KEPT_STATEMENTS);
 
 /** A message carries a Buffer as a plain Uint8Array; SQLite binds a Buffer as a blob. */
 const bound = (parameters) =>
   parameters.map((value) =>
     value instanceof Uint8Array ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value,
   );
-
-/** Where the rows hold blobs, as [row, column]. */
-function blobsOf(rows) {
-  const places = [];
-  rows.forEach((row, index) => {
-    for (const column in row) if (row[column] instanceof Uint8Array) places.push([index, column]);
-  });
-  return places;
-}
 
 parentPort.on('message', ({ file, sql, parameters }) => {
   try {
