@@ -76,7 +76,22 @@ async function notesFixture(dialect: Dialect) {
       for (const filter of filters) await totals.total(db, filter);
       return listVersion(db, filters[0] as NoteFilter);
     },
+    /** The filters count by the notes' kept number of boxes, so it is checked against the boxes. */
     async expectCachedTotalsExact(totals: NoteTotals) {
+      const kept = await db
+        .selectFrom('notes')
+        .select(['nomor', 'box_count'])
+        .select((eb) =>
+          eb
+            .selectFrom('boxes')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('note_id', '=', 'notes.id')
+            .as('boxes'),
+        )
+        .orderBy('nomor')
+        .execute();
+      for (const note of kept)
+        expect(Number(note.box_count), `boxes of ${note.nomor}`).toBe(Number(note.boxes));
       for (const filter of filters)
         expect(await totals.total(db, filter), filter.kirim).toBe((await countNotes(db, filter)).total);
     },
@@ -266,11 +281,20 @@ describe.runIf(engines.includes('postgres'))('the boxes data version under concu
     const secondWrite = two.query(...(second() as [string, unknown[]]));
     await untilWaitingOrDone(f.db, pid, secondWrite);
     await one.query('commit');
-    await secondWrite;
+    const refused = await secondWrite.then(
+      () => undefined,
+      (error: pg.DatabaseError) => error,
+    );
     // Totals cached at what the first committed: the second's commit must make them stale if
     // it changes them.
     await f.cache(totals);
-    await two.query('commit');
+    if (refused) {
+      // A stricter level reads one snapshot throughout, so it cannot count on from what the
+      // first committed: it refuses to serialize, and its writer tries again.
+      expect(begin, String(refused)).not.toBe('begin');
+      expect(refused.code).toBe('40001');
+      await two.query('rollback');
+    } else await two.query('commit');
     await f.expectCachedTotalsExact(totals);
   });
 });

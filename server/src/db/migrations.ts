@@ -11,6 +11,7 @@ import {
 } from 'kysely';
 import { approvalOrderMigration } from './approval-order-migration.js';
 import { auditTrailMigration } from './audit-migration.js';
+import { boxCountsMigration } from './box-counts-migration.js';
 import { boxVersionsMigration } from './box-versions-migration.js';
 import type { DatabaseHandle, Dialect } from './database.js';
 import { listCountsMigration } from './list-counts-migration.js';
@@ -206,6 +207,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     '0011_box_versions': boxVersionsMigration(dialect),
+    '0012_box_counts': boxCountsMigration(dialect),
   };
 }
 

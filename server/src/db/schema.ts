@@ -68,6 +68,8 @@ export interface NoteTable {
   /** Given by the database when the note is approved: approvals in the order they committed. */
   approval_seq: Generated<number | null>;
   revision: Generated<number>;
+  /** How many boxes the note has, kept by the database's triggers. */
+  box_count: Generated<number>;
 }
 
 export interface NoteLineTable {

@@ -84,11 +84,13 @@ export function whereFilter<O>(
     case 'Terkirim':
       q = q.where('n.approved_at', 'is not', null);
       break;
+    // The number of boxes is written into the SQL, not bound, so that each filter's own
+    // partial index is seen to hold exactly its notes.
     case 'Belum Approve':
-      q = q.where('n.approved_at', 'is', null).where(hasBox('n.id'));
+      q = q.where('n.approved_at', 'is', null).where('n.box_count', '>', sql.lit(0));
       break;
     case 'Belum Proses':
-      q = q.where('n.approved_at', 'is', null).where((eb) => eb.not(hasBox('n.id')));
+      q = q.where('n.approved_at', 'is', null).where('n.box_count', '=', sql.lit(0));
       break;
   }
   return q;

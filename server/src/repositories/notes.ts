@@ -24,7 +24,10 @@ export interface NotePage {
   total: number;
 }
 
-export type NoteHeader = Omit<Selectable<NoteTable>, 'approved_by' | 'approved_at' | 'revision'> & {
+export type NoteHeader = Omit<
+  Selectable<NoteTable>,
+  'approved_by' | 'approved_at' | 'revision' | 'box_count'
+> & {
   approved: boolean;
 };
 
@@ -168,7 +171,13 @@ export async function findNote(
 ): Promise<NoteHeader | null> {
   const row = await noteQuery.first(db, { warehouseId, nomor });
   if (!row) return null;
-  const { approved_by: _by, approved_at: approvedAt, revision: _revision, ...header } = row;
+  const {
+    approved_by: _by,
+    approved_at: approvedAt,
+    revision: _revision,
+    box_count: _boxes,
+    ...header
+  } = row;
   return { ...header, approved: approvedAt !== null };
 }
 
