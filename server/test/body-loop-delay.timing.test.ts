@@ -1,8 +1,6 @@
-import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { setTimeout } from 'node:timers/promises';
 import { API_PATHS, type ApiPath } from '@wire/paths.js';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { grainPhoto, longestStretch } from '../bench/loop-stretch.js';
 import { FORM } from '../bench/real-server.js';
 import { createApiKey } from '../src/auth/api-keys.js';
 import { bodyLimitFor } from '../src/http/body-limits.js';
@@ -19,19 +17,6 @@ const LOOP_BOUND_MS = 60;
 // in one stretch; shared between turns, the longest is 10–15 ms (the commit, the reply's text).
 const INTAKE_BOUND_MS = 25;
 
-/** The longest the event loop was held at a stretch while `send` ran, in milliseconds. */
-async function longestStretch(send: () => Promise<void>): Promise<number> {
-  const delay = monitorEventLoopDelay({ resolution: 5 });
-  delay.enable();
-  // The histogram counts from its timer's first turn on.
-  await setTimeout(20);
-  await send();
-  // A stretch is counted when the timer next gets its turn.
-  await setTimeout(20);
-  delay.disable();
-  return delay.max / 1e6;
-}
-
 /**
  * A machine busy with other work can take the thread away for a while at any moment; the work
  * that holds the loop does so on every try, so the shortest of three counts.
@@ -43,22 +28,6 @@ async function shortestOfThree(stretch: (attempt: number) => Promise<number>, bo
     if (Math.min(...stretches) < bound) break;
   }
   return Math.min(...stretches);
-}
-
-/** A photo of random grain, which compresses least: about 1.4 MB, near the largest a photo may be. */
-async function grainPhoto(seed: number): Promise<string> {
-  const width = 1540;
-  const height = 1150;
-  const raw = Buffer.alloc(width * height * 3);
-  let state = seed;
-  for (let i = 0; i < raw.length; i++) {
-    state = (state * 1_103_515_245 + 12_345) >>> 0;
-    raw[i] = state >>> 24;
-  }
-  const jpeg = await sharp(raw, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 90 })
-    .toBuffer();
-  return jpeg.toString('base64');
 }
 
 const text = (value: string) => JSON.stringify(value);
