@@ -1,5 +1,6 @@
 import type { default as Sharp } from 'sharp';
 import { MAX_PHOTO_SIDE } from './jpeg.js';
+import { readJpegFrame } from './jpeg-frame.js';
 
 /** Whether the picture decodes whole; stopped once it has run `timeoutSeconds`. */
 export type JpegDecoder = (bytes: Uint8Array, timeoutSeconds: number) => Promise<boolean>;
@@ -26,8 +27,14 @@ export function loadJpegDecoder(): Promise<JpegDecoder> {
  * Whether libjpeg-turbo decodes every scan of the picture to pixels without a single
  * warning: a cut-off scan, a bad Huffman code or a marker in the wrong place is a broken
  * picture. Runs off the event loop.
+ *
+ * Only the last pixel is kept. Read in sequence, the picture is decoded row after row up to
+ * it, all of it as before, but no copy of every pixel is made and handed over: that copy
+ * cost a third of the check.
  */
 async function decodeWhole(sharp: typeof Sharp, bytes: Uint8Array, timeoutSeconds: number): Promise<boolean> {
+  const frame = readJpegFrame(bytes);
+  if (!frame) return false;
   try {
     await sharp(bytes, {
       failOn: 'warning',
@@ -37,6 +44,7 @@ async function decodeWhole(sharp: typeof Sharp, bytes: Uint8Array, timeoutSecond
       sequentialRead: true,
     })
       .timeout({ seconds: timeoutSeconds })
+      .extract({ left: frame.width - 1, top: frame.height - 1, width: 1, height: 1 })
       .raw()
       .toBuffer();
     return true;
