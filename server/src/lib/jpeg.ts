@@ -30,15 +30,32 @@ export const PHOTOS_BUSY_MESSAGE = 'Server sedang memproses banyak foto. Silakan
 
 const photoRefusal = (fault: PhotoFault, label: string) => new Refusal(FAULT_MESSAGES[fault](label));
 
+const BASE64_LETTERS = new Uint8Array(128);
+for (const letter of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/')
+  BASE64_LETTERS[letter.charCodeAt(0)] = 1;
+
+/**
+ * Whether the text is letters of Base64, at least one, then at most two "=". A loop over a
+ * table: the regular expression it replaces took most of a small photo's check on the loop.
+ */
+export function isBase64(text: string): boolean {
+  let end = text.length;
+  for (let padding = 0; padding < 2 && end > 0 && text.charCodeAt(end - 1) === 0x3d; padding++) end--;
+  if (end === 0) return false;
+  for (let i = 0; i < end; i++) if (BASE64_LETTERS[text.charCodeAt(i)] !== 1) return false;
+  return true;
+}
+
 /**
  * The bytes of a photo sent as Base64, or why they are refused: no JPEG, a frame header
  * too large, or segments and scans that are no complete picture a camera or browser would
  * write. Cheap next to a decode, but it reads every byte: a large text is read off the loop.
  */
 export function readJpegText(base64: string): Uint8Array | PhotoFault {
-  const cleaned = base64.replace(/[\r\n\\]/g, '');
+  // A photo's text rarely holds line breaks: looking for them costs less than a copy without.
+  const cleaned = /[\r\n\\]/.test(base64) ? base64.replace(/[\r\n\\]/g, '') : base64;
   if (cleaned === '') return 'missing';
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(cleaned) || cleaned.length % 4 !== 0) return 'notBase64';
+  if (!isBase64(cleaned) || cleaned.length % 4 !== 0) return 'notBase64';
   // Base64 carries three bytes in four characters: a text this long is too large.
   if ((cleaned.length / 4) * 3 > MAX_PHOTO_BYTES + 2) return 'tooLarge';
   const bytes = Buffer.from(cleaned, 'base64');
