@@ -23,7 +23,7 @@ import { saveBox } from '../src/packing/box-save.js';
 import { photoAsker } from '../src/packing/photo-sender.js';
 import { closedLoop, type Operation, type RoundResult } from './drivers.js';
 import { FormPoster } from './http-client.js';
-import { numberOption, postgresOption } from './options.js';
+import { flagOption, numberOption, postgresOption } from './options.js';
 import {
   boxSaveForm,
   type EncodedPhoto,
@@ -218,6 +218,10 @@ async function main() {
     };
   }
   console.table(costs);
+  if (flagOption('check-only')) {
+    await pool.close();
+    return;
+  }
 
   const scratch = await scratchDatabase(postgres);
   let server: RunningServer | undefined;
