@@ -2,18 +2,19 @@ import { setTimeout } from 'node:timers/promises';
 import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Dialect } from '../src/db/database.js';
+import type { DatabaseHandle, Dialect } from '../src/db/database.js';
+import { migrateTo, migrateToLatest } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
 import { countNotes, listVersion, NoteTotals } from '../src/repositories/note-totals.js';
 import type { NoteFilter } from '../src/repositories/notes.js';
-import { engines, openFreshDatabase } from './helpers.js';
+import { engines, openFreshDatabase, withSharedSchemaLock } from './helpers.js';
 
 /** How many boxes each note has before a write, by the note's letter. */
 type Boxes = Partial<Record<'A' | 'B', number>>;
 
 /** A database with two open notes of one warehouse, their boxes written directly in SQL. */
-async function notesFixture(dialect: Dialect) {
-  const fresh = await openFreshDatabase(dialect);
+async function notesFixture(dialect: Dialect, migrate?: (handle: DatabaseHandle) => Promise<void>) {
+  const fresh = await openFreshDatabase(dialect, migrate);
   const db = fresh.handle.db;
   const warehouse = await db
     .insertInto('warehouses')
@@ -202,6 +203,24 @@ describe.each(engines)('the boxes data version on %s', (engine) => {
       await f.expectCachedTotalsExact(totals);
     },
   );
+});
+
+describe.each(engines)('the boxes of a database from before each note kept its number, on %s', (engine) => {
+  it('are counted into their notes by the migration, and kept from then on', async () => {
+    const f = await notesFixture(engine, (handle) => migrateTo(handle, '0011_box_versions'));
+    try {
+      await f.setBoxes({ A: 3 });
+      await withSharedSchemaLock(engine, () => migrateToLatest(f.fresh.handle));
+      const totals = new NoteTotals();
+      await f.cache(totals);
+      await f.expectCachedTotalsExact(totals);
+      await f.db.insertInto('boxes').values(f.boxRow('B', 1)).execute();
+      await f.expectCachedTotalsExact(totals);
+    } finally {
+      await f.fresh.cleanup();
+      await f.fresh.handle.close();
+    }
+  });
 });
 
 /** Resolves once `pid` waits for a lock, or once `statement` has ended without waiting. */

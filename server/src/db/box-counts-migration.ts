@@ -96,20 +96,16 @@ export function boxCountsMigration(dialect: Dialect): Migration {
       await runStatements(db, dialect === 'postgres' ? postgresTriggers() : sqliteTriggers());
 
       // Every open note is in exactly one of the two, as it was in the one they replace.
-      await db.schema
-        .createIndex('notes_unpacked_newest_first_per_warehouse')
-        .on('notes')
-        .columns(['warehouse_id', 'tgl desc', 'nomor desc'])
-        .where(sql.ref('approved_at'), 'is', null)
-        .where(sql.ref('box_count'), '=', sql.lit(0))
-        .execute();
-      await db.schema
-        .createIndex('notes_packing_newest_first_per_warehouse')
-        .on('notes')
-        .columns(['warehouse_id', 'tgl desc', 'nomor desc'])
-        .where(sql.ref('approved_at'), 'is', null)
-        .where(sql.ref('box_count'), '>', sql.lit(0))
-        .execute();
+      const openNotes = (name: string, boxes: '=' | '>') =>
+        db.schema
+          .createIndex(name)
+          .on('notes')
+          .columns(['warehouse_id', 'tgl desc', 'nomor desc'])
+          .where(sql.ref('approved_at'), 'is', null)
+          .where(sql.ref('box_count'), boxes, sql.lit(0))
+          .execute();
+      await openNotes('notes_unpacked_newest_first_per_warehouse', '=');
+      await openNotes('notes_packing_newest_first_per_warehouse', '>');
       await db.schema.dropIndex('notes_open_newest_first_per_warehouse').execute();
     },
   };
