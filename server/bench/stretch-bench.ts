@@ -6,6 +6,10 @@
 //
 // A note takes a few documents only, so each document goes to a note of its own.
 //
+// This process is the client as well, so the garbage of its forms is collected before each
+// request (with `--expose-gc`, as `npm run bench:stretch` runs it): a stretch is then the
+// request's own work, its own garbage included.
+//
 // Prints, per call, the longest stretch of each request: the median and the range. Any reply
 // other than a success fails the run. `--postgres URL` runs it on PostgreSQL; `--requests 12`.
 
@@ -56,6 +60,8 @@ const calls: Call[] = [
   },
 ];
 
+const collectGarbage = () => (globalThis as { gc?: () => void }).gc?.();
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
@@ -85,7 +91,7 @@ async function main() {
     );
     console.log('making photos ...');
     const photos = await Promise.all([1, 2, 3, 4].map(grainPhoto));
-    const post = async (path: ApiPath, payload: string) => {
+    const post = async (path: ApiPath, payload: string | Buffer) => {
       const reply = await app.inject({
         method: 'POST',
         url: path,
@@ -102,10 +108,13 @@ async function main() {
       const stretches: number[] = [];
       let largest = 0;
       for (let index = 1; index <= requests; index++) {
-        const payload = call.form(index, photos[index % 4] as string, photos[(index + 1) % 4] as string);
+        const payload = Buffer.from(
+          call.form(index, photos[index % 4] as string, photos[(index + 1) % 4] as string),
+        );
         largest = Math.max(largest, payload.length);
         if (payload.length > bodyLimitFor(call.path))
           throw new Error(`${call.name}: the form is over its limit`);
+        collectGarbage();
         stretches.push(await longestStretch(() => post(call.path, payload), 1));
       }
       rows[call.name] = {
