@@ -200,7 +200,9 @@ describe.each(engines)('approval events on %s', (engine) => {
       const unknown = await admin.run(['webhook', 'retry', String(failed?.id)]);
       expect(unknown.code).not.toBe(0);
       expect(unknown.stderr).toContain(`no waiting or failed event with id ${failed?.id}`);
-    });
+      // Four runs of the admin command, each a process of its own started through tsx: 14–24 s
+      // on a quiet machine, and once over the default 30 s while the browser tests ran beside it.
+    }, 90_000);
 
     it('ends an attempt the receiver does not answer in time', async () => {
       await addEvent(0);
