@@ -261,10 +261,10 @@ export function encodePhoto(photo: string): EncodedPhoto {
   return { field: new URLSearchParams({ foto: JSON.stringify(photo) }).toString() };
 }
 
-export function boxSaveForm(nomor: string, box: number, photo: string | EncodedPhoto): string {
+export function boxSaveForm(nomor: string, box: number, photo: string | EncodedPhoto, npPhoto = ''): string {
   const record = { nomor, box: String(box), kode: lineKode(0), qty: '1', noso: 'SO-1', slevel: '1' };
   const rest = new URLSearchParams({
-    fotonp: '""',
+    fotonp: JSON.stringify(npPhoto),
     data: JSON.stringify([record]),
     boxbaru: JSON.stringify(String(box)),
     ukuran: '"1.5"',

@@ -19,7 +19,7 @@ import { readSettings } from '../src/config.js';
 import { bodyLimitFor } from '../src/http/body-limits.js';
 import { grainPhoto, longestStretch } from './loop-stretch.js';
 import { numberOption, postgresOption } from './options.js';
-import { boxSaveForm, encodePhoto, FORM, login, prepareDatabase, scratchDatabase } from './real-server.js';
+import { boxSaveForm, FORM, login, prepareDatabase, scratchDatabase } from './real-server.js';
 
 const NOMOR = 'S-1';
 const documentNote = (index: number) => `D-${index}`;
@@ -34,23 +34,18 @@ interface Call {
 const field = (name: string, value: string) =>
   new URLSearchParams({ [name]: JSON.stringify(value) }).toString();
 
+/** Both photo changes take the same form, for box 1, which the box saves before them made. */
+const photoChangeForm = (_index: number, photo: string) =>
+  [field('foto', photo), field('nomor', NOMOR), field('box', '1')].join('&');
+
 const calls: Call[] = [
   {
     name: 'box save, two photos',
     path: API_PATHS.boxSave,
-    form: (index, photo, npPhoto) =>
-      boxSaveForm(NOMOR, index + 1, encodePhoto(photo)).replace('fotonp=%22%22', field('fotonp', npPhoto)),
+    form: (index, photo, npPhoto) => boxSaveForm(NOMOR, index + 1, photo, npPhoto),
   },
-  {
-    name: 'box photo change',
-    path: API_PATHS.boxPhotoChange,
-    form: (_, photo) => [field('foto', photo), field('nomor', NOMOR), field('box', '1')].join('&'),
-  },
-  {
-    name: 'NP photo change',
-    path: API_PATHS.npPhotoChange,
-    form: (_, photo) => [field('foto', photo), field('nomor', NOMOR), field('box', '1')].join('&'),
-  },
+  { name: 'box photo change', path: API_PATHS.boxPhotoChange, form: photoChangeForm },
+  { name: 'NP photo change', path: API_PATHS.npPhotoChange, form: photoChangeForm },
   {
     name: 'document',
     path: API_PATHS.documentSave,

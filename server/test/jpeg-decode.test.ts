@@ -1,18 +1,12 @@
 import sharp, { type JpegOptions } from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { noiseJpeg } from '../bench/real-server.js';
 import { loadJpegDecoder } from '../src/lib/jpeg-decode.js';
 
-/** A picture of grain over a gradient, so that every block has codes of its own to break. */
-async function grainJpeg(width: number, height: number, options: JpegOptions, channels: 1 | 3 = 3) {
-  const raw = Buffer.alloc(width * height * channels);
-  let state = width * 7 + height;
-  for (let i = 0; i < raw.length; i++) {
-    state = (state * 1_103_515_245 + 12_345) >>> 0;
-    raw[i] = ((i % (width * channels)) / channels / 4 + (state >>> 27)) & 0xff;
-  }
-  return sharp(raw, { raw: { width, height, channels } })
-    .jpeg({ quality: 85, ...options })
-    .toBuffer();
+/** A photo of grain (the benchmarks' own) coded again as `options` say, in grey if asked. */
+function grainJpeg(width: number, height: number, options: JpegOptions, channels: 1 | 3 = 3) {
+  const photo = sharp(noiseJpeg(width + height, width, height, 20, 90));
+  return (channels === 1 ? photo.greyscale() : photo).jpeg({ quality: 85, ...options }).toBuffer();
 }
 
 /** The picture cut off at many places, the last bytes among them, and with single bits flipped. */

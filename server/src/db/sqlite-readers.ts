@@ -15,7 +15,12 @@ export interface ThreadRows {
   blobs: [number, string][];
 }
 
-type ReaderReply = ThreadRows | { error: { message: string; code?: string } };
+/** SQLite's refusal as a thread sends it back. */
+export interface ThreadFailure {
+  error: { message: string; code?: string };
+}
+
+type ReaderReply = ThreadRows | ThreadFailure;
 
 /** A message carries a Buffer as a plain Uint8Array: the rows with their blobs as Buffers again. */
 export function revivedRows<R>(reply: ThreadRows): R[] {

@@ -1,11 +1,10 @@
 import type { CompiledQuery, DatabaseConnection, QueryResult } from 'kysely';
 import { ThreadPool } from '../lib/thread-pool.js';
-import { revivedRows, SqliteThreadError, type ThreadRows } from './sqlite-readers.js';
+import { revivedRows, SqliteThreadError, type ThreadFailure, type ThreadRows } from './sqlite-readers.js';
 
 const WORKER_FILE = new URL('./sqlite-writer-worker.mjs', import.meta.url);
 
-type WriterReply =
-  ThreadRows | { changes: number; lastInsertRowid: bigint } | { error: { message: string; code?: string } };
+type WriterReply = ThreadRows | { changes: number; lastInsertRowid: bigint } | ThreadFailure;
 
 // Bytes as large as a photo's go to the thread as a copy of their own that moves there: a
 // message would copy them into itself, its buffers growing as it goes, which cost this thread

@@ -52,8 +52,7 @@ export function isBase64(text: string): boolean {
  * write. Cheap next to a decode, but it reads every byte: a large text is read off the loop.
  */
 export function readJpegText(base64: string): Uint8Array | PhotoFault {
-  // A photo's text rarely holds line breaks: looking for them costs less than a copy without.
-  const cleaned = /[\r\n\\]/.test(base64) ? base64.replace(/[\r\n\\]/g, '') : base64;
+  const cleaned = base64.replace(/[\r\n\\]/g, '');
   if (cleaned === '') return 'missing';
   if (!isBase64(cleaned) || cleaned.length % 4 !== 0) return 'notBase64';
   // Base64 carries three bytes in four characters: a text this long is too large.

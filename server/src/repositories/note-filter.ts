@@ -22,10 +22,6 @@ function containsPattern(term: string): string {
 
 type NotesAs<A extends string> = Database & { [K in A]: Database['notes'] };
 
-export function hasBox(noteId: 'n.id' | 'p.id') {
-  return sql<boolean>`exists (select 1 from boxes where boxes.note_id = ${sql.ref(noteId)})`;
-}
-
 /** What of a filter decides the SQL of its query: which conditions it has, never their values. */
 export interface FilterShape {
   cust: boolean;

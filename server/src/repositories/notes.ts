@@ -10,7 +10,6 @@ import {
   filterShape,
   filterShapeKey,
   filterValues,
-  hasBox,
   type NoteFilter,
   whereFilter,
 } from './note-filter.js';
@@ -55,7 +54,8 @@ interface PageShape extends FilterShape {
 const pageQuery = reusedQuery(
   (db: Kysely<Database>, values: PageValues, shape: PageShape) => {
     let page = whereFilter(db.selectFrom('notes as n'), shape, values)
-      .select(['n.id', 'n.nomor', 'n.tgl', 'n.cust', 'n.noso', 'n.approved_at'])
+      .select(['n.id', 'n.nomor', 'n.tgl', 'n.cust', 'n.noso', 'n.approved_at', 'n.box_count'])
+      .select(versionSum(db, shape).as('version'))
       .orderBy('n.tgl', 'desc')
       .orderBy('n.nomor', 'desc')
       .limit(values.limit);
@@ -73,15 +73,7 @@ const pageQuery = reusedQuery(
         .where('n.tgl', '<=', lastDate)
         .where((eb) => eb.or([eb('n.tgl', '<', lastDate), eb('n.nomor', '<', values.lastId)]));
     }
-    // Whether a note has a box is asked for the rows of the page only: asked inside the
-    // filtered scan, Postgres answered it by hashing every box of the database.
-    return db
-      .selectFrom(page.as('p'))
-      .selectAll('p')
-      .select(hasBox('p.id').as('has_box'))
-      .select(versionSum(db, shape).as('version'))
-      .orderBy('p.tgl', 'desc')
-      .orderBy('p.nomor', 'desc');
+    return page;
   },
   (shape) => `${filterShapeKey(shape)}${+shape.continued}`,
 );
@@ -121,7 +113,7 @@ export async function listNotes(
         nomor: row.nomor,
         tgl: row.tgl,
         nama: row.cust,
-        status: noteStatus(approved, Boolean(row.has_box)),
+        status: noteStatus(approved, Number(row.box_count) > 0),
         appsj: approved ? '1' : '0',
         noso: row.noso,
       } satisfies NoteCard;
